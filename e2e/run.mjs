@@ -1,0 +1,51 @@
+// Whole-stack browser tests: builds the app for the web against the test stack that
+// scripts/test.mjs started, serves the build, and runs the journeys in e2e/tests.
+import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { serveStatic } from './static-server.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+
+const serviceUrl = process.env.QUORVI_TEST_SERVICE_URL;
+const webUrl = process.env.QUORVI_TEST_WEB_URL;
+const webDir = process.env.QUORVI_TEST_WEB_DIR;
+const authUrl = process.env.QUORVI_TEST_AUTH_EMULATOR_URL;
+if (!serviceUrl || !webUrl || !webDir || !authUrl) {
+  console.error('e2e: run through `npm test`, which starts the stack these tests need');
+  process.exit(2);
+}
+
+function run(command, args, options) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { stdio: 'inherit', ...options });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+const buildEnv = {
+  ...process.env,
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_PUBLIC_FORM_SERVICE_URL: serviceUrl,
+  EXPO_PUBLIC_AUTH_EMULATOR_URL: authUrl,
+  EXPO_PUBLIC_STORAGE_EMULATOR_HOST: new URL(serviceUrl).host,
+};
+console.log('e2e: building the web app');
+const built = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
+  cwd: path.join(root, 'mobile'),
+  env: buildEnv,
+});
+if (built !== 0) process.exit(built);
+
+const server = await serveStatic(webDir, Number(new URL(webUrl).port));
+const files = readdirSync(path.join(here, 'tests'))
+  .filter((f) => f.endsWith('.test.mjs'))
+  .map((f) => path.join(here, 'tests', f));
+const code = await run(process.execPath, ['--test', '--test-concurrency=1', ...files], { env: process.env });
+await server.close();
+process.exit(code);

@@ -1,0 +1,57 @@
+import { formatDate } from '../model/dates.js';
+import type { Customer, FormResponse, FormSummary, StoredForm } from '../model/form.js';
+
+// Member order follows what the app documents, which keeps answers easy to
+// compare by eye with its logs.
+
+export function customerJson(customer: Customer) {
+  return {
+    id: customer.id,
+    name: customer.name,
+    email: customer.email,
+    phoneNumber: customer.phoneNumber,
+    createdDate: formatDate(customer.createdAt),
+    lang: customer.lang,
+  };
+}
+
+export function summaryJson(form: FormSummary) {
+  return {
+    id: form.id,
+    title: form.title,
+    displayedTitle: form.displayedTitle,
+    email: form.email,
+    totalCount: form.totalCount,
+    unreadCount: form.unreadCount,
+    formType: form.formType,
+    status: form.status,
+  };
+}
+
+export function formJson(form: StoredForm) {
+  const { content } = form;
+  return {
+    id: form.id,
+    title: content.title,
+    displayedTitle: content.displayedTitle,
+    email: content.email,
+    totalCount: form.totalCount,
+    unreadCount: form.unreadCount,
+    formType: content.formType,
+    status: form.status,
+    fields: content.fields,
+    hasIndex: content.hasIndex,
+    indexFields: content.indexFields,
+    sendable: content.sendable,
+    customProperties: content.customProperties,
+  };
+}
+
+export function responseJson(response: FormResponse) {
+  return {
+    id: response.id,
+    submitDate: formatDate(response.submittedAt),
+    formData: response.formData,
+    isRead: response.isRead,
+  };
+}

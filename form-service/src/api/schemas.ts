@@ -1,0 +1,121 @@
+import { z } from 'zod';
+import { parseDate, type ParsedDate } from '../model/dates.js';
+
+// Limits sit above what the app's editors allow, so a legitimate form never
+// hits them, while a single request cannot bloat the database.
+export const Limits = {
+  shortText: 500,
+  longText: 4000,
+  optionKey: 100,
+  optionsPerField: 200,
+  fields: 500,
+  email: 254,
+  phone: 40,
+  id: 64,
+  dateText: 64,
+} as const;
+
+const text = (max: number) => z.string().max(max);
+const id = z.string().min(1).max(Limits.id);
+
+// Deliberately loose: one "@" with something on both sides and a dot in the
+// domain. Whether the mailbox exists only a mail can tell.
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const emailAddress = text(Limits.email).regex(EMAIL, 'expected an e-mail address');
+
+// Colours end up in the public page's CSS, so only the app's #rrggbbaa (or
+// #rrggbb) shape gets through, and font names only letters, digits, spaces
+// and hyphens.
+const colour = z.string().regex(/^#[0-9a-fA-F]{6}(?:[0-9a-fA-F]{2})?$/, 'expected a colour such as #437085ff');
+const fontFamily = text(100).regex(/^[\p{L}\p{N} _-]*$/u, 'expected a font name');
+
+const date = z
+  .string()
+  .max(Limits.dateText)
+  .transform((value, ctx): ParsedDate => {
+    const parsed = parseDate(value);
+    if (parsed === undefined) {
+      ctx.addIssue({ code: 'custom', message: 'expected an ISO-8601 date such as 2026-12-20T03:04:05.123Z' });
+      return z.NEVER;
+    }
+    return parsed;
+  });
+
+/** Option texts, hints and picture addresses of one field, keyed by option. */
+const optionValues = z
+  .record(text(Limits.optionKey), text(Limits.longText))
+  .refine((map) => Object.keys(map).length <= Limits.optionsPerField, {
+    message: `at most ${Limits.optionsPerField} entries`,
+  });
+
+const formField = z.strictObject({
+  id: z.int().min(0).max(100_000).nullable(),
+  type: z.int().min(0).max(11),
+  title: text(Limits.shortText).nullable(),
+  optionValues: optionValues.nullable(),
+});
+
+const indexField = z.strictObject({
+  id: text(Limits.id),
+  title: text(Limits.shortText).nullable(),
+});
+
+const appearance = z.strictObject({
+  primaryColor: colour.nullable(),
+  backgroundColor: colour.nullable(),
+  headlineFontColor: colour.nullable(),
+  fontFamily: fontFamily.nullable(),
+  fontSize: z.int().min(0).max(200).nullable(),
+  fontColor: colour.nullable(),
+});
+
+const formContent = {
+  title: text(Limits.shortText).nullable(),
+  displayedTitle: text(Limits.shortText).nullable(),
+  // The properties screen stores whatever was typed, including nothing.
+  email: z.union([z.literal(''), emailAddress]).nullable(),
+  formType: z.int().min(0).max(4),
+  fields: z.array(formField).max(Limits.fields),
+  hasIndex: z.boolean(),
+  indexFields: z.array(indexField).max(Limits.fields).nullable(),
+  sendable: z.boolean(),
+  customProperties: appearance.nullable(),
+};
+
+export const NoBody = z.union([z.undefined(), z.strictObject({})]);
+
+export const LoginBody = z.strictObject({ email: text(Limits.email) });
+
+export const UpdateCustomerBody = z.strictObject({
+  phone: text(Limits.phone)
+    .regex(/^[0-9 +().-]*$/, 'expected a phone number')
+    .nullable(),
+  name: text(Limits.shortText).nullable(),
+  lang: z.enum(['en', 'tr']),
+});
+
+export const GetFormBody = z.strictObject({ formId: id });
+
+export const SaveFormBody = z.strictObject({
+  id: z.null({ error: 'a new form has no id yet; use updateForm for a stored one' }),
+  ...formContent,
+});
+
+export const UpdateFormBody = z.strictObject({ id, ...formContent });
+
+export const UpdateFormStatusBody = z.strictObject({
+  id,
+  status: z.union([z.literal(1), z.literal(0), z.literal(-1)], { error: 'expected 1, 0 or -1' }),
+});
+
+export const FormIdBody = z.strictObject({ id });
+
+export const GetResponsesBody = z.strictObject({
+  formId: id,
+  lastDate: date,
+  startDate: date,
+  endDate: date,
+  download: z.boolean(),
+});
+
+export const GetResponseBody = z.strictObject({ formId: id, formResponseId: id });

@@ -1,0 +1,122 @@
+// The records the app exchanges with the service. JSON member names are the
+// app's; nulls are kept as sent so a form reads back exactly as it was written.
+
+export const FormType = {
+  HumanResources: 0,
+  CustomerFeedback: 1,
+  Poll: 2,
+  Other: 3,
+  List: 4,
+} as const;
+export type FormTypeCode = (typeof FormType)[keyof typeof FormType];
+
+export const FormFieldType = {
+  Name: 0,
+  Phone: 1,
+  Address: 2,
+  Email: 3,
+  String: 4,
+  Number: 5,
+  Radio: 6,
+  CheckBox: 7,
+  Date: 8,
+  Header: 9,
+  ListItem: 10,
+  Image: 11,
+} as const;
+export type FormFieldTypeCode = (typeof FormFieldType)[keyof typeof FormFieldType];
+
+export const FormStatus = {
+  Active: 1,
+  Passive: 0,
+  Deleted: -1,
+} as const;
+export type FormStatusCode = (typeof FormStatus)[keyof typeof FormStatus];
+
+export interface FormField {
+  id: number | null;
+  type: number;
+  title: string | null;
+  optionValues: Record<string, string> | null;
+}
+
+export interface IndexField {
+  id: string;
+  title: string | null;
+}
+
+export interface FormAppearance {
+  primaryColor: string | null;
+  backgroundColor: string | null;
+  headlineFontColor: string | null;
+  fontFamily: string | null;
+  fontSize: number | null;
+  fontColor: string | null;
+}
+
+/** What the owner edits: everything of a form except its id, status and counts. */
+export interface FormContent {
+  title: string | null;
+  displayedTitle: string | null;
+  email: string | null;
+  formType: number;
+  fields: FormField[];
+  hasIndex: boolean;
+  indexFields: IndexField[] | null;
+  sendable: boolean;
+  customProperties: FormAppearance | null;
+}
+
+export interface FormSummary {
+  id: string;
+  title: string | null;
+  displayedTitle: string | null;
+  email: string | null;
+  totalCount: number;
+  unreadCount: number;
+  formType: number;
+  status: number;
+}
+
+export interface StoredForm extends FormSummary {
+  /** null for the built-in templates, which nobody owns. */
+  ownerId: string | null;
+  content: FormContent;
+}
+
+export interface Customer {
+  id: string;
+  name: string | null;
+  email: string | null;
+  phoneNumber: string | null;
+  /** Microseconds since the Unix epoch. */
+  createdAt: number;
+  lang: string;
+}
+
+export interface ResponseItem {
+  type: number;
+  title: string | null;
+  keyValueList: Record<string, string>;
+}
+
+export interface FormResponse {
+  id: string;
+  formId: string;
+  /** Microseconds since the Unix epoch; unique within a form, so it can serve as a paging cursor. */
+  submittedAt: number;
+  formData: ResponseItem[];
+  isRead: boolean;
+}
+
+/** The appearance a form gets when its owner has not chosen one. */
+export function defaultAppearance(): FormAppearance {
+  return {
+    primaryColor: '#437085ff',
+    backgroundColor: '#ffffffff',
+    headlineFontColor: '#ffffffff',
+    fontFamily: 'Roboto',
+    fontSize: 0,
+    fontColor: '#000000dd',
+  };
+}

@@ -1,0 +1,68 @@
+import type {
+  Customer,
+  FormContent,
+  FormResponse,
+  FormSummary,
+  ResponseItem,
+  StoredForm,
+} from '../model/form.js';
+
+export interface CustomerChanges {
+  name: string | null;
+  phoneNumber: string | null;
+  lang: string;
+}
+
+/** Half-open window of submission times, all in microseconds. */
+export interface ResponseWindow {
+  /** Only responses strictly before this (the paging cursor). */
+  before: number;
+  /** Inclusive lower bound. */
+  from: number;
+  /** Exclusive upper bound. */
+  until: number;
+  /** Page size; no limit when absent. */
+  limit?: number;
+}
+
+/**
+ * Everything the service keeps. Ownership is part of every query a signed-in
+ * user can reach, so a caller cannot forget to check it. All methods are
+ * asynchronous so that a networked database can stand behind the same
+ * interface.
+ */
+export interface Store {
+  findCustomer(id: string): Promise<Customer | undefined>;
+  /** Creates the account on its first sign-in; afterwards keeps its address in step with the identity service. */
+  signInCustomer(id: string, email: string, now: number): Promise<Customer>;
+  updateCustomer(id: string, changes: CustomerChanges): Promise<Customer | undefined>;
+
+  /** The owner's forms that are not deleted, oldest first. */
+  listForms(ownerId: string): Promise<FormSummary[]>;
+  /** The owner's form unless it is deleted. */
+  findOwnForm(ownerId: string, formId: string): Promise<StoredForm | undefined>;
+  /** Any stored form, deleted ones included (status -1); for the public form site. */
+  findForm(formId: string): Promise<StoredForm | undefined>;
+  createForm(ownerId: string, content: FormContent, now: number): Promise<string>;
+  /** false when the form is not the owner's or is deleted. */
+  updateForm(ownerId: string, formId: string, content: FormContent, now: number): Promise<boolean>;
+  /** false when the form is not the owner's or is deleted. */
+  setFormStatus(ownerId: string, formId: string, status: number, now: number): Promise<boolean>;
+
+  /** Newest first. */
+  listResponses(formId: string, window: ResponseWindow): Promise<FormResponse[]>;
+  /** Marks the response read and returns it as it is now stored. */
+  readResponse(formId: string, responseId: string): Promise<FormResponse | undefined>;
+  /**
+   * Stores one submission of a form that exists and is not deleted; undefined
+   * otherwise. Submission times are unique within a form: a time already
+   * taken moves on by one microsecond.
+   */
+  insertResponse(
+    formId: string,
+    formData: ResponseItem[],
+    submittedAt?: number,
+  ): Promise<{ id: string; submittedAt: number } | undefined>;
+
+  close(): Promise<void>;
+}

@@ -1,0 +1,125 @@
+import { DMSans_700Bold } from '@expo-google-fonts/dm-sans/700Bold';
+import { NavigationContainer } from '@react-navigation/native';
+import type { LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { WelcomeScreen } from '../account/welcome-screen';
+import { setWelcomeOpener } from '../service/api-client';
+import { ErrorScreen } from './error-screen';
+import { MainScreen } from './main-screen';
+import { PlaceholderScreen } from './placeholder-screen';
+import { isStartRoute, navigationRef, navigator, routePaths, Routes } from './routes';
+import type { RootStackParamList, RouteName } from './routes';
+import { StartScreen } from './start-screen';
+import { currentLanguageCode, lookupText } from './text-catalog';
+import { FONT_FAMILY, HEADLINE_FONT, WORDMARK_FONT, navigationTheme, paperTheme } from './theme';
+
+export const APP_TITLE = 'quorvi';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: Routes.start,
+    screens: Object.fromEntries(Object.entries(routePaths).map(([name, path]) => [name, { path }])) as Record<
+      RouteName,
+      { path: string }
+    >,
+  },
+};
+
+/** "/" is the start screen when it is the root of the stack, and the welcome screen when pushed later. */
+function RootRoute({ route }: NativeStackScreenProps<RootStackParamList, '/'>) {
+  return isStartRoute(route.key) ? <StartScreen /> : <WelcomeScreen />;
+}
+
+const placeholder = (name: string) =>
+  function Placeholder() {
+    return <PlaceholderScreen name={name} />;
+  };
+
+const EditFormPlaceholder = placeholder('editForm');
+const ResponsesPlaceholder = placeholder('formResponses');
+const ResponseDetailPlaceholder = placeholder('formResponseDetail');
+const QrPlaceholder = placeholder('qrDisplay');
+const ProfilePlaceholder = placeholder('profile');
+const UserGuidePlaceholder = placeholder('userGuide');
+const PropertiesPlaceholder = placeholder('formProperties');
+const SignUpPlaceholder = placeholder('signupwithemail');
+const LoginPlaceholder = placeholder('loginwithemail');
+
+export const App = observer(function App() {
+  useFonts({
+    [FONT_FAMILY]: require('../../assets/fonts/Raleway_400Regular.ttf'),
+    [`${FONT_FAMILY}-Bold`]: require('../../assets/fonts/Raleway_700Bold.ttf'),
+    [HEADLINE_FONT]: require('../../assets/fonts/RobotoCondensed_400Regular.ttf'),
+    [WORDMARK_FONT]: DMSans_700Bold,
+  });
+  useEffect(() => setWelcomeOpener(() => navigator.pushScreen(Routes.signup)), []);
+  // Reading the language here re-renders the navigator's titles when it changes.
+  const language = currentLanguageCode();
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={paperTheme}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            linking={Platform.OS === 'web' ? linking : undefined}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <Stack.Navigator
+              initialRouteName={Routes.start}
+              screenOptions={{
+                headerStyle: { backgroundColor: paperTheme.colors.primary },
+                headerTintColor: '#FFFFFF',
+                headerTitleStyle: { fontFamily: HEADLINE_FONT },
+                contentStyle: { backgroundColor: paperTheme.colors.background },
+              }}
+            >
+              <Stack.Screen name={Routes.start} component={RootRoute} options={{ headerShown: false }} />
+              <Stack.Screen name={Routes.main} component={MainScreen} options={{ title: lookupText('forms') }} />
+              <Stack.Screen
+                name={Routes.formResponses}
+                component={ResponsesPlaceholder}
+                options={({ route }) => ({ title: route.params?.formTitle ?? '' })}
+              />
+              <Stack.Screen
+                name={Routes.formResponseDetail}
+                component={ResponseDetailPlaceholder}
+                options={({ route }) => ({ title: route.params?.formTitle ?? '' })}
+              />
+              <Stack.Screen
+                name={Routes.qrDisplay}
+                component={QrPlaceholder}
+                options={({ route }) => ({ title: route.params?.title ?? '' })}
+              />
+              <Stack.Screen name={Routes.editForm} component={EditFormPlaceholder} />
+              <Stack.Screen name={Routes.profile} component={ProfilePlaceholder} options={{ title: lookupText('profile_info') }} />
+              <Stack.Screen name={Routes.error} component={ErrorScreen} options={{ title: lookupText('error') }} />
+              <Stack.Screen name={Routes.userGuide} component={UserGuidePlaceholder} options={{ title: lookupText('user_guide') }} />
+              <Stack.Screen
+                name={Routes.formProperties}
+                component={PropertiesPlaceholder}
+                options={{ title: lookupText('form_properties') }}
+              />
+              <Stack.Screen name={Routes.signup} component={WelcomeScreen} options={{ headerShown: false }} />
+              <Stack.Screen name={Routes.signupWithEmail} component={SignUpPlaceholder} options={{ title: lookupText('registration') }} />
+              <Stack.Screen name={Routes.loginWithEmail} component={LoginPlaceholder} options={{ title: lookupText('login') }} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+});

@@ -1,0 +1,102 @@
+import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+
+import type { ResponseDetailArgs, ResponsesArgs } from '../model/records';
+
+export const Routes = {
+  start: '/',
+  main: '/main',
+  formResponses: '/formResponsesScreen',
+  formResponseDetail: '/formResponseDetailScreen',
+  qrDisplay: '/qrDisplayScreen',
+  editForm: '/editForm',
+  profile: '/profile',
+  error: '/error',
+  userGuide: '/userGuide',
+  formProperties: '/formProperties',
+  signup: '/signup',
+  signupWithEmail: '/signupwithemail',
+  loginWithEmail: '/loginwithemail',
+} as const;
+
+export type RouteName = (typeof Routes)[keyof typeof Routes];
+
+export type QrDisplayArgs = { title: string; qrString: string; mainTitle: string };
+
+export type RootStackParamList = {
+  '/': undefined;
+  '/main': undefined;
+  '/formResponsesScreen': ResponsesArgs;
+  '/formResponseDetailScreen': ResponseDetailArgs;
+  '/qrDisplayScreen': QrDisplayArgs;
+  '/editForm': Record<string, never> | undefined;
+  '/profile': undefined;
+  '/error': undefined;
+  '/userGuide': undefined;
+  '/formProperties': undefined;
+  '/signup': undefined;
+  '/signupwithemail': undefined;
+  '/loginwithemail': undefined;
+};
+
+/** Web paths of the routes; "/" and "/signup" both show the welcome screen. */
+export const routePaths: Record<RouteName, string> = {
+  '/': '',
+  '/main': 'main',
+  '/formResponsesScreen': 'responses',
+  '/formResponseDetailScreen': 'response',
+  '/qrDisplayScreen': 'qr',
+  '/editForm': 'edit',
+  '/profile': 'profile',
+  '/error': 'error',
+  '/userGuide': 'guide',
+  '/formProperties': 'properties',
+  '/signup': 'welcome',
+  '/signupwithemail': 'signup',
+  '/loginwithemail': 'login',
+};
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+// Routes that show the same screen; a direct push of the screen on top is ignored.
+const screenOf = (name: string): string => (name === '/signup' ? '/' : name);
+
+export const navigator = {
+  push<R extends RouteName>(name: R, params?: RootStackParamList[R]): void {
+    if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, params as object | undefined));
+  },
+  replace<R extends RouteName>(name: R, params?: RootStackParamList[R]): void {
+    if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name, params as object | undefined));
+  },
+  pop(): void {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+  },
+  /** A push of a screen itself: ignored when that screen is already on top. */
+  pushScreen<R extends RouteName>(name: R, params?: RootStackParamList[R]): void {
+    if (!navigationRef.isReady()) return;
+    const top = navigationRef.getCurrentRoute();
+    if (top && screenOf(top.name) === screenOf(name) && !isStartInPlace(top.key)) return;
+    navigationRef.dispatch(StackActions.push(name, params as object | undefined));
+  },
+  reset(name: RouteName): void {
+    if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
+  },
+};
+
+/** The first "/" route of the stack is the start screen; later pushes of "/" are the welcome screen. */
+export function isStartRoute(key: string): boolean {
+  if (!navigationRef.isReady()) return true;
+  const first = navigationRef.getRootState()?.routes[0];
+  return first === undefined || (first.key === key && first.name === '/');
+}
+
+let startShows = 'splash';
+
+/** The start screen tells what it shows in place, so a push of the welcome screen over it can be skipped. */
+export function setStartInPlace(outcome: string): void {
+  startShows = outcome;
+}
+
+// A start screen on top counts as the welcome screen only while it shows that screen.
+function isStartInPlace(key: string): boolean {
+  return isStartRoute(key) && startShows !== 'welcome';
+}

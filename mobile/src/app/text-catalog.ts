@@ -1,0 +1,138 @@
+// The text catalog: every text the app's own screens show, in English and Turkish, and the
+// current UI locale that decides which of them is shown.
+//
+// Screens ask for a text by key with `lookupText` / `lookupTextWithParams`. The current locale
+// is a MobX observable, so a component wrapped in `observer` that looks texts up during render
+// renders again when the language is switched.
+
+import { action, observable } from 'mobx';
+
+import { en } from './text-catalog-en';
+import { tr } from './text-catalog-tr';
+
+export { en, tr };
+
+/** A UI locale: a language code ("en", "tr", ...) and an optional country code ("TR", "US"). */
+export type AppLocale = { languageCode: string; countryCode?: string };
+
+/** Every catalog key, in the catalog's own order. */
+export const catalogKeys: readonly string[] = Object.freeze([
+  'signupwithemail', 'loginwithemail', 'registration', 'email_address', 'password',
+  'password_min_length', 'password_repeat', 'password_match', 'by_continuing', 'terms_conditions',
+  'privacy_policy', 'signup', 'register_saved', 'ok', 'already_registered', 'error_invalid_email',
+  'error_no_user_found', 'error_wrong_email_password', 'login', 'confirm_to_start_using',
+  'confirmation_sent', 'resend_confirm', 'forgot_password', 'email_for_password_reset', 'email',
+  'cancel', 'password_reset_mail_sent', 'password_reset', 'forms', 'create_general_form',
+  'form_title', 'create_hr_form', 'create_customer_satisfaction_form', 'create_list_form',
+  'profile_info', 'user_guide', 'logout', 'logout_confirm', 'no_forms', 'menu', 'edit',
+  'list_responses', 'share', 'create_qr', 'make_passive', 'make_active', 'try_form', 'delete_form',
+  'make_copy', 'delete_form_confirm', 'save', 'name', 'phone', 'registration_date', 'no_responses',
+  'qr_code_title', 'name_of_form', 'form_name', 'form_settings', 'add_field', 'question', 'title',
+  'main_text', 'subtitle', 'trailing', 'address', 'date', 'number_question_hint',
+  'text_question_hint', 'radio_question_hint', 'option1', 'option2', 'checkbox_question_hint',
+  'list_item', 'multiple_choice_question', 'single_choice_question', 'image_field', 'name_field',
+  'email_field', 'address_field', 'phone_field', 'text_field', 'date_field', 'numeric_field',
+  'create_list_index', 'make_form_sendable', 'update', 'delete_image', 'upload_image',
+  'choose_image_location', 'gallery', 'camera', 'upload_error', 'upload_error_title', 'move_up',
+  'move_down', 'delete', 'new_option', 'en', 'language', 'tr', 'form_properties',
+  'response_sending_email_address', 'list_menu_properties', 'color_settings', 'background_color',
+  'font_color', 'primary_color', 'header_font_color', 'reset_color_settings', 'reset',
+  'font_settings', 'font_size', 'font_family', 'reset_font_settings', 'invalid_phone_number',
+  'error', 'error_occured', 'agreementUrl', 'privacyUrl', 'choose_date_range', 'download_csv',
+  'kvkk', 'accepted',
+]);
+
+/** The language whose table answers when the current language's table lacks a key. */
+export const fallbackLanguageCode = 'en';
+
+/** The tables by registered name. A name is a language code, optionally followed by "_" and a country code. */
+export type TextTables = Readonly<Record<string, Readonly<Record<string, string>>>>;
+
+/** The app's registered tables. */
+export const textTables: TextTables = Object.freeze({ en, tr });
+
+function holds(table: Readonly<Record<string, string>> | undefined, key: string): table is Record<string, string> {
+  // Own keys only: "constructor" or "toString" are not catalog keys.
+  return table !== undefined && Object.prototype.hasOwnProperty.call(table, key);
+}
+
+/**
+ * The text for `key` under `locale` among `tables`:
+ * 1. no locale: the key itself;
+ * 2. the table named language_country, when there is a country and that table holds the key;
+ * 3. otherwise the table whose name, up to its first "_", is the language code, if it holds the key;
+ * 4. otherwise the English table, if it holds the key;
+ * 5. otherwise the key itself.
+ */
+export function findText(tables: TextTables, locale: AppLocale | null, key: string): string {
+  if (locale === null) return key;
+  const { languageCode, countryCode } = locale;
+
+  if (countryCode !== undefined) {
+    const exact = tables[`${languageCode}_${countryCode}`];
+    if (holds(exact, key)) return exact[key];
+  }
+
+  const sameLanguage = Object.keys(tables).find((name) => name.split('_')[0] === languageCode);
+  if (sameLanguage !== undefined) {
+    const table = tables[sameLanguage];
+    if (holds(table, key)) return table[key];
+  }
+
+  const fallback = tables[fallbackLanguageCode];
+  if (holds(fallback, key)) return fallback[key];
+
+  return key;
+}
+
+// A locale without a country is stored without the field, so that an empty country code from the
+// device and a missing one compare equal.
+function normalised(locale: AppLocale | null): AppLocale | null {
+  if (locale === null) return null;
+  const { languageCode, countryCode } = locale;
+  return Object.freeze(countryCode ? { languageCode, countryCode } : { languageCode });
+}
+
+/** Whole-locale comparison: language and country must both match ("tr_TR" differs from "tr"). */
+export function localesEqual(a: AppLocale | null, b: AppLocale | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.languageCode === b.languageCode && (a.countryCode || undefined) === (b.countryCode || undefined);
+}
+
+// Null until launch sets the device's locale. Stored by reference (a frozen copy), and an equal
+// locale does not notify observers.
+const currentLocale = observable.box<AppLocale | null>(null, { deep: false, equals: localesEqual });
+
+export function getCurrentLocale(): AppLocale | null {
+  return currentLocale.get();
+}
+
+/** Sets the UI locale; launch passes the device's locale. */
+export const setCurrentLocale = action('setCurrentLocale', (locale: AppLocale | null): void => {
+  currentLocale.set(normalised(locale));
+});
+
+/** Switches the UI to a language ("en", "tr") without a country part; observers render again. */
+export function switchLanguage(code: string): void {
+  setCurrentLocale({ languageCode: code });
+}
+
+/** The current language code; "en" while there is no locale. */
+export function currentLanguageCode(): string {
+  return getCurrentLocale()?.languageCode ?? fallbackLanguageCode;
+}
+
+/** The text for `key` in the current language; the key itself when no table holds it. */
+export function lookupText(key: string): string {
+  return findText(textTables, getCurrentLocale(), key);
+}
+
+/** `lookupText`, then every "@name" in the text replaced by `params[name]`, name by name. */
+export function lookupTextWithParams(key: string, params: Record<string, string>): string {
+  let text = lookupText(key);
+  for (const [name, value] of Object.entries(params)) {
+    // split/join: the value is inserted literally ("$&" in a form title stays as typed).
+    text = text.split(`@${name}`).join(value);
+  }
+  return text;
+}

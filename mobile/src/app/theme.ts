@@ -1,0 +1,100 @@
+import { DefaultTheme as NavigationLight } from '@react-navigation/native';
+import { MD3LightTheme, adaptNavigationTheme, configureFonts } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+
+export const BRAND_COLOR = '#437085';
+
+type Rgb = { r: number; g: number; b: number };
+
+function parseRgb(hex: string): Rgb {
+  const v = hex.replace('#', '');
+  return { r: parseInt(v.slice(0, 2), 16), g: parseInt(v.slice(2, 4), 16), b: parseInt(v.slice(4, 6), 16) };
+}
+
+function toHex({ r, g, b }: Rgb): string {
+  const two = (c: number) => c.toString(16).padStart(2, '0').toUpperCase();
+  return `#${two(r)}${two(g)}${two(b)}`;
+}
+
+// Math.round sends x.5 up, which for the non-negative channel values here is "away from zero".
+const roundHalfAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
+const clamp = (c: number) => Math.min(255, Math.max(0, c));
+
+export function tint(hex: string, f: number): string {
+  const { r, g, b } = parseRgb(hex);
+  const t = (c: number) => clamp(roundHalfAway(c + (255 - c) * f));
+  return toHex({ r: t(r), g: t(g), b: t(b) });
+}
+
+export function shade(hex: string, f: number): string {
+  const { r, g, b } = parseRgb(hex);
+  const s = (c: number) => clamp(c - roundHalfAway(c * f));
+  return toHex({ r: s(r), g: s(g), b: s(b) });
+}
+
+export type Swatch = Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, string>;
+
+/** The primary swatch: tints above the brand colour, shades below it. */
+export function buildSwatch(base: string): Swatch {
+  return {
+    50: tint(base, 0.9),
+    100: tint(base, 0.8),
+    200: tint(base, 0.6),
+    300: tint(base, 0.4),
+    400: tint(base, 0.2),
+    500: toHex(parseRgb(base)),
+    600: shade(base, 0.1),
+    700: shade(base, 0.2),
+    800: shade(base, 0.3),
+    900: shade(base, 0.4),
+  };
+}
+
+export const brandSwatch = buildSwatch(BRAND_COLOR);
+
+export const FONT_FAMILY = 'Raleway';
+export const HEADLINE_FONT = 'RobotoCondensed';
+export const WORDMARK_FONT = 'DMSans';
+const BODY_TEXT_COLOR = '#143333';
+
+const baseFonts = configureFonts({ config: { fontFamily: FONT_FAMILY } });
+
+export const paperTheme: MD3Theme = {
+  ...MD3LightTheme,
+  fonts: {
+    ...baseFonts,
+    headlineMedium: { ...baseFonts.headlineMedium, fontFamily: HEADLINE_FONT, fontSize: 18 },
+    headlineSmall: { ...baseFonts.headlineSmall, fontSize: 16, fontWeight: '700' },
+    bodyLarge: { ...baseFonts.bodyLarge },
+    bodyMedium: { ...baseFonts.bodyMedium },
+  },
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: brandSwatch[500],
+    onPrimary: '#FFFFFF',
+    primaryContainer: brandSwatch[100],
+    onPrimaryContainer: brandSwatch[900],
+    secondary: brandSwatch[700],
+    secondaryContainer: brandSwatch[50],
+    onSecondaryContainer: brandSwatch[900],
+    surfaceVariant: brandSwatch[50],
+    elevation: { ...MD3LightTheme.colors.elevation, level2: '#F3F6F7', level3: '#EEF2F4' },
+  },
+};
+
+/**
+ * Text colours that the font config cannot carry (Paper takes colours from the palette), applied by
+ * the components that use these styles: white medium headlines, dark small headlines and body text.
+ */
+export const textColors = {
+  headlineMedium: '#FFFFFF',
+  headlineSmall: BODY_TEXT_COLOR,
+  body: BODY_TEXT_COLOR,
+} as const;
+
+// The dark theme is the light one: forms are designed on a light page.
+const { LightTheme } = adaptNavigationTheme({ reactNavigationLight: NavigationLight, materialLight: paperTheme });
+export const navigationTheme = {
+  ...LightTheme,
+  fonts: NavigationLight.fonts,
+};

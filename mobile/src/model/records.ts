@@ -1,0 +1,186 @@
+// Records exchanged with the form service. They are plain mutable objects on purpose: the
+// editor and the properties screen change the one `currentForm` in place, and the
+// observable store wraps them as they are. Optional values are `undefined` but the keys are
+// always present, so every field exists from creation on (observable wrappers only track
+// keys that exist).
+//
+// Text-to-text maps are plain objects. They keep insertion order except for keys that look
+// like array indexes ("0", "12"), which JS always orders first and ascending; `JSON.parse`
+// already applies that rule, so nothing later in the app can restore another order.
+
+import { FormFieldType, FormType } from './enums';
+import type { ServiceDate } from './service-date';
+
+/** A text-to-text map: a field's options and hints, or the parts of an answer. */
+export type TextMap = Record<string, string>;
+
+/** One field of a form. */
+export interface FormField {
+  /** Position key; the ids of a form's fields are consecutive and give their order. */
+  id: number | undefined;
+  type: FormFieldType;
+  /** The question, heading or item name. */
+  title: string | undefined;
+  /** Kind-specific values: options, hints, picture address. */
+  optionValues: TextMap | undefined;
+}
+
+/** One entry of a list form's index: a Header field's decimal id and its title. */
+export interface IndexField {
+  id: string | undefined;
+  title: string | undefined;
+}
+
+/** A form's colours and font ("customProperties"). Colours are "#rrggbbaa" texts. */
+export interface FormAppearance {
+  primaryColor: string | undefined;
+  backgroundColor: string | undefined;
+  headlineFontColor: string | undefined;
+  fontFamily: string | undefined;
+  fontSize: number | undefined;
+  fontColor: string | undefined;
+}
+
+/** A form definition. */
+export interface Form {
+  /** The service's id; undefined until the form is stored. */
+  id: string | undefined;
+  /** The form's name inside the app. */
+  title: string | undefined;
+  /** The heading shown on the public form. */
+  displayedTitle: string | undefined;
+  /** Address the service sends responses to. */
+  email: string | undefined;
+  totalCount: number | undefined;
+  unreadCount: number | undefined;
+  formType: FormType;
+  /** Kept in ascending id order. */
+  fields: FormField[];
+  /** A `FormStatus` code, kept as the plain integer the service sent. */
+  status: number | undefined;
+  hasIndex: boolean;
+  /** One entry per Header field; only sent while `hasIndex` is true. */
+  indexFields: IndexField[];
+  /** Whether the public form has questions and a send button. */
+  sendable: boolean;
+  customProperties: FormAppearance | undefined;
+}
+
+/** The signed-in account. */
+export interface Customer {
+  /** The service's account id; undefined means no account. */
+  id: string | undefined;
+  name: string | undefined;
+  email: string | undefined;
+  phoneNumber: string | undefined;
+  /** Registration date; undefined only for the empty customer held before sign-in. */
+  createdDate: ServiceDate | undefined;
+  /** UI language code, "en" or "tr". */
+  lang: string;
+}
+
+/** One answered field inside a response. */
+export interface ResponseItem {
+  type: FormFieldType;
+  /** The answered field's title (the question). */
+  title: string | undefined;
+  /** The answer's parts, shown and exported in this order. */
+  keyValueList: TextMap;
+}
+
+/** One submitted response. */
+export interface FormResponse {
+  id: string | undefined;
+  /** The form whose responses were asked for; not part of the JSON. */
+  formId: string;
+  submitDate: ServiceDate;
+  /** The answers in the order received. */
+  formData: ResponseItem[] | undefined;
+}
+
+/** Route argument of the responses list. */
+export interface ResponsesArgs {
+  formId: string;
+  /** The form's title (its name in the app). */
+  formTitle: string;
+}
+
+/** Route argument of the response detail screen. */
+export interface ResponseDetailArgs {
+  formId: string;
+  responseId: string;
+  formTitle: string;
+}
+
+export const DEFAULT_LANG = 'en';
+
+/** A form not stored yet, of the given kind. */
+export function newForm(formType: FormType): Form {
+  return {
+    id: undefined,
+    title: undefined,
+    displayedTitle: undefined,
+    email: undefined,
+    totalCount: 0,
+    unreadCount: 0,
+    formType,
+    fields: [],
+    status: undefined,
+    hasIndex: false,
+    indexFields: [],
+    sendable: true,
+    customProperties: undefined,
+  };
+}
+
+/** A field of the given kind; the other members are optional. */
+export function newFormField(
+  type: FormFieldType,
+  init: { id?: number; title?: string; optionValues?: TextMap } = {},
+): FormField {
+  return { id: init.id, type, title: init.title, optionValues: init.optionValues };
+}
+
+/** The appearance a form gets when it has none: brand colours, "Roboto", default size. */
+export function newFormAppearance(): FormAppearance {
+  return {
+    primaryColor: '#437085ff',
+    backgroundColor: '#ffffffff',
+    headlineFontColor: '#ffffffff',
+    fontFamily: 'Roboto',
+    fontSize: 0,
+    // Black at 87 % opacity, the usual body-text colour on white.
+    fontColor: '#000000dd',
+  };
+}
+
+/** The account held before anyone has signed in: every field empty, English. */
+export function emptyCustomer(): Customer {
+  return {
+    id: undefined,
+    name: undefined,
+    email: undefined,
+    phoneNumber: undefined,
+    createdDate: undefined,
+    lang: DEFAULT_LANG,
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Whether a route argument is a `ResponsesArgs`; screens route anything else to the error path. */
+export function isResponsesArgs(value: unknown): value is ResponsesArgs {
+  return isRecord(value) && typeof value.formId === 'string' && typeof value.formTitle === 'string';
+}
+
+/** Whether a route argument is a `ResponseDetailArgs`. */
+export function isResponseDetailArgs(value: unknown): value is ResponseDetailArgs {
+  return (
+    isRecord(value) &&
+    typeof value.formId === 'string' &&
+    typeof value.responseId === 'string' &&
+    typeof value.formTitle === 'string'
+  );
+}

@@ -1,0 +1,196 @@
+import { Platform } from 'react-native';
+
+import { settings } from '../app/settings';
+import { FormStatus } from '../model/enums';
+import type { Form } from '../model/records';
+import { writeForm } from '../model/json';
+import type { ServiceDate } from '../model/service-date';
+import { ApiException } from './api-exception';
+import { identityService } from './identity-service';
+import type { IdentityUser } from './identity-service';
+import { decodeBody } from './text-decoding';
+
+/** What the client needs of the sign-in service. */
+export interface IdentitySource {
+  readonly currentUser: IdentityUser | null;
+  getIdToken(user: IdentityUser): Promise<string>;
+  signOut(): Promise<void>;
+}
+
+export type ApiClientOptions = {
+  baseAddress: string;
+  identity: IdentitySource;
+  /** Called when a request is made with nobody signed in: shows the welcome screen. */
+  onNoUser: () => void;
+  fetch?: typeof fetch;
+  platformOS?: string;
+};
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+/** Raised, after the welcome screen was opened, when a request is made with nobody signed in. */
+export class NoSignedInUserError extends Error {
+  constructor() {
+    super('Nobody is signed in');
+    this.name = 'NoSignedInUserError';
+  }
+}
+
+type Answer = { status: number; text: string };
+
+/**
+ * The app's only way to the form service: one POST per path, each with the signed-in user's
+ * identity token.
+ */
+export class ApiClient {
+  private cachedUser: IdentityUser | null = null;
+
+  constructor(private readonly options: ApiClientOptions) {}
+
+  // --- account -----------------------------------------------------------------------------
+
+  /** The account of the signed-in user, or null (without a request) when nobody is signed in. */
+  async login(): Promise<JsonObject | null> {
+    this.cachedUser = this.options.identity.currentUser;
+    const user = this.cachedUser;
+    if (!user) return null;
+    const answer = await this.send('login', { email: user.email });
+    if (answer.status >= 400) {
+      await this.options.identity.signOut();
+      throw errorOf(answer);
+    }
+    return asObject(JSON.parse(answer.text));
+  }
+
+  async getCustomer(): Promise<JsonObject> {
+    this.cachedUser = this.options.identity.currentUser;
+    return asObject(await this.json('getCustomer'));
+  }
+
+  async updateCustomer(phone: string | null, name: string | null, lang: string | null): Promise<void> {
+    await this.json('updateCustomer', { phone, name, lang });
+  }
+
+  // --- forms -------------------------------------------------------------------------------
+
+  async getForms(): Promise<JsonValue[]> {
+    return asArray(await this.json('getForms'));
+  }
+
+  async getForm(formId: string): Promise<JsonObject> {
+    return asObject(await this.json('getForm', { formId }));
+  }
+
+  /** Stores a new form; the answer is its id. */
+  async saveForm(form: Form): Promise<string> {
+    return this.text('saveForm', { ...(writeForm(form) as JsonObject), id: null });
+  }
+
+  async updateForm(form: Form): Promise<string> {
+    return this.text('updateForm', writeForm(form) as JsonObject);
+  }
+
+  async updateFormStatus(id: string, status: FormStatus): Promise<string> {
+    return this.text('updateFormStatus', { id, status });
+  }
+
+  async makeCopyOfForm(id: string): Promise<string> {
+    return this.text('makeCopyOfForm', { id });
+  }
+
+  // --- responses ---------------------------------------------------------------------------
+
+  async getResponses(
+    formId: string,
+    lastDate: ServiceDate,
+    startDate: ServiceDate,
+    endDate: ServiceDate,
+    download: boolean,
+  ): Promise<JsonValue[]> {
+    return asArray(
+      await this.json('getResponses', {
+        formId,
+        lastDate: lastDate.toJSON(),
+        startDate: startDate.toJSON(),
+        endDate: endDate.toJSON(),
+        download,
+      }),
+    );
+  }
+
+  async getResponse(formId: string, formResponseId: string): Promise<JsonObject> {
+    return asObject(await this.json('getResponse', { formId, formResponseId }));
+  }
+
+  // --- transport ---------------------------------------------------------------------------
+
+  private async json(path: string, body?: JsonObject): Promise<JsonValue> {
+    const answer = await this.send(path, body);
+    if (answer.status >= 400) throw errorOf(answer);
+    return JSON.parse(answer.text) as JsonValue;
+  }
+
+  private async text(path: string, body?: JsonObject): Promise<string> {
+    const answer = await this.send(path, body);
+    if (answer.status >= 400) throw errorOf(answer);
+    return answer.text;
+  }
+
+  private async send(path: string, body?: JsonObject): Promise<Answer> {
+    if (!this.cachedUser) this.cachedUser = this.options.identity.currentUser;
+    const user = this.cachedUser;
+    if (!user) {
+      this.options.onNoUser();
+      throw new NoSignedInUserError();
+    }
+    const token = await this.options.identity.getIdToken(user);
+    const headers: Record<string, string> = {
+      Authorization: `Bearer ${token}`,
+      'Content-Type': body === undefined ? 'application/json' : 'application/json; charset=utf-8',
+      Platform: (this.options.platformOS ?? Platform.OS) === 'ios' ? '1' : '2',
+    };
+    const doFetch = this.options.fetch ?? fetch;
+    const response = await doFetch(this.options.baseAddress + path, {
+      method: 'POST',
+      headers,
+      // JSON.stringify leaves non-ASCII characters as they are; fetch sends the string as UTF-8.
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+  }
+}
+
+function errorOf(answer: Answer): ApiException {
+  // An error body that is not JSON lets the SyntaxError itself reach the caller.
+  const decoded = JSON.parse(answer.text) as { errorCode?: unknown; errorMessage?: unknown } | null;
+  const code = typeof decoded?.errorCode === 'number' ? decoded.errorCode : Number(decoded?.errorCode);
+  const message = typeof decoded?.errorMessage === 'string' ? decoded.errorMessage : String(decoded?.errorMessage ?? '');
+  return new ApiException(code, message);
+}
+
+function asObject(value: JsonValue): JsonObject {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new Error('The form service answered with something other than an object');
+  }
+  return value;
+}
+
+function asArray(value: JsonValue): JsonValue[] {
+  if (!Array.isArray(value)) throw new Error('The form service answered with something other than a list');
+  return value;
+}
+
+let welcomeOpener: () => void = () => {};
+
+/** The navigation layer tells the client how to show the welcome screen. */
+export function setWelcomeOpener(open: () => void): void {
+  welcomeOpener = open;
+}
+
+export const apiClient = new ApiClient({
+  baseAddress: settings.apiBaseAddress,
+  identity: identityService,
+  onNoUser: () => welcomeOpener(),
+});

@@ -1,0 +1,143 @@
+// Starting and stopping the stack's processes. Each child runs in its own process group, so
+// stopping it also stops what it started (npm, npx and expo all fork).
+import { spawn } from 'node:child_process';
+import { createWriteStream, mkdirSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const children = new Set();
+
+/**
+ * Starts a long-running process. Its output goes to the terminal with a prefix, or to a log file
+ * under .tmp/logs when `logFile` is given.
+ */
+export function startProcess(name, command, args, { cwd = root, env = {}, logFile } = {}) {
+  const child = spawn(command, args, {
+    cwd,
+    env: { ...process.env, ...env },
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.add(child);
+  let sink;
+  if (logFile) {
+    mkdirSync(path.dirname(logFile), { recursive: true });
+    sink = createWriteStream(logFile);
+  }
+  const forward = (stream, out) => {
+    let rest = '';
+    stream.on('data', (chunk) => {
+      if (sink) {
+        sink.write(chunk);
+        return;
+      }
+      const lines = (rest + chunk.toString()).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) out.write(`[${name}] ${line}\n`);
+    });
+  };
+  forward(child.stdout, process.stdout);
+  forward(child.stderr, process.stderr);
+  child.exited = new Promise((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })));
+  child.on('exit', () => children.delete(child));
+  return child;
+}
+
+export function stopProcess(child, signal = 'SIGTERM') {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    return Promise.resolve();
+  }
+  const timer = setTimeout(() => {
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      /* already gone */
+    }
+  }, 8000);
+  return child.exited.finally(() => clearTimeout(timer));
+}
+
+export async function stopAll() {
+  await Promise.all([...children].map((c) => stopProcess(c)));
+}
+
+/** Runs a command to its end with inherited output; resolves to its exit code. */
+export function run(command, args, { cwd = root, env = {} } = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: 'inherit', detached: true });
+    children.add(child);
+    child.on('exit', (code, signal) => {
+      children.delete(child);
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
+export function portIsOpen(port, host = '127.0.0.1') {
+  return new Promise((resolve) => {
+    const socket = net.connect({ port, host });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+export async function waitForUrl(url, { timeoutMs = 60000, child } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child && (child.exitCode !== null || child.signalCode !== null)) {
+      throw new Error(`${url}: the process serving it has exited`);
+    }
+    try {
+      const res = await fetch(url);
+      if (res.status < 500) return;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`${url} did not answer within ${timeoutMs / 1000} s`);
+}
+
+export async function assertPortsFree(ports) {
+  for (const port of ports) {
+    if (await portIsOpen(port)) throw new Error(`port ${port} is already in use; stop what listens there first`);
+  }
+}
+
+export function onExitStopAll() {
+  const stop = async (signal) => {
+    await stopAll();
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+/** The identity emulator, with its own config folder so nothing lands in the user's home. */
+export function startIdentityEmulator({ config, logFile } = {}) {
+  const home = path.join(root, '.tmp', 'firebase-home');
+  mkdirSync(home, { recursive: true });
+  const args = ['firebase', 'emulators:start', '--only', 'auth', '--project', 'demo-quorvi'];
+  if (config) args.push('--config', config);
+  return startProcess('identity', 'npx', args, {
+    env: { HOME: home, XDG_CONFIG_HOME: home, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', NO_UPDATE_NOTIFIER: '1' },
+    logFile,
+  });
+}
+
+export function startFormService({ env = {}, logFile } = {}) {
+  return startProcess('form-service', process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: path.join(root, 'form-service'),
+    env,
+    logFile,
+  });
+}
