@@ -45,6 +45,7 @@ if (built !== 0) process.exit(built);
 const server = await serveStatic(webDir, Number(new URL(webUrl).port));
 const files = readdirSync(path.join(here, 'tests'))
   .filter((f) => f.endsWith('.test.mjs'))
+  .filter((f) => process.argv.length <= 2 || process.argv.slice(2).some((p) => f.includes(p)))
   .map((f) => path.join(here, 'tests', f));
 const code = await run(process.execPath, ['--test', '--test-concurrency=1', ...files], { env: process.env });
 await server.close();

@@ -1,7 +1,7 @@
 // `npm test`: every test of the repository. Starts its own identity emulator and form service on
 // test ports (so a running `npm start` is left alone), then runs the form service's tests, the
 // app's tests, and the whole-stack browser tests against a web build of the app.
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import {
@@ -15,13 +15,20 @@ import {
   waitForUrl,
 } from './processes.mjs';
 
-const PORTS = { identity: 9199, service: 8180, web: 8181 };
-const only = process.argv.slice(2); // e.g. `npm test -- mobile` runs one suite
+// QUORVI_TEST_PORT_BASE moves every port, so two test runs can share a machine.
+const base = Number(process.env.QUORVI_TEST_PORT_BASE ?? 9180);
+const PORTS = { identity: base, hub: base + 1, logging: base + 2, service: base + 3, web: base + 4 };
+// `npm test -- mobile` runs one suite; further words are Jest path patterns
+// (`npm test -- mobile src/account`) or e2e file names (`npm test -- e2e welcome`).
+const SUITES = ['form-service', 'mobile', 'e2e'];
+const argv = process.argv.slice(2);
+const only = argv.filter((a) => SUITES.includes(a));
+const patterns = argv.filter((a) => !SUITES.includes(a));
 const wants = (suite) => only.length === 0 || only.includes(suite);
 
 onExitStopAll();
 
-const tmp = path.join(root, '.tmp', 'test');
+const tmp = path.join(root, '.tmp', `test-${base}`);
 rmSync(tmp, { recursive: true, force: true });
 mkdirSync(tmp, { recursive: true });
 
@@ -50,9 +57,22 @@ async function suite(name, command, args, options) {
 
 let failed = false;
 try {
-  await assertPortsFree([PORTS.identity, 4410, PORTS.service, PORTS.web]);
+  await assertPortsFree(Object.values(PORTS));
+  const firebaseConfig = path.join(tmp, 'firebase.json');
+  writeFileSync(
+    firebaseConfig,
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port: PORTS.identity },
+        hub: { host: '127.0.0.1', port: PORTS.hub },
+        logging: { host: '127.0.0.1', port: PORTS.logging },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
   const identity = startIdentityEmulator({
-    config: path.join(root, 'firebase.test.json'),
+    config: firebaseConfig,
     logFile: path.join(tmp, 'identity.log'),
   });
   await waitForUrl(`http://${identityHost}/`, { timeoutMs: 90000, child: identity });
@@ -72,8 +92,8 @@ try {
   await waitForUrl(`${serviceOrigin}/`, { timeoutMs: 60000, child: service });
 
   await suite('form-service', 'npm', ['test', '-w', 'form-service'], { env: testEnv });
-  await suite('mobile', 'npx', ['jest', '--ci'], { cwd: path.join(root, 'mobile'), env: testEnv });
-  await suite('e2e', 'node', ['e2e/run.mjs'], { env: testEnv });
+  await suite('mobile', 'npx', ['jest', '--ci', ...patterns], { cwd: path.join(root, 'mobile'), env: testEnv });
+  await suite('e2e', 'node', ['e2e/run.mjs', ...patterns], { env: testEnv });
 } catch (e) {
   console.error(e instanceof Error ? e.message : e);
   failed = true;

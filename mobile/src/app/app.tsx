@@ -11,11 +11,19 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { LoginScreen } from '../account/login-screen';
+import { ProfileScreen } from '../account/profile-screen';
+import { SignUpScreen } from '../account/sign-up-screen';
+import { UserGuideScreen } from '../account/user-guide-screen';
 import { WelcomeScreen } from '../account/welcome-screen';
+import { FormsScreen } from '../dashboard/forms-screen';
+import { QrCodeScreen } from '../dashboard/qr-code-screen';
+import { FormEditorScreen } from '../editor/form-editor-screen';
+import { FormPropertiesScreen } from '../editor/form-properties-screen';
+import { ResponseDetailScreen } from '../responses/response-detail-screen';
+import { ResponsesScreen } from '../responses/responses-screen';
 import { setWelcomeOpener } from '../service/api-client';
 import { ErrorScreen } from './error-screen';
-import { MainScreen } from './main-screen';
-import { PlaceholderScreen } from './placeholder-screen';
 import { isStartRoute, navigationRef, navigator, routePaths, Routes } from './routes';
 import type { RootStackParamList, RouteName } from './routes';
 import { StartScreen } from './start-screen';
@@ -41,21 +49,6 @@ const linking: LinkingOptions<RootStackParamList> = {
 function RootRoute({ route }: NativeStackScreenProps<RootStackParamList, '/'>) {
   return isStartRoute(route.key) ? <StartScreen /> : <WelcomeScreen />;
 }
-
-const placeholder = (name: string) =>
-  function Placeholder() {
-    return <PlaceholderScreen name={name} />;
-  };
-
-const EditFormPlaceholder = placeholder('editForm');
-const ResponsesPlaceholder = placeholder('formResponses');
-const ResponseDetailPlaceholder = placeholder('formResponseDetail');
-const QrPlaceholder = placeholder('qrDisplay');
-const ProfilePlaceholder = placeholder('profile');
-const UserGuidePlaceholder = placeholder('userGuide');
-const PropertiesPlaceholder = placeholder('formProperties');
-const SignUpPlaceholder = placeholder('signupwithemail');
-const LoginPlaceholder = placeholder('loginwithemail');
 
 export const App = observer(function App() {
   useFonts({
@@ -88,34 +81,34 @@ export const App = observer(function App() {
               }}
             >
               <Stack.Screen name={Routes.start} component={RootRoute} options={{ headerShown: false }} />
-              <Stack.Screen name={Routes.main} component={MainScreen} options={{ title: lookupText('forms') }} />
+              <Stack.Screen name={Routes.main} component={FormsScreen} options={{ headerShown: false }} />
               <Stack.Screen
                 name={Routes.formResponses}
-                component={ResponsesPlaceholder}
+                component={ResponsesScreen}
                 options={({ route }) => ({ title: route.params?.formTitle ?? '' })}
               />
               <Stack.Screen
                 name={Routes.formResponseDetail}
-                component={ResponseDetailPlaceholder}
+                component={ResponseDetailScreen}
                 options={({ route }) => ({ title: route.params?.formTitle ?? '' })}
               />
               <Stack.Screen
                 name={Routes.qrDisplay}
-                component={QrPlaceholder}
+                component={QrCodeScreen}
                 options={({ route }) => ({ title: route.params?.title ?? '' })}
               />
-              <Stack.Screen name={Routes.editForm} component={EditFormPlaceholder} />
-              <Stack.Screen name={Routes.profile} component={ProfilePlaceholder} options={{ title: lookupText('profile_info') }} />
+              <Stack.Screen name={Routes.editForm} component={FormEditorScreen} />
+              <Stack.Screen name={Routes.profile} component={ProfileScreen} options={{ title: lookupText('profile_info') }} />
               <Stack.Screen name={Routes.error} component={ErrorScreen} options={{ title: lookupText('error') }} />
-              <Stack.Screen name={Routes.userGuide} component={UserGuidePlaceholder} options={{ title: lookupText('user_guide') }} />
+              <Stack.Screen name={Routes.userGuide} component={UserGuideScreen} options={{ title: lookupText('user_guide') }} />
               <Stack.Screen
                 name={Routes.formProperties}
-                component={PropertiesPlaceholder}
+                component={FormPropertiesScreen}
                 options={{ title: lookupText('form_properties') }}
               />
               <Stack.Screen name={Routes.signup} component={WelcomeScreen} options={{ headerShown: false }} />
-              <Stack.Screen name={Routes.signupWithEmail} component={SignUpPlaceholder} options={{ title: lookupText('registration') }} />
-              <Stack.Screen name={Routes.loginWithEmail} component={LoginPlaceholder} options={{ title: lookupText('login') }} />
+              <Stack.Screen name={Routes.signupWithEmail} component={SignUpScreen} options={{ title: lookupText('registration') }} />
+              <Stack.Screen name={Routes.loginWithEmail} component={LoginScreen} options={{ title: lookupText('login') }} />
             </Stack.Navigator>
           </NavigationContainer>
         </PaperProvider>

@@ -4,13 +4,13 @@ import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { WelcomeScreen } from '../account/welcome-screen';
+import { FormsScreen } from '../dashboard/forms-screen';
 import { identityService } from '../service/identity-service';
 import { CustomerController } from './customer-controller';
 import { registry } from './registry';
 import { setStartInPlace } from './routes';
 import { BRAND_COLOR } from './theme';
 import { currentLanguageCode } from './text-catalog';
-import { MainScreen } from './main-screen';
 
 export type StartOutcome = 'splash' | 'welcome' | 'forms';
 
@@ -47,7 +47,7 @@ export const StartScreen = observer(function StartScreen() {
   useEffect(() => setStartInPlace(outcome), [outcome]);
 
   if (outcome === 'welcome') return <WelcomeScreen />;
-  if (outcome === 'forms') return <MainScreen />;
+  if (outcome === 'forms') return <FormsScreen />;
   return <Splash />;
 });
 

@@ -1,0 +1,242 @@
+import cors from '@fastify/cors';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { endOfDay, nowMicros } from '../model/dates.js';
+import type { Customer, FormContent, StoredForm } from '../model/form.js';
+import type { Store } from '../store/store.js';
+import {
+  IdentityUnavailableError,
+  InvalidTokenError,
+  type Identity,
+  type TokenVerifier,
+} from '../auth/token-verifier.js';
+import { findTemplate, isTemplateId } from '../templates/index.js';
+import { ApiError, ErrorCode, conflict, notFound, unauthenticated } from './errors.js';
+import { installJsonBodyParser } from './json-body.js';
+import { customerJson, formJson, responseJson, summaryJson } from './presenters.js';
+import {
+  FormIdBody,
+  GetFormBody,
+  GetResponseBody,
+  GetResponsesBody,
+  LoginBody,
+  NoBody,
+  SaveFormBody,
+  UpdateCustomerBody,
+  UpdateFormBody,
+  UpdateFormStatusBody,
+} from './schemas.js';
+import { parseBody } from './validation.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    identity: Identity | null;
+    customer: Customer | null;
+  }
+  interface FastifyContextConfig {
+    /** "login" is how an account comes to exist, so it cannot require one. */
+    accountOptional?: boolean;
+  }
+}
+
+export interface ApiOptions {
+  store: Store;
+  verifier: TokenVerifier;
+  allowedOrigins: string[];
+}
+
+/** Responses per "getResponses" page. */
+export const RESPONSE_PAGE_SIZE = 20;
+
+const formNotFound = () => notFound('Form not found');
+const responseNotFound = () => notFound('Response not found');
+const templatesAreReadOnly = () => conflict('Template forms cannot be changed');
+
+function bearerToken(header: string | undefined): string | undefined {
+  return header === undefined ? undefined : /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1];
+}
+
+function caller(request: FastifyRequest): Customer {
+  // Set by the onRequest hook for every route that is not accountOptional.
+  if (request.customer === null) throw new Error('route reached without an account');
+  return request.customer;
+}
+
+function sendText(reply: FastifyReply, text: string) {
+  return reply.type('text/plain; charset=utf-8').send(text);
+}
+
+function contentOf(body: FormContent): FormContent {
+  return {
+    title: body.title,
+    displayedTitle: body.displayedTitle,
+    email: body.email,
+    formType: body.formType,
+    fields: body.fields,
+    hasIndex: body.hasIndex,
+    indexFields: body.indexFields,
+    sendable: body.sendable,
+    customProperties: body.customProperties,
+  };
+}
+
+/** The JSON API the app talks to: POST /api/<path>, a Firebase ID token on each call. */
+export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
+  const { store, verifier } = options;
+  const allowed = new Set(options.allowedOrigins);
+
+  app.decorateRequest('identity', null);
+  app.decorateRequest('customer', null);
+  installJsonBodyParser(app);
+
+  // Requests without an Origin (the phone app, curl) carry no CORS headers
+  // and pass; a browser origin that is not listed is refused outright, so a
+  // foreign page cannot even trigger a write.
+  await app.register(cors, {
+    origin: (origin, callback) => {
+      if (origin === undefined) callback(null, false);
+      else if (allowed.has(origin)) callback(null, origin);
+      else callback(new ApiError(403, ErrorCode.OriginNotAllowed, `Origin ${origin} is not allowed`), false);
+    },
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Platform'],
+    maxAge: 600,
+    strictPreflight: false,
+  });
+
+  app.addHook('onRequest', async (request) => {
+    if (request.is404 || request.method === 'OPTIONS') return;
+    const token = bearerToken(request.headers.authorization);
+    if (token === undefined) throw unauthenticated('Missing identity token');
+    let identity: Identity;
+    try {
+      identity = await verifier.verify(token);
+    } catch (error) {
+      if (error instanceof InvalidTokenError) {
+        request.log.info({ reason: error.message }, 'identity token refused');
+        throw unauthenticated('Invalid or expired identity token');
+      }
+      if (error instanceof IdentityUnavailableError) {
+        request.log.error({ reason: error.message }, 'identity service unavailable');
+        throw new ApiError(503, ErrorCode.IdentityUnavailable, 'Identity service unavailable, try again later');
+      }
+      throw error;
+    }
+    if (!identity.emailVerified) throw unauthenticated('E-mail address is not confirmed yet');
+    request.identity = identity;
+    if (request.routeOptions.config.accountOptional) return;
+    const customer = await store.findCustomer(identity.uid);
+    if (customer === undefined) throw new ApiError(403, ErrorCode.NoAccount, 'No account yet; sign in first');
+    request.customer = customer;
+  });
+
+  app.setNotFoundHandler(async (request) => {
+    throw notFound(`Unknown path ${request.method} ${request.url.split('?')[0]}`);
+  });
+
+  // ---- account -------------------------------------------------------------
+
+  app.post('/login', { config: { accountOptional: true } }, async (request) => {
+    const { email } = parseBody(LoginBody, request.body);
+    const identity = request.identity;
+    if (identity === null || identity.email === null) throw unauthenticated('The signed-in user has no e-mail address');
+    if (identity.email.toLowerCase() !== email.trim().toLowerCase()) {
+      throw unauthenticated('The e-mail address does not belong to the signed-in user');
+    }
+    return customerJson(await store.signInCustomer(identity.uid, identity.email, nowMicros()));
+  });
+
+  app.post('/getCustomer', async (request) => {
+    parseBody(NoBody, request.body);
+    return customerJson(caller(request));
+  });
+
+  app.post('/updateCustomer', async (request) => {
+    const body = parseBody(UpdateCustomerBody, request.body);
+    const updated = await store.updateCustomer(caller(request).id, {
+      name: body.name,
+      phoneNumber: body.phone,
+      lang: body.lang,
+    });
+    if (updated === undefined) throw new ApiError(403, ErrorCode.NoAccount, 'No account yet; sign in first');
+    return customerJson(updated);
+  });
+
+  // ---- forms ---------------------------------------------------------------
+
+  /** A template, or the caller's own form that is not deleted. */
+  async function readableForm(ownerId: string, formId: string): Promise<StoredForm> {
+    const form = findTemplate(formId) ?? (await store.findOwnForm(ownerId, formId));
+    if (form === undefined) throw formNotFound();
+    return form;
+  }
+
+  app.post('/getForms', async (request) => {
+    parseBody(NoBody, request.body);
+    const forms = await store.listForms(caller(request).id);
+    return forms.map(summaryJson);
+  });
+
+  app.post('/getForm', async (request) => {
+    const { formId } = parseBody(GetFormBody, request.body);
+    return formJson(await readableForm(caller(request).id, formId));
+  });
+
+  app.post('/saveForm', async (request, reply) => {
+    const body = parseBody(SaveFormBody, request.body);
+    const id = await store.createForm(caller(request).id, contentOf(body), nowMicros());
+    return sendText(reply, id);
+  });
+
+  app.post('/updateForm', async (request, reply) => {
+    const body = parseBody(UpdateFormBody, request.body);
+    if (isTemplateId(body.id)) throw templatesAreReadOnly();
+    const updated = await store.updateForm(caller(request).id, body.id, contentOf(body), nowMicros());
+    if (!updated) throw formNotFound();
+    return sendText(reply, body.id);
+  });
+
+  app.post('/updateFormStatus', async (request, reply) => {
+    const { id, status } = parseBody(UpdateFormStatusBody, request.body);
+    if (isTemplateId(id)) throw templatesAreReadOnly();
+    const updated = await store.setFormStatus(caller(request).id, id, status, nowMicros());
+    if (!updated) throw formNotFound();
+    return sendText(reply, id);
+  });
+
+  app.post('/makeCopyOfForm', async (request, reply) => {
+    const { id } = parseBody(FormIdBody, request.body);
+    const owner = caller(request).id;
+    const source = await readableForm(owner, id);
+    const copyId = await store.createForm(owner, structuredClone(source.content), nowMicros());
+    return sendText(reply, copyId);
+  });
+
+  // ---- responses -----------------------------------------------------------
+
+  /** Only the caller's own stored forms have responses; templates have none. */
+  async function ownForm(ownerId: string, formId: string): Promise<StoredForm> {
+    const form = isTemplateId(formId) ? undefined : await store.findOwnForm(ownerId, formId);
+    if (form === undefined) throw formNotFound();
+    return form;
+  }
+
+  app.post('/getResponses', async (request) => {
+    const body = parseBody(GetResponsesBody, request.body);
+    const form = await ownForm(caller(request).id, body.formId);
+    const responses = await store.listResponses(form.id, {
+      before: body.lastDate.micros,
+      from: body.startDate.micros,
+      until: endOfDay(body.endDate),
+      ...(body.download ? {} : { limit: RESPONSE_PAGE_SIZE }),
+    });
+    return responses.map(responseJson);
+  });
+
+  app.post('/getResponse', async (request) => {
+    const { formId, formResponseId } = parseBody(GetResponseBody, request.body);
+    const form = await ownForm(caller(request).id, formId);
+    const response = await store.readResponse(form.id, formResponseId);
+    if (response === undefined) throw responseNotFound();
+    return responseJson(response);
+  });
+}
