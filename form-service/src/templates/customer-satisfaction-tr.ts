@@ -10,7 +10,7 @@ export const customerSatisfactionTr = templateContent(
     [
       'Radio',
       'Genel olarak hizmetimizden ne kadar memnun kaldınız?',
-      ['Çok memnun kaldım', 'Memnun kaldım', 'Ne memnun kaldım ne de memnuniyetsiz', 'Memnun kalmadım', 'Hiç memnun kalmadım'],
+      ['Çok memnun kaldım', 'Memnun kaldım', 'Kararsızım', 'Memnun kalmadım', 'Hiç memnun kalmadım'],
     ],
     [
       'Radio',

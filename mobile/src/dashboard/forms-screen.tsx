@@ -8,7 +8,7 @@ import { lookupText } from '../app/text-catalog';
 /** The forms list; not built yet. */
 export const FormsScreen = observer(function FormsScreen() {
   return (
-    <View style={{ flex: 1 }}>
+    <View style={{ flex: 1 }} testID="forms.screen">
       <Appbar.Header>
         <Appbar.Content title={lookupText('forms')} />
       </Appbar.Header>

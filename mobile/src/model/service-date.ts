@@ -180,7 +180,7 @@ export class ServiceDate {
       return new ServiceDate(fields, false);
     }
     // Local time = UTC + offset, so UTC = local time - offset.
-    const shift = sign === '-' ? -offsetMinutes : offsetMinutes;
+    const shift = sign === '-' ? offsetMinutes : -offsetMinutes;
     return new ServiceDate(normalise({ ...fields, minute: fields.minute + shift }), true);
   }
 

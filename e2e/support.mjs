@@ -1,0 +1,97 @@
+// Shared steps of the browser journeys: accounts in the identity emulator, calls to the form
+// service as a given user, and signing in through the app's login screen.
+import { randomBytes } from 'node:crypto';
+
+import { authEmulatorUrl, serviceUrl, webUrl } from './browser.mjs';
+
+const PROJECT = 'demo-quorvi';
+const identity = `${authEmulatorUrl}/identitytoolkit.googleapis.com/v1`;
+
+async function post(url, body, headers = {}) {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (res.status >= 400) throw new Error(`${url}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+export function uniqueEmail(prefix = 'user') {
+  return `${prefix}-${randomBytes(5).toString('hex')}@example.com`;
+}
+
+/** Creates an account in the identity emulator; confirmed unless told otherwise. */
+export async function createUser({ email = uniqueEmail(), password = 'secret123', confirmed = true } = {}) {
+  const created = await post(`${identity}/accounts:signUp?key=fake`, { email, password, returnSecureToken: true });
+  if (confirmed) {
+    await post(
+      `${identity}/projects/${PROJECT}/accounts:update`,
+      { localId: created.localId, emailVerified: true },
+      { Authorization: 'Bearer owner' },
+    );
+  }
+  const signedIn = await post(`${identity}/accounts:signInWithPassword?key=fake`, {
+    email,
+    password,
+    returnSecureToken: true,
+  });
+  return { email, password, uid: created.localId, idToken: signedIn.idToken };
+}
+
+/** Calls a form-service path as the user; JSON answers are decoded, text answers returned as text. */
+export async function callService(user, path, body) {
+  const res = await fetch(`${serviceUrl}/api/${path}`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${user.idToken}`,
+      'Content-Type': body === undefined ? 'application/json' : 'application/json; charset=utf-8',
+      Platform: '2',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (res.status >= 400) throw new Error(`${path}: ${res.status} ${text}`);
+  return (res.headers.get('content-type') ?? '').startsWith('application/json') ? JSON.parse(text) : text;
+}
+
+/** A user known to the form service (its "login" made the account). */
+export async function createAccount(options) {
+  const user = await createUser(options);
+  await callService(user, 'login', { email: user.email });
+  return user;
+}
+
+/** A form as the app writes it; the service answers with its id. */
+export async function saveForm(user, form) {
+  return callService(user, 'saveForm', {
+    id: null,
+    title: 'Form',
+    displayedTitle: 'Form Title',
+    email: null,
+    formType: 3,
+    fields: [],
+    hasIndex: false,
+    indexFields: null,
+    sendable: true,
+    customProperties: null,
+    ...form,
+  });
+}
+
+/** The verification and reset links the emulator would have mailed. */
+export async function oobCodes() {
+  const res = await fetch(`${authEmulatorUrl}/emulator/v1/projects/${PROJECT}/oobCodes`);
+  return (await res.json()).oobCodes ?? [];
+}
+
+/** Opens the app and signs in through its login screen; ends on the forms list. */
+export async function signInThroughApp(page, user) {
+  await page.goto(webUrl);
+  await page.getByTestId('welcome.login').click();
+  await page.getByTestId('login.email').fill(user.email);
+  await page.getByTestId('login.password').fill(user.password);
+  await page.getByTestId('login.submit').click();
+  await page.getByTestId('forms.screen').waitFor({ timeout: 30000 });
+}
