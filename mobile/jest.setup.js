@@ -12,3 +12,9 @@ jest.mock('react-native-webview', () => {
   const WebView = (props) => React.createElement(View, { testID: props.testID ?? 'webview' });
   return { __esModule: true, default: WebView, WebView };
 });
+
+// Expo installs its native fetch as a lazy global; put Node's back so tests reach real servers.
+for (const [name, value] of Object.entries(globalThis.__nodeNetwork ?? {})) {
+  if (value === undefined) continue;
+  Object.defineProperty(globalThis, name, { value, writable: true, configurable: true, enumerable: true });
+}

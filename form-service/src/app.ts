@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { apiRoutes } from './api/routes.js';
+import { installJsonBodyParser } from './api/json-body.js';
 import { ErrorCode, handleError, notFound, sendError, ApiError } from './api/errors.js';
 import { createFirebaseVerifier, type TokenVerifier } from './auth/token-verifier.js';
 import type { Settings } from './settings.js';
@@ -56,6 +57,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   });
 
   app.setErrorHandler(handleError);
+  installJsonBodyParser(app, { jsonOnly: false });
   app.setNotFoundHandler(async (request) => {
     throw notFound(`Unknown path ${request.method} ${request.url.split('?')[0]}`);
   });

@@ -6,8 +6,9 @@ import { ApiError, ErrorCode, invalidRequest } from './errors.js';
  * with an empty body on the paths that take no input, which Fastify's own
  * parser refuses; here an empty body simply means "no body".
  */
-export function installJsonBodyParser(app: FastifyInstance): void {
-  app.removeAllContentTypeParsers();
+export function installJsonBodyParser(app: FastifyInstance, options: { jsonOnly: boolean }): void {
+  if (options.jsonOnly) app.removeAllContentTypeParsers();
+  else app.removeContentTypeParser('application/json');
   // secure-json-parse underneath: "__proto__" and "constructor.prototype"
   // members are refused instead of reshaping objects.
   const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -86,7 +86,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   app.decorateRequest('identity', null);
   app.decorateRequest('customer', null);
-  installJsonBodyParser(app);
+  installJsonBodyParser(app, { jsonOnly: true });
 
   // Requests without an Origin (the phone app, curl) carry no CORS headers
   // and pass; a browser origin that is not listed is refused outright, so a

@@ -52,8 +52,10 @@ export function parseDate(text: string): ParsedDate | undefined {
   const wallMs = Date.UTC(year, month - 1, day, hour, minute, second);
   const fracMicros = Number(frac.padEnd(6, '0').slice(0, 6));
   const micros = wallMs * MICROS_PER_MS + fracMicros - offsetMinutes * MICROS_PER_MINUTE;
-  if (!Number.isSafeInteger(micros)) return undefined;
-  return { micros, offsetMinutes };
+  // Integer microseconds reach to about the year 2255. Far-off bounds such as
+  // 9999-12-31 still work as bounds: no stored time lies beyond the clamp.
+  const clamped = Math.min(Math.max(micros, -Number.MAX_SAFE_INTEGER), Number.MAX_SAFE_INTEGER);
+  return { micros: clamped, offsetMinutes };
 }
 
 /**
