@@ -1,5 +1,7 @@
 // `npm start`: the whole stack on this machine with its local defaults: the identity emulator,
 // the form service on an embedded SQLite file, and the app in the browser.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import {
@@ -15,26 +17,82 @@ import {
 
 onExitStopAll();
 
+// `npm start -- --lan` serves everything on this machine's network address, so a phone on the
+// same network can run the app (Expo Go) against this stack.
+const lan = process.argv.includes('--lan');
+
+function lanAddress() {
+  for (const entries of Object.values(os.networkInterfaces())) {
+    for (const entry of entries ?? []) {
+      if (entry.family === 'IPv4' && !entry.internal) return entry.address;
+    }
+  }
+  throw new Error('no network address found for --lan');
+}
+
 try {
-  await assertPortsFree([9099, 4400, 8080, 8081]);
-  const identity = startIdentityEmulator({ logFile: path.join(root, '.tmp', 'logs', 'identity.log') });
+  await assertPortsFree([9099, 4400, 4500, 8080, 8081]);
+  const host = lan ? lanAddress() : 'localhost';
+  let config;
+  if (lan) {
+    mkdirSync(path.join(root, '.tmp'), { recursive: true });
+    config = path.join(root, '.tmp', 'firebase.lan.json');
+    writeFileSync(
+      config,
+      JSON.stringify({
+        emulators: {
+          auth: { host: '0.0.0.0', port: 9099 },
+          hub: { host: '127.0.0.1', port: 4400 },
+          logging: { host: '127.0.0.1', port: 4500 },
+          ui: { enabled: false },
+          singleProjectMode: true,
+        },
+      }),
+    );
+  }
+  const identity = startIdentityEmulator({ config, logFile: path.join(root, '.tmp', 'logs', 'identity.log') });
   await waitForUrl('http://127.0.0.1:9099/', { timeoutMs: 60000, child: identity });
-  console.log('identity emulator   http://127.0.0.1:9099  (project demo-quorvi)');
 
-  const service = startFormService({ env: { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' } });
-  await waitForUrl('http://localhost:8080/', { timeoutMs: 60000, child: service });
-  console.log('form service        http://localhost:8080/api/   public forms http://localhost:8080/f/<formId>');
-
-  const web = startProcess('app', 'npx', ['expo', 'start', '--web', '--host', 'localhost', '--port', '8081'], {
-    cwd: path.join(root, 'mobile'),
-    env: { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', BROWSER: 'none' },
+  const serviceOrigin = `http://${host}:8080`;
+  const appOrigin = `http://${host}:8081`;
+  const service = startFormService({
+    env: {
+      FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+      HOST: lan ? '0.0.0.0' : '127.0.0.1',
+      PUBLIC_BASE_URL: `${serviceOrigin}/f/`,
+      ALLOWED_ORIGINS: lan ? `${appOrigin},http://localhost:8081` : 'http://localhost:8081',
+    },
   });
-  await waitForUrl('http://localhost:8081/', { timeoutMs: 180000, child: web });
+  await waitForUrl('http://127.0.0.1:8080/', { timeoutMs: 60000, child: service });
+
+  const web = startProcess(
+    'app',
+    'npx',
+    ['expo', 'start', '--web', '--host', lan ? 'lan' : 'localhost', '--port', '8081'],
+    {
+      cwd: path.join(root, 'mobile'),
+      env: {
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        BROWSER: 'none',
+        ...(lan
+          ? {
+              EXPO_PUBLIC_FORM_SERVICE_URL: serviceOrigin,
+              EXPO_PUBLIC_AUTH_EMULATOR_URL: `http://${host}:9099`,
+              EXPO_PUBLIC_STORAGE_EMULATOR_HOST: `${host}:8080`,
+            }
+          : {}),
+      },
+    },
+  );
+  await waitForUrl('http://127.0.0.1:8081/', { timeoutMs: 180000, child: web });
   console.log('\nquorvi is up:');
-  console.log('  the app             http://localhost:8081');
-  console.log('  form service        http://localhost:8080/api/');
-  console.log('  public forms        http://localhost:8080/f/<formId>');
-  console.log('  identity emulator   http://127.0.0.1:9099 (e-mail links: /emulator/v1/projects/demo-quorvi/oobCodes)');
+  console.log(`  the app             ${appOrigin}${lan ? '   (phone: open the exp:// address above in Expo Go)' : ''}`);
+  console.log(`  form service        ${serviceOrigin}/api/`);
+  console.log(`  public forms        ${serviceOrigin}/f/<formId>`);
+  console.log(`  identity emulator   http://${lan ? host : '127.0.0.1'}:9099 (project demo-quorvi)`);
+  console.log(`  mailbox (links)     ${serviceOrigin}/dev/mailbox`);
   console.log('Press Ctrl+C to stop.');
   await Promise.race([identity.exited, service.exited, web.exited]);
   console.error('a part of the stack stopped; stopping the rest');
