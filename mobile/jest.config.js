@@ -4,6 +4,8 @@ module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/jest.environment.js',
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // Tests of the service layer wait for the real form service and identity emulator.
+  testTimeout: 20000,
   transform: {
     '\\.mjs$': ['babel-jest', { presets: ['babel-preset-expo'] }],
   },

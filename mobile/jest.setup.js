@@ -18,3 +18,7 @@ for (const [name, value] of Object.entries(globalThis.__nodeNetwork ?? {})) {
   if (value === undefined) continue;
   Object.defineProperty(globalThis, name, { value, writable: true, configurable: true, enumerable: true });
 }
+
+// The app's build-time settings point at the stack that the test run started.
+if (process.env.QUORVI_TEST_SERVICE_URL) process.env.EXPO_PUBLIC_FORM_SERVICE_URL = process.env.QUORVI_TEST_SERVICE_URL;
+if (process.env.QUORVI_TEST_AUTH_EMULATOR_URL) process.env.EXPO_PUBLIC_AUTH_EMULATOR_URL = process.env.QUORVI_TEST_AUTH_EMULATOR_URL;

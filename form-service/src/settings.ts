@@ -95,7 +95,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     databaseFile: path.resolve(nonEmpty(env.DATABASE_FILE) ?? path.join(dataDir, 'quorvi.sqlite')),
     firebaseProjectId: nonEmpty(env.FIREBASE_PROJECT_ID) ?? 'demo-quorvi',
     firebaseAuthEmulatorHost: nonEmpty(env.FIREBASE_AUTH_EMULATOR_HOST),
-    allowedOrigins: parseOrigins(env.ALLOWED_ORIGINS),
+    allowedOrigins: parseOrigins(nonEmpty(env.ALLOWED_ORIGINS)),
     publicBaseUrl: nonEmpty(env.PUBLIC_BASE_URL) ?? 'http://localhost:8080/f/',
     bodyLimit: parseSize(nonEmpty(env.BODY_LIMIT) ?? '1MiB'),
     logLevel,

@@ -123,7 +123,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<S
     } else {
       headers['Content-Type'] ??= 'application/json';
     }
-    const res = await fetch(new URL(pathName, url), { method: options.method ?? 'POST', headers, body });
+    const res = await fetch(new URL(pathName, url), { method: options.method ?? 'POST', headers, ...(body === undefined ? {} : { body }) });
     const text = await res.text();
     let json: unknown;
     if ((res.headers.get('content-type') ?? '').startsWith('application/json')) json = JSON.parse(text);

@@ -130,6 +130,11 @@ describe('request handling', () => {
       const actual = await call('getForms', undefined, { Origin: APP_ORIGIN });
       assert.equal(actual.status, 200);
       assert.equal(actual.headers.get('access-control-allow-origin'), APP_ORIGIN);
+
+      // The web app must be able to read why it was refused.
+      const refused = await service.call('getForms', { headers: { Origin: APP_ORIGIN } });
+      assert.equal(refused.status, 401);
+      assert.equal(refused.headers.get('access-control-allow-origin'), APP_ORIGIN);
     });
 
     it('refuses any other origin, preflight or not', async () => {

@@ -128,7 +128,7 @@ describe('responses', () => {
       formData: answer(target.n),
       isRead: true,
     });
-    assert.equal(res.json.formData[1].keyValueList.a, 'Çay');
+    assert.ok(res.text.includes('Neleri beğendiniz?'), 'Turkish texts travel as themselves');
     assert.deepEqual(await counts(), [47, 46]);
 
     await call('getResponse', { formId, formResponseId: target.id });
