@@ -25,8 +25,10 @@ describe('the welcome screen for a visitor who is not signed in', () => {
       assert.equal(await page.getByTestId('wordmark').innerText(), 'quorvi');
       const signupText = await page.getByTestId('welcome.signup').innerText();
       const loginText = await page.getByTestId('welcome.login').innerText();
-      assert.equal(signupText.trim(), signup);
-      assert.equal(loginText.trim(), login);
+      // The e-mail icon renders as a line of its own before the label.
+      const label = (text) => text.split('\n').map((l) => l.trim()).filter(Boolean).pop();
+      assert.equal(label(signupText), signup);
+      assert.equal(label(loginText), login);
       await context.close();
     });
   }

@@ -21,7 +21,10 @@ const id = z.string().min(1).max(Limits.id);
 // Deliberately loose: one "@" with something on both sides and a dot in the
 // domain. Whether the mailbox exists only a mail can tell.
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const emailAddress = text(Limits.email).regex(EMAIL, 'expected an e-mail address');
+// The properties screen stores whatever was typed, including nothing.
+const responseAddress = text(Limits.email).refine((v) => v === '' || EMAIL.test(v), {
+  message: 'expected an e-mail address or an empty text',
+});
 
 // Colours end up in the public page's CSS, so only the app's #rrggbbaa (or
 // #rrggbb) shape gets through, and font names only letters, digits, spaces
@@ -72,8 +75,7 @@ const appearance = z.strictObject({
 const formContent = {
   title: text(Limits.shortText).nullable(),
   displayedTitle: text(Limits.shortText).nullable(),
-  // The properties screen stores whatever was typed, including nothing.
-  email: z.union([z.literal(''), emailAddress]).nullable(),
+  email: responseAddress.nullable(),
   formType: z.int().min(0).max(4),
   fields: z.array(formField).max(Limits.fields),
   hasIndex: z.boolean(),
