@@ -63,7 +63,7 @@ try {
       ALLOWED_ORIGINS: lan ? `${appOrigin},http://localhost:8081` : 'http://localhost:8081',
     },
   });
-  await waitForUrl('http://127.0.0.1:8080/', { timeoutMs: 60000, child: service });
+  await waitForUrl('http://127.0.0.1:8080/health', { timeoutMs: 60000, child: service });
 
   const web = startProcess(
     'app',

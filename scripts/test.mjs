@@ -89,7 +89,7 @@ try {
     },
     logFile: path.join(tmp, 'form-service.log'),
   });
-  await waitForUrl(`${serviceOrigin}/`, { timeoutMs: 60000, child: service });
+  await waitForUrl(`${serviceOrigin}/health`, { timeoutMs: 60000, child: service });
 
   await suite('form-service', 'npm', ['test', '-w', 'form-service'], { env: testEnv });
   await suite('mobile', 'npx', ['jest', '--ci', ...patterns], { cwd: path.join(root, 'mobile'), env: testEnv });

@@ -4,6 +4,8 @@ import { installJsonBodyParser } from './api/json-body.js';
 import { ErrorCode, handleError, notFound, sendError, ApiError } from './api/errors.js';
 import { createFirebaseVerifier, type TokenVerifier } from './auth/token-verifier.js';
 import type { Settings } from './settings.js';
+import { sitePlugin } from './site/index.js';
+import { storagePlugin } from './storage/index.js';
 import { SqliteStore } from './store/sqlite-store.js';
 import type { Store } from './store/store.js';
 
@@ -64,6 +66,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   app.get('/health', async () => ({ status: 'ok' }));
   await app.register(apiRoutes, { prefix: '/api', store, verifier, allowedOrigins: settings.allowedOrigins });
+  await app.register(sitePlugin);
+  await app.register(storagePlugin, { verifier });
 
   return app;
 }

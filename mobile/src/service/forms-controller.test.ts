@@ -1,0 +1,251 @@
+// The forms controller against the real form service and identity emulator: every operation is
+// checked both in the controller's fields and in what the service holds afterwards.
+import { autorun, isObservableObject, runInAction, when } from 'mobx';
+
+import { createEmulatorUser, serviceUrl, signedIn } from '../../test-support/identity';
+import { setCurrentLocale, switchLanguage } from '../app/text-catalog';
+import { FormFieldType, FormStatus, FormType } from '../model/enums';
+import { newForm, newFormField } from '../model/records';
+import type { Form } from '../model/records';
+import { ApiClient } from './api-client';
+import { ApiException } from './api-exception';
+import { FormsController, templateIdFor } from './forms-controller';
+
+/** A client signed in as a fresh account that the service knows. */
+async function newAccountClient(): Promise<ApiClient> {
+  const identity = await signedIn(await createEmulatorUser());
+  const api = new ApiClient({ baseAddress: `${serviceUrl()}/api/`, identity, onNoUser: () => {} });
+  await api.login();
+  return api;
+}
+
+function form(title: string, formType = FormType.Other): Form {
+  const f = newForm(formType);
+  f.title = title;
+  f.displayedTitle = `${title} heading`;
+  return f;
+}
+
+/** What the service lists for the account: id, title and status of each form. */
+async function listed(api: ApiClient): Promise<{ id: unknown; title: unknown; status: unknown }[]> {
+  const answer = (await api.getForms()) as { id: unknown; title: unknown; status: unknown }[];
+  return answer.map(({ id, title, status }) => ({ id, title, status }));
+}
+
+const snapshot = (forms: Form[]) => forms.map(({ id, title, status }) => ({ id, title, status }));
+
+let api: ApiClient;
+let controller: FormsController;
+
+beforeEach(async () => {
+  api = await newAccountClient();
+  controller = new FormsController(api);
+});
+
+afterEach(() => setCurrentLocale(null));
+
+describe('fetchForms', () => {
+  test('an account without forms gives an empty list', async () => {
+    await controller.fetchForms();
+    expect(controller.forms).toEqual([]);
+  });
+
+  test('replaces whatever the list held with the summaries, in the order the service lists them', async () => {
+    const first = await api.saveForm(form('First'));
+    const second = await api.saveForm(form('Second', FormType.List));
+    controller.forms.push(form('stale'));
+
+    await controller.fetchForms();
+
+    expect(snapshot(controller.forms)).toEqual([
+      { id: first, title: 'First', status: 1 },
+      { id: second, title: 'Second', status: 1 },
+    ]);
+    expect(controller.forms[1]).toMatchObject({ displayedTitle: 'Second heading', formType: FormType.List });
+    expect(controller.forms.every((f) => isObservableObject(f))).toBe(true);
+  });
+});
+
+describe('storeForm', () => {
+  test('a new form is created, takes the answer as its id, and is appended as exactly one entry', async () => {
+    const existing = await api.saveForm(form('Existing'));
+    await controller.fetchForms();
+    const created = controller.setCurrentForm(form('Menu', FormType.List));
+
+    const id = await controller.storeForm(created);
+
+    expect(created.id).toBe(id);
+    expect(controller.forms.map((f) => f.id)).toEqual([existing, id]);
+    // The form being edited and its entry are one object, so edits in place reach the grid.
+    expect(controller.forms[1]).toBe(controller.currentForm);
+    expect(await listed(api)).toEqual([
+      { id: existing, title: 'Existing', status: 1 },
+      { id, title: 'Menu', status: 1 },
+    ]);
+  });
+
+  test('an edit in place of the stored current form is seen by observers of the list', async () => {
+    await controller.storeForm(controller.setCurrentForm(form('Before')));
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(controller.forms.map((f) => f.title).join()));
+
+    runInAction(() => {
+      controller.currentForm.title = 'After';
+    });
+    stop();
+
+    expect(seen).toEqual(['Before', 'After']);
+  });
+
+  test('a form with an id is updated on the service and replaces the entry with that id', async () => {
+    const id = await api.saveForm(form('Old name'));
+    await controller.fetchForms();
+    const loaded = await controller.loadForm(id);
+    loaded.title = 'New name';
+    loaded.fields = [newFormField(FormFieldType.Name, { id: 0, title: 'Name' })];
+
+    expect(await controller.storeForm(loaded)).toBe(id);
+
+    expect(controller.forms).toHaveLength(1);
+    expect(controller.forms[0]).toMatchObject({ id, title: 'New name' });
+    expect((await controller.loadForm(id)).fields).toEqual([newFormField(FormFieldType.Name, { id: 0, title: 'Name' })]);
+  });
+
+  test('updating a form that the list does not hold leaves the list unchanged', async () => {
+    const listedId = await api.saveForm(form('Listed'));
+    await controller.fetchForms();
+    const other = await controller.loadForm(await api.saveForm(form('Not loaded')));
+    other.title = 'Renamed';
+
+    await controller.storeForm(other);
+
+    expect(snapshot(controller.forms)).toEqual([{ id: listedId, title: 'Listed', status: 1 }]);
+  });
+
+  test('a failed update raises the service error and changes nothing', async () => {
+    await api.saveForm(form('Kept'));
+    await controller.fetchForms();
+    const before = snapshot(controller.forms);
+    const ghost = form('Ghost');
+    ghost.id = 'no-such-form';
+
+    const failure = await controller.storeForm(ghost).catch((e: unknown) => e);
+
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(snapshot(controller.forms)).toEqual(before);
+  });
+});
+
+describe('changeStatus', () => {
+  test.each([
+    ['Passive', FormStatus.Passive, 0],
+    ['Active', FormStatus.Active, 1],
+  ])('to %s keeps the entry in its place with the new code', async (_name, status, code) => {
+    const ids = [await api.saveForm(form('A')), await api.saveForm(form('B')), await api.saveForm(form('C'))];
+    if (status === FormStatus.Active) await api.updateFormStatus(ids[1], FormStatus.Passive);
+    await controller.fetchForms();
+    const entry = controller.forms[1];
+    let listChanges = 0;
+    const stop = autorun(() => {
+      void controller.forms.length;
+      listChanges += 1;
+    });
+
+    await controller.changeStatus(ids[1], status);
+    stop();
+
+    expect(controller.forms.map((f) => f.id)).toEqual(ids);
+    expect(controller.forms[1]).toBe(entry);
+    expect(entry.status).toBe(code);
+    expect(listChanges).toBe(2);
+    expect((await listed(api))[1]).toEqual({ id: ids[1], title: 'B', status: code });
+  });
+
+  test('to Deleted removes the entry, and the service lists the form no more', async () => {
+    const ids = [await api.saveForm(form('A')), await api.saveForm(form('B')), await api.saveForm(form('C'))];
+    await controller.fetchForms();
+
+    await controller.changeStatus(ids[0], FormStatus.Deleted);
+
+    expect(controller.forms.map((f) => f.id)).toEqual([ids[1], ids[2]]);
+    expect((await listed(api)).map((f) => f.id)).toEqual([ids[1], ids[2]]);
+  });
+
+  test('a form that the list does not hold changes on the service only', async () => {
+    const id = await api.saveForm(form('Elsewhere'));
+
+    await controller.changeStatus(id, FormStatus.Passive);
+
+    expect(controller.forms).toEqual([]);
+    expect(await listed(api)).toEqual([{ id, title: 'Elsewhere', status: 0 }]);
+  });
+
+  test('a failure raises the service error and leaves the entry as it was', async () => {
+    await api.saveForm(form('Kept'));
+    await controller.fetchForms();
+    const before = snapshot(controller.forms);
+
+    const failure = await controller.changeStatus('no-such-form', FormStatus.Deleted).catch((e: unknown) => e);
+
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(snapshot(controller.forms)).toEqual(before);
+  });
+});
+
+describe('copyForm', () => {
+  test('the copy shows up in the list once the reload it started has arrived', async () => {
+    const id = await api.saveForm(form('Original'));
+    await controller.fetchForms();
+
+    await controller.copyForm(id);
+    await when(() => controller.forms.length === 2, { timeout: 10000 });
+
+    expect(controller.forms[0].id).toBe(id);
+    expect(controller.forms[1].id).not.toBe(id);
+    expect(controller.forms[1]).toMatchObject({ title: 'Original', displayedTitle: 'Original heading' });
+  });
+
+  test('copying an unknown form raises the service error and starts no reload', async () => {
+    const failure = await controller.copyForm('no-such-form').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(controller.forms).toEqual([]);
+  });
+});
+
+describe('loadTemplate', () => {
+  test.each([
+    ['tr', FormType.HumanResources, '1'],
+    ['tr', FormType.CustomerFeedback, '2'],
+    ['en', FormType.HumanResources, '3'],
+    ['en', FormType.CustomerFeedback, '4'],
+    ['de', FormType.CustomerFeedback, '4'],
+  ] as const)('in %s, kind %s loads template "%s" and returns it without id', async (language, type, templateId) => {
+    switchLanguage(language);
+    expect(templateIdFor(type, language)).toBe(templateId);
+
+    const template = await controller.loadTemplate(type);
+
+    const { id: _id, ...content } = await controller.loadForm(templateId);
+    expect(template.id).toBeUndefined();
+    expect(template).toEqual({ id: undefined, ...content });
+    expect(template.fields.length).toBeGreaterThan(0);
+    expect(controller.forms).toEqual([]);
+  });
+});
+
+describe('currentForm', () => {
+  test('putting a new record in leaves the previous one, an entry of the list, unchanged', async () => {
+    const id = await api.saveForm(form('Listed'));
+    await controller.fetchForms();
+    controller.setCurrentForm(controller.forms[0]);
+    const before = snapshot(controller.forms);
+
+    const edited = newForm(FormType.Other);
+    edited.id = id;
+    controller.setCurrentForm(edited);
+    controller.currentForm.title = 'Changed in the editor';
+
+    expect(snapshot(controller.forms)).toEqual(before);
+    expect(controller.currentForm).not.toBe(controller.forms[0]);
+  });
+});
