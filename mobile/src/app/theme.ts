@@ -71,6 +71,8 @@ export const paperTheme: MD3Theme = {
   colors: {
     ...MD3LightTheme.colors,
     primary: brandSwatch[500],
+    background: '#FFFFFF',
+    surface: '#FFFFFF',
     onPrimary: '#FFFFFF',
     primaryContainer: brandSwatch[100],
     onPrimaryContainer: brandSwatch[900],
