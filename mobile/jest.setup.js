@@ -22,3 +22,6 @@ for (const [name, value] of Object.entries(globalThis.__nodeNetwork ?? {})) {
 // The app's build-time settings point at the stack that the test run started.
 if (process.env.QUORVI_TEST_SERVICE_URL) process.env.EXPO_PUBLIC_FORM_SERVICE_URL = process.env.QUORVI_TEST_SERVICE_URL;
 if (process.env.QUORVI_TEST_AUTH_EMULATOR_URL) process.env.EXPO_PUBLIC_AUTH_EMULATOR_URL = process.env.QUORVI_TEST_AUTH_EMULATOR_URL;
+if (process.env.QUORVI_TEST_SERVICE_URL) {
+  process.env.EXPO_PUBLIC_STORAGE_EMULATOR_HOST = new URL(process.env.QUORVI_TEST_SERVICE_URL).host;
+}

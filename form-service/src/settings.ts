@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,6 +20,24 @@ export interface Settings {
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
   logLevel: string;
+
+  // The public form site and its mails. Optional so that a settings object
+  // written by hand (the tests build one) only names what it changes;
+  // `siteSettings` fills in the rest.
+  /** Origins whose pictures public forms may show (Content-Security-Policy img-src). */
+  pictureOrigins?: string[];
+  /** Submissions one address may send per minute; 0 turns the limit off. */
+  submitRateLimit?: number;
+  /** Largest accepted form submission, in bytes. */
+  siteBodyLimit?: number;
+  /** The site's own texts per language; entries given here replace the built-in ones. */
+  siteTexts?: SiteTextOverrides;
+  /** smtp:// or smtps:// address of the mail server; without it mails go to the outbox folder. */
+  smtpUrl?: string | undefined;
+  /** Sender of the response mails. */
+  mailFrom?: string;
+  /** Folder that receives mails as .eml files when no SMTP server is set. */
+  mailOutboxDir?: string;
 }
 
 const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -52,14 +71,14 @@ const SIZE_UNITS: Record<string, number> = {
 };
 
 /** "1048576", "512KiB", "1 MiB", "2mb". */
-export function parseSize(value: string): number {
+export function parseSize(value: string, name = 'BODY_LIMIT'): number {
   const m = /^\s*(\d+(?:\.\d+)?)\s*([a-z]*)\s*$/i.exec(value);
   const unit = m ? SIZE_UNITS[m[2]!.toLowerCase()] : undefined;
   if (!m || unit === undefined) {
-    throw new SettingsError(`BODY_LIMIT must be a size such as 1048576 or 1MiB, got "${value}"`);
+    throw new SettingsError(`${name} must be a size such as 1048576 or 1MiB, got "${value}"`);
   }
   const bytes = Math.floor(Number(m[1]) * unit);
-  if (bytes < 1024) throw new SettingsError(`BODY_LIMIT must be at least 1KiB, got "${value}"`);
+  if (bytes < 1024) throw new SettingsError(`${name} must be at least 1KiB, got "${value}"`);
   return bytes;
 }
 
@@ -89,6 +108,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
+  const publicBaseUrl = parsePublicBase(nonEmpty(env.PUBLIC_BASE_URL));
   return {
     port: parsePort(nonEmpty(env.PORT)),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
@@ -96,8 +116,247 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     firebaseProjectId: nonEmpty(env.FIREBASE_PROJECT_ID) ?? 'demo-quorvi',
     firebaseAuthEmulatorHost: nonEmpty(env.FIREBASE_AUTH_EMULATOR_HOST),
     allowedOrigins: parseOrigins(nonEmpty(env.ALLOWED_ORIGINS)),
-    publicBaseUrl: nonEmpty(env.PUBLIC_BASE_URL) ?? 'http://localhost:8080/f/',
+    publicBaseUrl,
     bodyLimit: parseSize(nonEmpty(env.BODY_LIMIT) ?? '1MiB'),
     logLevel,
+    pictureOrigins: parsePictureOrigins(nonEmpty(env.PICTURE_ORIGINS), publicBaseUrl),
+    submitRateLimit: parseCount('SUBMIT_RATE_LIMIT', nonEmpty(env.SUBMIT_RATE_LIMIT), SITE_DEFAULTS.submitRateLimit),
+    siteBodyLimit: optionalSize('SITE_BODY_LIMIT', nonEmpty(env.SITE_BODY_LIMIT), SITE_DEFAULTS.siteBodyLimit),
+    siteTexts: readSiteTexts(nonEmpty(env.SITE_TEXTS_FILE)),
+    smtpUrl: parseSmtpUrl(nonEmpty(env.SMTP_URL)),
+    mailFrom: nonEmpty(env.MAIL_FROM) ?? SITE_DEFAULTS.mailFrom,
+    mailOutboxDir: path.resolve(nonEmpty(env.MAIL_OUTBOX_DIR) ?? SITE_DEFAULTS.mailOutboxDir),
+  };
+}
+
+// ---- the public form site and its mails -------------------------------------
+
+function parsePublicBase(value: string | undefined): string {
+  const text = value ?? 'http://localhost:8080/f/';
+  let parsed: URL;
+  try {
+    parsed = new URL(text);
+  } catch {
+    throw new SettingsError(`PUBLIC_BASE_URL must be an address such as https://forms.example.com/f/, got "${text}"`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new SettingsError(`PUBLIC_BASE_URL must start with http:// or https://, got "${text}"`);
+  }
+  // A form's address is this text followed by the id, so without the slash
+  // the id would run into the last path segment.
+  if (!text.endsWith('/')) throw new SettingsError(`PUBLIC_BASE_URL must end with "/", got "${text}"`);
+  return text;
+}
+
+function defaultPictureOrigins(publicBaseUrl: string): string[] {
+  return [new URL(publicBaseUrl).origin, 'https://firebasestorage.googleapis.com'];
+}
+
+/**
+ * Pictures on a form are download addresses of the picture storage: locally
+ * the service itself (the public base address's origin), in production
+ * Cloud Storage for Firebase.
+ */
+function parsePictureOrigins(value: string | undefined, publicBaseUrl: string): string[] {
+  if (value === undefined) return defaultPictureOrigins(publicBaseUrl);
+  const origins = value
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter((o) => o !== '');
+  for (const origin of origins) {
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = undefined;
+    }
+    if (parsed === undefined || parsed.origin !== origin || !/^https?:$/.test(parsed.protocol)) {
+      throw new SettingsError(`PICTURE_ORIGINS holds "${origin}", which is not an http(s) origin`);
+    }
+  }
+  return origins;
+}
+
+function parseCount(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || !Number.isSafeInteger(n)) {
+    throw new SettingsError(`${name} must be a whole number, got "${value}"`);
+  }
+  return n;
+}
+
+function optionalSize(name: string, value: string | undefined, fallback: number): number {
+  return value === undefined ? fallback : parseSize(value, name);
+}
+
+function parseSmtpUrl(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(value);
+  } catch {
+    parsed = undefined;
+  }
+  if (parsed === undefined || (parsed.protocol !== 'smtp:' && parsed.protocol !== 'smtps:')) {
+    // The value may hold a password, so it is not repeated in the message.
+    throw new SettingsError('SMTP_URL must be an address such as smtp://user:password@mail.example.com:587');
+  }
+  return value;
+}
+
+export const SITE_LANGUAGES = ['en', 'tr'] as const;
+export type SiteLanguage = (typeof SITE_LANGUAGES)[number];
+
+/**
+ * The site's own words (respondents see them) and those of the response
+ * mail (the form's owner reads it). "@name" marks a value filled in.
+ */
+const SITE_TEXTS_EN = {
+  untitled_form: 'Form',
+  send: 'Send',
+  sending: 'Sending…',
+  contents: 'Contents',
+  honeypot_label: 'Leave this field empty',
+  thanks_title: 'Thank you',
+  thanks_text: 'Your response has been sent.',
+  passive_title: 'This form is not accepting responses',
+  passive_text: 'The form is closed for now. Please try again later.',
+  not_found_title: 'Form not found',
+  not_found_text: 'There is no form at this address. It may have been removed, or the address may be mistyped.',
+  too_many_title: 'Too many submissions',
+  too_many_text: 'Please wait a minute and then send your answers again.',
+  too_large_title: 'Your answers are too long',
+  too_large_text: 'Please go back, shorten your answers and send them again.',
+  bad_request_title: 'The form could not be read',
+  bad_request_text: 'Please go back, reload the form and send it again.',
+  error_title: 'Something went wrong',
+  error_text: 'Your answers were not saved. Please try again in a moment.',
+  check_answers: 'Please check the marked answers.',
+  answer_something: 'Please answer at least one question before sending.',
+  form_changed: 'This form has changed since you opened it. Please check your answers and send them again.',
+  send_again: 'Please send the form again.',
+  invalid_email: 'Enter an e-mail address such as name@example.com.',
+  invalid_phone: 'Enter a phone number (digits, spaces and + ( ) - . only).',
+  invalid_number: 'Enter a number.',
+  invalid_date: 'Enter a date.',
+  invalid_choice: 'Choose among the options shown.',
+  too_long: 'This answer is too long: at most @max characters.',
+  mail_subject: 'New response: @form',
+  mail_intro: 'A new response to "@form" arrived on @date (UTC).',
+  mail_footer: 'This address is set to receive the responses of the form. You can read all responses in the quorvi app.',
+};
+
+export type SiteTextKey = keyof typeof SITE_TEXTS_EN;
+export type SiteTexts = Record<SiteTextKey, string>;
+export type SiteTextOverrides = Partial<Record<SiteLanguage, Partial<SiteTexts>>>;
+
+const SITE_TEXTS_TR: SiteTexts = {
+  untitled_form: 'Form',
+  send: 'Gönder',
+  sending: 'Gönderiliyor…',
+  contents: 'İçindekiler',
+  honeypot_label: 'Bu alanı boş bırakın',
+  thanks_title: 'Teşekkürler',
+  thanks_text: 'Yanıtınız gönderildi.',
+  passive_title: 'Bu form yanıt kabul etmiyor',
+  passive_text: 'Form şu an için kapalı. Lütfen daha sonra yeniden deneyin.',
+  not_found_title: 'Form bulunamadı',
+  not_found_text: 'Bu adreste bir form yok. Form kaldırılmış ya da adres yanlış yazılmış olabilir.',
+  too_many_title: 'Çok fazla gönderim',
+  too_many_text: 'Lütfen bir dakika bekleyin ve yanıtlarınızı yeniden gönderin.',
+  too_large_title: 'Yanıtlarınız çok uzun',
+  too_large_text: 'Lütfen geri dönün, yanıtlarınızı kısaltın ve yeniden gönderin.',
+  bad_request_title: 'Form okunamadı',
+  bad_request_text: 'Lütfen geri dönün, formu yeniden yükleyin ve tekrar gönderin.',
+  error_title: 'Bir sorun oluştu',
+  error_text: 'Yanıtlarınız kaydedilmedi. Lütfen biraz sonra yeniden deneyin.',
+  check_answers: 'Lütfen işaretli yanıtları kontrol edin.',
+  answer_something: 'Göndermeden önce lütfen en az bir soruyu yanıtlayın.',
+  form_changed: 'Siz açtıktan sonra bu form değişti. Lütfen yanıtlarınızı kontrol edip yeniden gönderin.',
+  send_again: 'Lütfen formu yeniden gönderin.',
+  invalid_email: 'ad@ornek.com gibi bir e-posta adresi girin.',
+  invalid_phone: 'Bir telefon numarası girin (yalnızca rakam, boşluk ve + ( ) - .).',
+  invalid_number: 'Bir sayı girin.',
+  invalid_date: 'Bir tarih girin.',
+  invalid_choice: 'Gösterilen seçeneklerden seçin.',
+  too_long: 'Bu yanıt çok uzun: en fazla @max karakter.',
+  mail_subject: 'Yeni yanıt: @form',
+  mail_intro: '"@form" formuna @date (UTC) tarihinde yeni bir yanıt geldi.',
+  mail_footer: 'Bu adres formun yanıtlarını alacak adres olarak ayarlanmış. Tüm yanıtları quorvi uygulamasında okuyabilirsiniz.',
+};
+
+export const DEFAULT_SITE_TEXTS: Record<SiteLanguage, SiteTexts> = { en: SITE_TEXTS_EN, tr: SITE_TEXTS_TR };
+
+/**
+ * SITE_TEXTS_FILE names a JSON file such as {"tr": {"send": "Yolla"}}; its
+ * entries replace the built-in texts one by one.
+ */
+function readSiteTexts(file: string | undefined): SiteTextOverrides {
+  if (file === undefined) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new SettingsError(`SITE_TEXTS_FILE "${file}" cannot be read as JSON: ${(error as Error).message}`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new SettingsError(`SITE_TEXTS_FILE "${file}" must hold an object such as {"en": {"send": "Send"}}`);
+  }
+  const overrides: SiteTextOverrides = {};
+  for (const [lang, table] of Object.entries(parsed)) {
+    if (!(SITE_LANGUAGES as readonly string[]).includes(lang)) {
+      throw new SettingsError(`SITE_TEXTS_FILE names the language "${lang}"; known are ${SITE_LANGUAGES.join(', ')}`);
+    }
+    if (typeof table !== 'object' || table === null || Array.isArray(table)) {
+      throw new SettingsError(`SITE_TEXTS_FILE: "${lang}" must be an object of texts`);
+    }
+    const entries: Partial<SiteTexts> = {};
+    for (const [key, text] of Object.entries(table as Record<string, unknown>)) {
+      if (!Object.hasOwn(SITE_TEXTS_EN, key)) throw new SettingsError(`SITE_TEXTS_FILE: unknown text "${key}"`);
+      if (typeof text !== 'string') throw new SettingsError(`SITE_TEXTS_FILE: "${lang}.${key}" must be a text`);
+      entries[key as SiteTextKey] = text;
+    }
+    overrides[lang as SiteLanguage] = entries;
+  }
+  return overrides;
+}
+
+export const SITE_DEFAULTS = {
+  submitRateLimit: 30,
+  siteBodyLimit: 256 * 1024,
+  mailFrom: 'quorvi <no-reply@localhost>',
+  mailOutboxDir: path.join(SERVICE_DIR, 'outbox'),
+} as const;
+
+export interface SiteSettings {
+  publicBaseUrl: string;
+  pictureOrigins: string[];
+  submitRateLimit: number;
+  siteBodyLimit: number;
+  texts: Record<SiteLanguage, SiteTexts>;
+  /** Browser origins that may show a form inside a frame (the app's web build does for a trial). */
+  frameOrigins: string[];
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  mailOutboxDir: string;
+}
+
+/** The site's settings with the defaults filled in for whatever the settings object leaves out. */
+export function siteSettings(settings: Settings): SiteSettings {
+  const overrides = settings.siteTexts ?? {};
+  return {
+    publicBaseUrl: settings.publicBaseUrl,
+    pictureOrigins: settings.pictureOrigins ?? defaultPictureOrigins(settings.publicBaseUrl),
+    submitRateLimit: settings.submitRateLimit ?? SITE_DEFAULTS.submitRateLimit,
+    siteBodyLimit: settings.siteBodyLimit ?? SITE_DEFAULTS.siteBodyLimit,
+    texts: {
+      en: { ...SITE_TEXTS_EN, ...overrides.en },
+      tr: { ...SITE_TEXTS_TR, ...overrides.tr },
+    },
+    frameOrigins: settings.allowedOrigins,
+    smtpUrl: settings.smtpUrl,
+    mailFrom: settings.mailFrom ?? SITE_DEFAULTS.mailFrom,
+    mailOutboxDir: settings.mailOutboxDir ?? SITE_DEFAULTS.mailOutboxDir,
   };
 }

@@ -102,6 +102,27 @@ describe('forms', () => {
     assert.equal((await service.store.findForm(id))?.status, -1);
   });
 
+  it('keep a deleted picture slot as the null that was sent', async () => {
+    const picture = 'http://localhost:8080/v0/b/demo-quorvi.appspot.com/o/images%2Fu%2Ff%2Fp.png?alt=media&token=t';
+    const withPictures = (imageUrl: string | null, leading: string | null) =>
+      newFormBody({
+        fields: [
+          { id: 0, type: 11, title: null, optionValues: { image_url: imageUrl } },
+          { id: 1, type: 10, title: 'Simit', optionValues: { leading, subtitle: 'Susamlı', trailing: '₺15' } },
+        ],
+      });
+    const id = (await call('saveForm', withPictures(picture, picture))).text;
+
+    const deleted = { ...withPictures(null, null), id };
+    assert.equal((await call('updateForm', deleted)).status, 200);
+    const read = (await call('getForm', { formId: id })).json;
+    assert.ok(Object.hasOwn(read.fields[0].optionValues, 'image_url'), 'the slot stays, holding null');
+    assert.deepEqual(read, expectedForm(deleted, id));
+
+    const copy = (await call('makeCopyOfForm', { id })).text;
+    assert.deepEqual((await call('getForm', { formId: copy })).json.fields, deleted.fields);
+  });
+
   describe('templates', () => {
     const expected: Array<[string, number, 'tr' | 'en']> = [
       ['1', 0, 'tr'],

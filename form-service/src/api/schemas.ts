@@ -44,9 +44,13 @@ const date = z
     return parsed;
   });
 
-/** Option texts, hints and picture addresses of one field, keyed by option. */
+/**
+ * Option texts, hints and picture addresses of one field, keyed by option. A
+ * member may be null: deleting a picture sends its slot that way, and the form
+ * must read back exactly as it was sent.
+ */
 const optionValues = z
-  .record(text(Limits.optionKey), text(Limits.longText))
+  .record(text(Limits.optionKey), text(Limits.longText).nullable())
   .refine((map) => Object.keys(map).length <= Limits.optionsPerField, {
     message: `at most ${Limits.optionsPerField} entries`,
   });

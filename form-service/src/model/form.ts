@@ -37,7 +37,7 @@ export interface FormField {
   id: number | null;
   type: number;
   title: string | null;
-  optionValues: Record<string, string> | null;
+  optionValues: Record<string, string | null> | null;
 }
 
 export interface IndexField {

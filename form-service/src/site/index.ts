@@ -1,6 +1,247 @@
-import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createMailer, type Mailer } from '../mail/index.js';
+import { responseMail } from '../mail/response-mail.js';
+import { FormStatus, type ResponseItem } from '../model/form.js';
+import { siteSettings, type SiteLanguage } from '../settings.js';
+import type { PublishedForm } from '../store/store.js';
+import { isTemplateId } from '../templates/index.js';
+import { siteFields } from './fields.js';
+import { pickLanguage } from './language.js';
+import { RateLimiter } from './rate-limit.js';
+import { renderFormPage, renderMessagePage, type Page, type RenderContext } from './render.js';
+import { readSubmission } from './submission.js';
+
+/** Where the site lives on this service; PUBLIC_BASE_URL is how respondents reach it. */
+export const SITE_PATH = '/f/';
+const FORM_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+interface Asset {
+  body: Buffer;
+  type: string;
+  version: string;
+}
+
+function loadAsset(name: string, type: string): Asset {
+  const body = fs.readFileSync(new URL(`./assets/${name}`, import.meta.url));
+  return { body, type, version: createHash('sha256').update(body).digest('hex').slice(0, 12) };
+}
+
+/** Each page carries its own one-time token; a stored response uses it up. */
+function newToken(): string {
+  return randomBytes(16).toString('base64url');
+}
 
 /** The public form site: a published form at /f/<formId>, and its submissions. */
-export async function sitePlugin(_app: FastifyInstance): Promise<void> {
-  // Not built yet.
+export async function sitePlugin(app: FastifyInstance): Promise<void> {
+  const site = siteSettings(app.settings);
+  const store = app.store;
+  const limiter = new RateLimiter(site.submitRateLimit);
+  const mailer: Mailer = createMailer({ smtpUrl: site.smtpUrl, from: site.mailFrom, outboxDir: site.mailOutboxDir });
+  const assets: Record<string, Asset> = {
+    'site.css': loadAsset('site.css', 'text/css; charset=utf-8'),
+    'site.js': loadAsset('site.js', 'text/javascript; charset=utf-8'),
+  };
+  const assetPaths = {
+    css: `${SITE_PATH}assets/site.css?v=${assets['site.css']!.version}`,
+    js: `${SITE_PATH}assets/site.js?v=${assets['site.js']!.version}`,
+  };
+  const imageSources = site.pictureOrigins.length > 0 ? site.pictureOrigins.join(' ') : "'none'";
+  const frameAncestors = ["'self'", ...site.frameOrigins].join(' ');
+
+  const pendingMails = new Set<Promise<void>>();
+  app.addHook('onClose', async () => {
+    // Mails of responses already stored get a few seconds to leave.
+    const waited = Promise.allSettled([...pendingMails]);
+    await Promise.race([waited, new Promise((resolve) => setTimeout(resolve, 5000).unref())]);
+    mailer.close();
+  });
+  app.log.info({ mail: mailer.destination }, 'public form site ready');
+
+  // Browsers send forms url-encoded; that is all this part reads.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: site.siteBodyLimit },
+    (_request, body, done) => done(null, new URLSearchParams(body as string)),
+  );
+
+  function context(request: FastifyRequest): RenderContext {
+    const lang: SiteLanguage = pickLanguage(request.headers['accept-language']);
+    return { lang, texts: site.texts[lang], pictureOrigins: site.pictureOrigins, assets: assetPaths };
+  }
+
+  function sendPage(reply: FastifyReply, ctx: RenderContext, status: number, page: Page) {
+    return reply
+      .code(status)
+      .headers({
+        'content-type': 'text/html; charset=utf-8',
+        'content-security-policy':
+          `default-src 'none'; script-src 'self'; style-src 'self' ${page.styleSource}; img-src ${imageSources}; ` +
+          `form-action 'self'; base-uri 'none'; frame-ancestors ${frameAncestors}`,
+        'x-content-type-options': 'nosniff',
+        // A form's address is what lets anyone answer it; it must not travel
+        // to picture hosts in a Referer.
+        'referrer-policy': 'no-referrer',
+        'x-robots-tag': 'noindex, nofollow',
+        // Every form page holds its own one-time token.
+        'cache-control': 'no-store',
+        'content-language': ctx.lang,
+        vary: 'Accept-Language',
+      })
+      .send(page.html);
+  }
+
+  const notFoundPage = (ctx: RenderContext, reply: FastifyReply) =>
+    sendPage(reply, ctx, 404, renderMessagePage(ctx, { title: 'not_found_title', text: 'not_found_text' }));
+  const passivePage = (ctx: RenderContext, reply: FastifyReply, status: number, form: PublishedForm) =>
+    sendPage(reply, ctx, status, renderMessagePage(ctx, { title: 'passive_title', text: 'passive_text', form }));
+
+  /** Templates, unknown and deleted forms all look the same from outside: not there. */
+  async function findForm(formId: string): Promise<PublishedForm | undefined> {
+    if (!FORM_ID.test(formId) || isTemplateId(formId)) return undefined;
+    const form = await store.findPublishedForm(formId);
+    return form === undefined || form.status === FormStatus.Deleted || form.ownerId === null ? undefined : form;
+  }
+
+  function thanksAddress(form: PublishedForm): string {
+    return `${SITE_PATH}${form.id}/thanks`;
+  }
+
+  function mailResponse(form: PublishedForm, responseId: string, submittedAt: number, items: ResponseItem[]) {
+    const to = form.content.email?.trim();
+    if (!to) return;
+    const task = (async () => {
+      const owner = form.ownerId === null ? undefined : await store.findCustomer(form.ownerId);
+      const lang: SiteLanguage = owner?.lang === 'tr' ? 'tr' : 'en';
+      const texts = site.texts[lang];
+      // The owner knows the form by its name in the app.
+      const formHeading = form.content.title?.trim() || form.content.displayedTitle?.trim() || texts.untitled_form;
+      await mailer.send(responseMail({ to, formHeading, submittedAt, items, texts }));
+      app.log.info({ formId: form.id, responseId }, 'response mail sent');
+    })().catch((error: unknown) => {
+      // The response is stored whatever happens to its mail.
+      app.log.error({ err: error, formId: form.id, responseId }, 'response mail failed');
+    });
+    pendingMails.add(task);
+    void task.finally(() => pendingMails.delete(task));
+  }
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const ctx = context(request);
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      request.log.info('form submission too large');
+      return sendPage(reply, ctx, 413, renderMessagePage(ctx, { title: 'too_large_title', text: 'too_large_text' }));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      request.log.info({ code: error.code }, 'unreadable form request');
+      return sendPage(reply, ctx, status, renderMessagePage(ctx, { title: 'bad_request_title', text: 'bad_request_text' }));
+    }
+    request.log.error({ err: error }, 'form site request failed');
+    return sendPage(reply, ctx, 500, renderMessagePage(ctx, { title: 'error_title', text: 'error_text' }));
+  });
+
+  // ---- static files ----------------------------------------------------------
+
+  app.get<{ Params: { name: string }; Querystring: { v?: string } }>(`${SITE_PATH}assets/:name`, async (request, reply) => {
+    const asset = assets[request.params.name];
+    if (asset === undefined) return notFoundPage(context(request), reply);
+    // Pages name the file with its version, so a versioned copy never changes.
+    const current = request.query.v === asset.version;
+    return reply
+      .headers({
+        'content-type': asset.type,
+        'cache-control': current ? 'public, max-age=31536000, immutable' : 'public, max-age=300',
+        'x-content-type-options': 'nosniff',
+      })
+      .send(asset.body);
+  });
+
+  // ---- forms -----------------------------------------------------------------
+
+  app.get<{ Params: { formId: string } }>(`${SITE_PATH}:formId`, async (request, reply) => {
+    const ctx = context(request);
+    const form = await findForm(request.params.formId);
+    if (form === undefined) return notFoundPage(ctx, reply);
+    if (form.status !== FormStatus.Active) return passivePage(ctx, reply, 200, form);
+    return sendPage(reply, ctx, 200, renderFormPage(ctx, form, { token: newToken() }));
+  });
+
+  app.post<{ Params: { formId: string } }>(
+    `${SITE_PATH}:formId`,
+    {
+      // Counted before the body is read, so a flood costs little.
+      onRequest: async (request, reply) => {
+        const wait = limiter.take(request.ip);
+        if (wait === 0) return;
+        request.log.info('submission rate limit reached');
+        const ctx = context(request);
+        reply.header('retry-after', String(wait));
+        await sendPage(reply, ctx, 429, renderMessagePage(ctx, { title: 'too_many_title', text: 'too_many_text' }));
+      },
+    },
+    async (request, reply) => {
+      const ctx = context(request);
+      const form = await findForm(request.params.formId);
+      if (form === undefined) return notFoundPage(ctx, reply);
+      if (form.status !== FormStatus.Active || !form.content.sendable) return passivePage(ctx, reply, 403, form);
+
+      const body = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
+      const submission = readSubmission(siteFields(form.content), body);
+      if (submission.trapped) {
+        request.log.info({ formId: form.id }, 'honeypot filled; nothing stored');
+        return reply.code(303).header('location', thanksAddress(form)).send();
+      }
+      if (submission.refusal !== undefined || submission.token === undefined) {
+        return sendPage(
+          reply,
+          ctx,
+          400,
+          renderFormPage(ctx, form, {
+            token: submission.token ?? newToken(),
+            answers: submission.answers,
+            problems: submission.problems,
+            message: submission.refusal,
+          }),
+        );
+      }
+
+      const result = await store.submitResponse(form.id, submission.items, submission.token);
+      switch (result.outcome) {
+        case 'stored':
+          request.log.info({ formId: form.id, responseId: result.id, answers: submission.items.length }, 'response stored');
+          mailResponse(form, result.id, result.submittedAt, submission.items);
+          break;
+        case 'duplicate':
+          request.log.info({ formId: form.id, responseId: result.id }, 'repeated submission; stored once');
+          break;
+        case 'closed':
+          return passivePage(ctx, reply, 403, form);
+        case 'missing':
+          return notFoundPage(ctx, reply);
+      }
+      // Redirected, so a reload of the thank-you page sends nothing again.
+      return reply.code(303).header('location', thanksAddress(form)).send();
+    },
+  );
+
+  app.get<{ Params: { formId: string } }>(`${SITE_PATH}:formId/thanks`, async (request, reply) => {
+    const ctx = context(request);
+    const form = await findForm(request.params.formId);
+    if (form === undefined) return notFoundPage(ctx, reply);
+    return sendPage(reply, ctx, 200, renderMessagePage(ctx, { title: 'thanks_title', text: 'thanks_text', form }));
+  });
+
+  // Anything else under the site is a page that does not exist; a form
+  // address with a trailing slash is still the form.
+  const elsewhere = async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0]!;
+    const m = /^\/f\/([A-Za-z0-9_-]{1,64})\/$/.exec(path);
+    if (m && request.method === 'GET') return reply.code(301).header('location', `${SITE_PATH}${m[1]}`).send();
+    return notFoundPage(context(request), reply);
+  };
+  app.route({ method: ['GET', 'POST'], url: `${SITE_PATH}*`, handler: elsewhere });
+  app.route({ method: ['GET', 'POST'], url: '/f', handler: elsewhere });
 }

@@ -38,10 +38,24 @@ export interface ResponseTable {
   form_data: string;
 }
 
+/**
+ * One row per response sent through the public form site: the one-time token
+ * of the page it was sent from. A second submission with the same token (a
+ * double press, a reload, a retry after a lost answer) finds the row and
+ * stores nothing.
+ */
+export interface SubmissionTokenTable {
+  token: string;
+  form_id: string;
+  response_id: string;
+  created_at: number;
+}
+
 export interface Database {
   customers: CustomerTable;
   forms: FormTable;
   responses: ResponseTable;
+  submission_tokens: SubmissionTokenTable;
 }
 
 export async function createSchema(db: Kysely<Database>): Promise<void> {
@@ -100,5 +114,14 @@ export async function createSchema(db: Kysely<Database>): Promise<void> {
     .ifNotExists()
     .on('responses')
     .columns(['form_id', 'is_read'])
+    .execute();
+
+  await db.schema
+    .createTable('submission_tokens')
+    .ifNotExists()
+    .addColumn('token', 'text', (c) => c.primaryKey())
+    .addColumn('form_id', 'text', (c) => c.notNull().references('forms.id'))
+    .addColumn('response_id', 'text', (c) => c.notNull().references('responses.id'))
+    .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute();
 }

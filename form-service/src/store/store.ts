@@ -25,6 +25,25 @@ export interface ResponseWindow {
   limit?: number;
 }
 
+/** A form as the public form site needs it: no counts, which cost a scan of its responses. */
+export interface PublishedForm {
+  id: string;
+  /** null for the built-in templates, which are never published. */
+  ownerId: string | null;
+  status: number;
+  content: FormContent;
+}
+
+export type SubmissionOutcome =
+  /** Stored and committed. */
+  | { outcome: 'stored'; id: string; submittedAt: number }
+  /** The token was used before; nothing new was stored. `id` is the response it made. */
+  | { outcome: 'duplicate'; id: string }
+  /** The form is passive and takes no responses. */
+  | { outcome: 'closed' }
+  /** No such form, or a deleted one. */
+  | { outcome: 'missing' };
+
 /**
  * Everything the service keeps. Ownership is part of every query a signed-in
  * user can reach, so a caller cannot forget to check it. All methods are
@@ -63,6 +82,15 @@ export interface Store {
     formData: ResponseItem[],
     submittedAt?: number,
   ): Promise<{ id: string; submittedAt: number } | undefined>;
+
+  /** Any stored form, deleted ones included, without its counts; for the public form site. */
+  findPublishedForm(formId: string): Promise<PublishedForm | undefined>;
+  /**
+   * Stores one submission from the public form site, at most once per token,
+   * and only while the form is active. Resolves once the response is durably
+   * committed; submissions that arrive together may share one commit.
+   */
+  submitResponse(formId: string, formData: ResponseItem[], token: string): Promise<SubmissionOutcome>;
 
   close(): Promise<void>;
 }

@@ -1,0 +1,296 @@
+// Throughput of the public form site on one service process: durable
+// submissions per second at 1, 10 and 50 concurrent clients, and pages per
+// second of a 50-field form. The service runs as its own process, exactly as
+// `npm start` runs it, against a fresh SQLite file; every counted submission
+// was acknowledged (303) and is checked to be in the database afterwards.
+//
+//   npm run bench -w form-service                 # 5 s per run
+//   BENCH_SECONDS=10 npm run bench -w form-service
+//
+// Loopback only; each run stops after BENCH_SECONDS or BENCH_MAX requests.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import BetterSqlite3 from 'better-sqlite3';
+import { FormFieldType, type FormContent, type FormField } from '../src/model/form.js';
+import { SqliteStore } from '../src/store/sqlite-store.js';
+
+const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const MAX_REQUESTS = Number(process.env.BENCH_MAX ?? 200_000);
+const CLIENT_COUNTS = (process.env.BENCH_CLIENTS ?? '1,10,50').split(',').map(Number);
+
+const OPTION_A = 'a1b2c3d4-0000-11ef-8000-000000000001';
+const OPTION_B = 'a1b2c3d4-0000-11ef-8000-000000000002';
+
+function field(id: number, type: number, title: string, optionValues: Record<string, string> | null = null): FormField {
+  return { id, type, title, optionValues };
+}
+
+function content(displayedTitle: string, fields: FormField[]): FormContent {
+  return {
+    title: displayedTitle,
+    displayedTitle,
+    email: null,
+    formType: 3,
+    fields,
+    hasIndex: true,
+    indexFields: null,
+    sendable: true,
+    customProperties: null,
+  };
+}
+
+/** What a typical respondent sends: six answers of several kinds. */
+const SURVEY = content('Customer survey', [
+  field(0, FormFieldType.Header, 'About you'),
+  field(1, FormFieldType.Name, 'Your name'),
+  field(2, FormFieldType.Email, 'Your e-mail address'),
+  field(3, FormFieldType.Phone, 'Phone'),
+  field(4, FormFieldType.Radio, 'Would you come again?', { [OPTION_A]: 'Yes', [OPTION_B]: 'No' }),
+  field(5, FormFieldType.CheckBox, 'What did you like?', { [OPTION_A]: 'Food', [OPTION_B]: 'Service' }),
+  field(6, FormFieldType.String, 'Anything else?'),
+]);
+
+/** 50 fields: every kind, repeated. */
+function bigForm(): FormContent {
+  const kinds = [
+    FormFieldType.Header,
+    FormFieldType.Name,
+    FormFieldType.Email,
+    FormFieldType.Phone,
+    FormFieldType.Address,
+    FormFieldType.String,
+    FormFieldType.Number,
+    FormFieldType.Date,
+    FormFieldType.Radio,
+    FormFieldType.CheckBox,
+    FormFieldType.ListItem,
+  ];
+  const fields: FormField[] = [];
+  for (let id = 0; id < 50; id++) {
+    const type = kinds[id % kinds.length]!;
+    const options =
+      type === FormFieldType.Radio || type === FormFieldType.CheckBox
+        ? Object.fromEntries([1, 2, 3, 4].map((n) => [`00${n}${randomBytes(18).toString('hex')}`, `Option ${n}`]))
+        : type === FormFieldType.ListItem
+          ? { leading: '', subtitle: 'With cheese & olives', trailing: '₺120' }
+          : null;
+    fields.push(field(id, type, `Question ${id} <with> "markup" & Türkçe`, options));
+  }
+  return content('Fifty fields', fields);
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function startService(dataDir: string, port: number): ChildProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: SERVICE_DIR,
+    env: {
+      PATH: process.env.PATH,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      SUBMIT_RATE_LIMIT: '1000000000',
+      MAIL_OUTBOX_DIR: path.join(dataDir, 'outbox'),
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return child;
+}
+
+async function waitForHealth(base: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${base}/health`)).ok) return;
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the service did not start');
+}
+
+interface Result {
+  status: number;
+  body: string;
+}
+
+function request(agent: http.Agent, port: number, method: string, urlPath: string, body?: string): Promise<Result> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        agent,
+        host: '127.0.0.1',
+        port,
+        method,
+        path: urlPath,
+        headers:
+          body === undefined
+            ? {}
+            : { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+function submission(n: number): string {
+  const token = randomBytes(16).toString('base64url');
+  return new URLSearchParams([
+    ['token', token],
+    ['q1', `Respondent ${n}`],
+    ['q2', `respondent${n}@example.com`],
+    ['q3', '+90 532 000 00 00'],
+    ['q4', OPTION_A],
+    ['q5', OPTION_A],
+    ['q5', OPTION_B],
+    ['q6', 'Everything was lovely, thank you!'],
+  ]).toString();
+}
+
+interface Run {
+  clients: number;
+  requests: number;
+  seconds: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+/** `clients` loops, each one request at a time, until the time or the request budget is used up. */
+async function load(clients: number, port: number, make: () => { method: string; path: string; body?: string }, expect: number): Promise<Run> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+  const latencies: number[] = [];
+  const started = performance.now();
+  const deadline = started + SECONDS * 1000;
+  let issued = 0;
+  const loops = Array.from({ length: clients }, async () => {
+    while (performance.now() < deadline && issued < MAX_REQUESTS) {
+      issued++;
+      const { method, path: urlPath, body } = make();
+      const t0 = performance.now();
+      const res = await request(agent, port, method, urlPath, body);
+      if (res.status !== expect) throw new Error(`${method} ${urlPath}: ${res.status} ${res.body.slice(0, 200)}`);
+      latencies.push(performance.now() - t0);
+    }
+  });
+  await Promise.all(loops);
+  const seconds = (performance.now() - started) / 1000;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+  return { clients, requests: latencies.length, seconds, perSecond: latencies.length / seconds, p50: at(0.5), p99: at(0.99) };
+}
+
+/** For comparison: single-row commits in a bare loop with the service's pragmas. */
+function bareCommitRate(dir: string): number {
+  const db = new BetterSqlite3(path.join(dir, 'bare.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec('create table t (id integer primary key, v text)');
+  const insert = db.prepare('insert into t (v) values (?)');
+  const until = performance.now() + 2000;
+  let n = 0;
+  while (performance.now() < until) {
+    insert.run('x');
+    n++;
+  }
+  db.close();
+  return n / 2;
+}
+
+const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvi-bench-'));
+  const dbFile = path.join(dataDir, 'quorvi.sqlite');
+  const store = await SqliteStore.open(dbFile);
+  const now = Date.now() * 1000;
+  await store.signInCustomer('bench-owner', 'owner@example.com', now);
+  const surveyId = await store.createForm('bench-owner', SURVEY, now);
+  const bigId = await store.createForm('bench-owner', bigForm(), now);
+  await store.close();
+
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const service = startService(dataDir, port);
+  let acknowledged = 0;
+  const runs: Run[] = [];
+  let render: Run | undefined;
+  let pageBytes = 0;
+  try {
+    await waitForHealth(base);
+    let n = 0;
+    const submit = () => ({ method: 'POST', path: `/f/${surveyId}`, body: submission(n++) });
+    // Warm-up, so the first measured run does not pay for the JIT.
+    const warm = await load(10, port, submit, 303);
+    acknowledged += warm.requests;
+    for (const clients of CLIENT_COUNTS) {
+      const run = await load(clients, port, submit, 303);
+      acknowledged += run.requests;
+      runs.push(run);
+    }
+    pageBytes = Buffer.byteLength((await request(new http.Agent(), port, 'GET', `/f/${bigId}`)).body);
+    render = await load(50, port, () => ({ method: 'GET', path: `/f/${bigId}` }), 200);
+  } finally {
+    service.kill('SIGTERM');
+    await new Promise((r) => service.once('exit', r));
+  }
+
+  const db = new BetterSqlite3(dbFile, { readonly: true });
+  const stored = (db.prepare('select count(*) as n from responses where form_id = ?').get(surveyId) as { n: number }).n;
+  const integrity = db.pragma('integrity_check', { simple: true });
+  db.close();
+  const bare = bareCommitRate(dataDir);
+  fs.rmSync(dataDir, { recursive: true, force: true });
+
+  console.log(`\npublic form site, one service process, SQLite WAL synchronous=FULL (${os.cpus().length} CPUs, node ${process.version})`);
+  console.log(`${SECONDS} s per run, loopback, keep-alive, each client one request at a time\n`);
+  console.log('durable submissions (POST /f/<id> -> 303 after commit)');
+  console.log('clients   requests   per second   p50 ms   p99 ms');
+  for (const r of runs) {
+    console.log(
+      `${String(r.clients).padStart(7)} ${fmt(r.requests).padStart(10)} ${fmt(r.perSecond).padStart(12)} ${fmt(r.p50, 2).padStart(8)} ${fmt(r.p99, 2).padStart(8)}`,
+    );
+  }
+  if (render) {
+    console.log(`\npage render of a 50-field form (GET, ${fmt(pageBytes)} bytes)`);
+    console.log(
+      `${String(render.clients).padStart(7)} ${fmt(render.requests).padStart(10)} ${fmt(render.perSecond).padStart(12)} ${fmt(render.p50, 2).padStart(8)} ${fmt(render.p99, 2).padStart(8)}`,
+    );
+  }
+  console.log(`\nbare loop, one commit per row: ${fmt(bare)} commits per second`);
+  console.log(`acknowledged ${fmt(acknowledged)}, stored ${fmt(stored)}, integrity ${String(integrity)}`);
+  if (stored !== acknowledged || integrity !== 'ok') {
+    console.error('MISMATCH: acknowledged submissions and stored responses differ');
+    process.exit(1);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

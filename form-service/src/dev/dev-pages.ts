@@ -1,0 +1,123 @@
+// Pages that make every link of the app work on the local stack: the legal pages, the user
+// guide, and (only beside the identity emulator) a mailbox that lists the links the emulator
+// would have mailed. A deployment points the app's settings at its own pages instead.
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { renderMailbox, type OobCode } from './mailbox.js';
+
+export interface DevPagesOptions {
+  /** host:port of the identity emulator; the mailbox exists only while it is set. */
+  authEmulatorHost?: string | undefined;
+  projectId: string;
+  /**
+   * Origins allowed to show the user guide in a frame (the web app). Defaults to the service's
+   * allowed browser origins when the app carries its settings, else to no other origin.
+   */
+  frameAncestors?: string[] | undefined;
+}
+
+const PAGES_DIR = new URL('./pages/', import.meta.url);
+
+const LEGAL_PAGES = ['terms-en', 'terms-tr', 'privacy-en', 'privacy-tr', 'kvkk-tr'] as const;
+const GUIDE_PAGES = ['tr', 'en'] as const;
+
+function sha256(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** The hashes of a page's inline blocks of one kind, for a policy that allows exactly those. */
+export function inlineHashes(html: string, tag: 'style' | 'script'): string[] {
+  const pattern = new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g');
+  return Array.from(html.matchAll(pattern), (m) => sha256(m[1] ?? ''));
+}
+
+export function contentSecurityPolicy(html: string, extra: { frameAncestors: string[]; formAction?: string[] }): string {
+  const styles = inlineHashes(html, 'style');
+  const scripts = inlineHashes(html, 'script');
+  const directives = [
+    "default-src 'none'",
+    `style-src ${styles.length > 0 ? styles.join(' ') : "'none'"}`,
+    `script-src ${scripts.length > 0 ? scripts.join(' ') : "'none'"}`,
+    "img-src 'self'",
+    "base-uri 'none'",
+    `form-action ${extra.formAction && extra.formAction.length > 0 ? extra.formAction.join(' ') : "'none'"}`,
+    `frame-ancestors ${extra.frameAncestors.length > 0 ? extra.frameAncestors.join(' ') : "'none'"}`,
+  ];
+  return directives.join('; ');
+}
+
+type Page = { html: string; policy: string };
+
+async function loadPage(file: string, frameAncestors: string[]): Promise<Page> {
+  const html = await readFile(new URL(file, PAGES_DIR), 'utf8');
+  return { html, policy: contentSecurityPolicy(html, { frameAncestors }) };
+}
+
+function sendPage(reply: FastifyReply, page: Page, cache: string): FastifyReply {
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', page.policy)
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer')
+    .header('cache-control', cache)
+    .send(page.html);
+}
+
+function allowedFrameAncestors(app: FastifyInstance, opts: DevPagesOptions): string[] {
+  if (opts.frameAncestors !== undefined) return opts.frameAncestors;
+  if (app.hasDecorator('settings')) return app.settings.allowedOrigins;
+  return [];
+}
+
+export async function devPagesPlugin(app: FastifyInstance, opts: DevPagesOptions): Promise<void> {
+  for (const name of LEGAL_PAGES) {
+    // Legal pages open in a browser view of their own, never inside another page.
+    const page = await loadPage(`${name}.html`, []);
+    app.get(`/legal/${name}.html`, async (_request, reply) => sendPage(reply, page, 'no-cache'));
+  }
+
+  const ancestors = allowedFrameAncestors(app, opts);
+  for (const lang of GUIDE_PAGES) {
+    const page = await loadPage(`guide-${lang}.html`, ancestors);
+    // The app shows the guide afresh at every opening.
+    app.get(`/guide/${lang}.html`, async (_request, reply) => sendPage(reply, page, 'no-cache'));
+  }
+
+  const emulatorHost = opts.authEmulatorHost;
+  if (emulatorHost) {
+    app.get('/dev/mailbox', async (request: FastifyRequest<{ Querystring: { done?: string } }>, reply) => {
+      const mailbox = `${request.protocol}://${request.host}/dev/mailbox`;
+      let codes: OobCode[] | null = null;
+      try {
+        codes = await fetchOobCodes(emulatorHost, opts.projectId);
+      } catch (error) {
+        request.log.warn({ err: error }, 'identity emulator did not list its links');
+      }
+      const { html, formActions } = renderMailbox({
+        codes,
+        emulatorHost,
+        mailboxAddress: mailbox,
+        done: request.query.done,
+      });
+      const page = { html, policy: contentSecurityPolicy(html, { frameAncestors: [], formAction: formActions }) };
+      return sendPage(reply.code(codes === null ? 502 : 200), page, 'no-store');
+    });
+  }
+}
+
+async function fetchOobCodes(emulatorHost: string, projectId: string): Promise<OobCode[]> {
+  const url = `http://${emulatorHost}/emulator/v1/projects/${encodeURIComponent(projectId)}/oobCodes`;
+  const res = await fetch(url, { signal: AbortSignal.timeout(5000) });
+  if (!res.ok) throw new Error(`${url} answered ${res.status}`);
+  const body = (await res.json()) as { oobCodes?: unknown };
+  if (!Array.isArray(body.oobCodes)) return [];
+  return body.oobCodes.filter(isOobCode);
+}
+
+function isOobCode(value: unknown): value is OobCode {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return typeof v.email === 'string' && typeof v.oobLink === 'string' && typeof v.requestType === 'string';
+}

@@ -1,0 +1,127 @@
+// The local mailbox: the confirmation and password-reset links that the identity emulator keeps
+// instead of mailing them, as links a person can click. Everything shown is escaped; the page
+// has no script.
+
+export interface OobCode {
+  email: string;
+  oobLink: string;
+  requestType: string;
+  oobCode?: string;
+}
+
+export function escapeHtml(text: string): string {
+  return text
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;')
+    .replaceAll("'", '&#39;');
+}
+
+const DONE_TEXTS: Record<string, string> = {
+  verifyEmail: 'The address is confirmed. Go back to the app and press “Login” again.',
+  resetPassword: 'The password is changed. Sign in with the new one.',
+};
+
+const KIND_TEXTS: Record<string, string> = {
+  VERIFY_EMAIL: 'Address confirmation',
+  PASSWORD_RESET: 'Password reset',
+};
+
+const STYLE = `
+  body { font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; margin: 0; color: #143333; line-height: 1.5; }
+  header { background: #437085; color: #fff; padding: 16px 20px; }
+  header h1 { margin: 0; font-size: 1.25rem; font-weight: 600; }
+  main { max-width: 860px; margin: 0 auto; padding: 8px 20px 32px; }
+  .done { background: #e6f4ea; border-left: 4px solid #2e7d32; padding: 8px 12px; }
+  .problem { background: #fdecea; border-left: 4px solid #c62828; padding: 8px 12px; }
+  ol { padding: 0; list-style: none; }
+  li { border-bottom: 1px solid #d9e2e7; padding: 12px 0; }
+  .kind { font-weight: 600; }
+  .email { color: #365a6a; }
+  input { font: inherit; padding: 4px 8px; }
+  button { font: inherit; background: #437085; color: #fff; border: 0; border-radius: 4px; padding: 4px 14px; }
+`;
+
+function webLink(text: string): URL | null {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+function withContinue(link: URL, mailbox: string, done: string): URL {
+  const next = new URL(link.href);
+  // After the emulator has acted on the link it sends the browser back here.
+  if (!next.searchParams.has('continueUrl')) next.searchParams.set('continueUrl', `${mailbox}?done=${done}`);
+  return next;
+}
+
+function entry(code: OobCode, mailbox: string, formActions: Set<string>): string {
+  const kind = KIND_TEXTS[code.requestType] ?? code.requestType;
+  const head = `<span class="kind">${escapeHtml(kind)}</span> for <span class="email">${escapeHtml(code.email)}</span>`;
+  const link = webLink(code.oobLink);
+  if (link === null) return `<li>${head}<br>${escapeHtml(code.oobLink)}</li>`;
+
+  if (code.requestType === 'PASSWORD_RESET') {
+    // The emulator takes the new password as a parameter of the link itself.
+    const target = withContinue(link, mailbox, 'resetPassword');
+    formActions.add(target.origin);
+    const hidden = Array.from(target.searchParams, ([name, value]) => {
+      return `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`;
+    }).join('');
+    return (
+      `<li>${head}<form method="get" action="${escapeHtml(target.origin + target.pathname)}">${hidden}` +
+      `<label>New password <input name="newPassword" type="text" minlength="6" required autocomplete="off"></label> ` +
+      `<button type="submit">Set the password</button></form></li>`
+    );
+  }
+
+  const target = code.requestType === 'VERIFY_EMAIL' ? withContinue(link, mailbox, 'verifyEmail') : link;
+  return `<li>${head}<br><a href="${escapeHtml(target.href)}">${escapeHtml(target.href)}</a></li>`;
+}
+
+export function renderMailbox(input: {
+  /** Null when the emulator could not be asked. */
+  codes: OobCode[] | null;
+  emulatorHost: string;
+  mailboxAddress: string;
+  done?: string | undefined;
+}): { html: string; formActions: string[] } {
+  const formActions = new Set<string>();
+  const parts: string[] = [];
+  const done = input.done !== undefined ? DONE_TEXTS[input.done] : undefined;
+  if (done !== undefined) parts.push(`<p class="done">${escapeHtml(done)}</p>`);
+
+  if (input.codes === null) {
+    parts.push(`<p class="problem">The identity emulator at ${escapeHtml(input.emulatorHost)} does not answer.</p>`);
+  } else if (input.codes.length === 0) {
+    parts.push('<p>No mail yet. Sign up or ask for a password reset in the app, then refresh this page.</p>');
+  } else {
+    // The newest link first.
+    const items = [...input.codes].reverse().map((code) => entry(code, input.mailboxAddress, formActions));
+    parts.push(`<ol>${items.join('')}</ol>`);
+  }
+  parts.push(`<p><a href="${escapeHtml(input.mailboxAddress)}">Refresh</a></p>`);
+
+  const html = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Local mailbox · quorvi</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<header><h1>Local mailbox</h1></header>
+<main>
+<p>The identity emulator sends no mail. These are the links it would have sent; open one to confirm an address or to set a new password.</p>
+${parts.join('\n')}
+</main>
+</body>
+</html>
+`;
+  return { html, formActions: [...formActions] };
+}

@@ -1,0 +1,66 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import nodemailer from 'nodemailer';
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+  html: string;
+  replyTo?: string;
+}
+
+export interface Mailer {
+  /** Resolves once the mail is handed to the SMTP server or written to the outbox. */
+  send(message: MailMessage): Promise<void>;
+  close(): void;
+  /** Where mails go, for the start-up log: the SMTP host or the outbox folder. */
+  readonly destination: string;
+}
+
+export interface MailerOptions {
+  /** smtp:// or smtps:// address; without it mails become files in `outboxDir`. */
+  smtpUrl: string | undefined;
+  from: string;
+  outboxDir: string;
+}
+
+export function createMailer(options: MailerOptions): Mailer {
+  return options.smtpUrl === undefined ? outboxMailer(options) : smtpMailer(options.smtpUrl, options.from);
+}
+
+function smtpMailer(smtpUrl: string, from: string): Mailer {
+  const transport = nodemailer.createTransport(smtpUrl, { from });
+  return {
+    destination: `smtp ${new URL(smtpUrl).host}`,
+    async send(message) {
+      await transport.sendMail(message);
+    },
+    close: () => transport.close(),
+  };
+}
+
+/**
+ * Locally there is no mail server: each mail is written whole, as the
+ * server would have received it, to a .eml file that any mail program opens.
+ */
+function outboxMailer(options: MailerOptions): Mailer {
+  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  return {
+    destination: `outbox ${options.outboxDir}`,
+    async send(message) {
+      const info = await transport.sendMail({ from: options.from, ...message });
+      const raw = info.message as Buffer;
+      await fs.promises.mkdir(options.outboxDir, { recursive: true });
+      const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+      const name = `${stamp}-${randomBytes(4).toString('hex')}.eml`;
+      // Written under a temporary name first, so a reader of the folder never
+      // sees half a mail.
+      const temporary = path.join(options.outboxDir, `.${name}.part`);
+      await fs.promises.writeFile(temporary, raw);
+      await fs.promises.rename(temporary, path.join(options.outboxDir, name));
+    },
+    close: () => transport.close(),
+  };
+}

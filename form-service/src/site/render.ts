@@ -1,0 +1,249 @@
+import { createHash } from 'node:crypto';
+import { FormFieldType, type FormAppearance } from '../model/form.js';
+import type { SiteLanguage, SiteTextKey, SiteTexts } from '../settings.js';
+import type { PublishedForm } from '../store/store.js';
+import { appearanceCss } from './appearance.js';
+import { ANSWER_LIMITS, isQuestion, optionText, siteFields, type SiteField } from './fields.js';
+import { esc, escLines } from './html.js';
+import { fillText } from './language.js';
+import { HONEYPOT_NAME, TOKEN_NAME, type FieldProblem } from './submission.js';
+
+export interface RenderContext {
+  lang: SiteLanguage;
+  texts: SiteTexts;
+  /** Origins whose pictures may be shown; others are left out of the page. */
+  pictureOrigins: readonly string[];
+  /** Addresses of the site's stylesheet and script, with their version. */
+  assets: { css: string; js: string };
+}
+
+export interface Page {
+  html: string;
+  /** CSP source of the page's one inline <style>, which holds the form's colours and font. */
+  styleSource: string;
+}
+
+export interface FormState {
+  token: string;
+  answers?: Map<string, string[]>;
+  problems?: Map<string, FieldProblem>;
+  /** The message above the form after a refused submission. */
+  message?: SiteTextKey | undefined;
+}
+
+interface Shell {
+  title: string;
+  appearance: FormAppearance | null;
+  heading: string;
+  main: string;
+}
+
+function styleSource(css: string): string {
+  return `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
+}
+
+function shell(ctx: RenderContext, parts: Shell): Page {
+  const css = appearanceCss(parts.appearance);
+  const html =
+    `<!doctype html><html lang="${ctx.lang}"><head><meta charset="utf-8">` +
+    `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+    `<title>${esc(parts.title)}</title>` +
+    `<link rel="stylesheet" href="${esc(ctx.assets.css)}"><style>${css}</style>` +
+    `<script src="${esc(ctx.assets.js)}" defer></script></head>` +
+    `<body><header class="band"><h1>${escLines(parts.heading)}</h1></header>` +
+    `<main class="sheet">${parts.main}</main></body></html>`;
+  return { html, styleSource: styleSource(css) };
+}
+
+/** A picture address of the picture storage, or undefined for anything else (the CSP would block it anyway). */
+export function pictureAddress(raw: string, origins: readonly string[]): string | undefined {
+  if (raw === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  return origins.includes(url.origin) ? url.href : undefined;
+}
+
+function heading(form: PublishedForm, texts: SiteTexts): string {
+  const text = form.content.displayedTitle?.trim();
+  return text ? text : texts.untitled_form;
+}
+
+// ---- fields ----------------------------------------------------------------
+
+interface InputKind {
+  tag: 'input' | 'textarea';
+  attributes: string;
+}
+
+const INPUT_KINDS: Partial<Record<number, InputKind>> = {
+  [FormFieldType.Name]: { tag: 'input', attributes: 'type="text" autocomplete="name"' },
+  [FormFieldType.Phone]: { tag: 'input', attributes: 'type="tel" autocomplete="tel"' },
+  [FormFieldType.Address]: { tag: 'textarea', attributes: 'rows="3" autocomplete="street-address"' },
+  [FormFieldType.Email]: {
+    tag: 'input',
+    attributes: 'type="email" autocomplete="email" autocapitalize="off" spellcheck="false"',
+  },
+  [FormFieldType.String]: { tag: 'input', attributes: 'type="text"' },
+  [FormFieldType.Number]: { tag: 'input', attributes: 'type="number" step="any" inputmode="decimal"' },
+  [FormFieldType.Date]: { tag: 'input', attributes: 'type="date"' },
+};
+
+function problemHtml(ctx: RenderContext, id: string, problem: FieldProblem | undefined): string {
+  if (problem === undefined) return '';
+  const text = fillText(ctx.texts[problem.text], { max: problem.max ?? '' });
+  return `<p class="problem" id="${id}-problem">${esc(text)}</p>`;
+}
+
+function invalidAttributes(id: string, problem: FieldProblem | undefined): string {
+  return problem ? ` aria-invalid="true" aria-describedby="${id}-problem"` : '';
+}
+
+function textField(ctx: RenderContext, f: SiteField, state: FormState): string {
+  const kind = INPUT_KINDS[f.field.type]!;
+  const id = `q${f.key}`;
+  const value = state.answers?.get(f.key)?.[0] ?? '';
+  const problem = state.problems?.get(f.key);
+  const common = `id="${id}" name="${id}" maxlength="${ANSWER_LIMITS[f.field.type]}" ${kind.attributes}${invalidAttributes(id, problem)}`;
+  const control =
+    kind.tag === 'textarea' ? `<textarea ${common}>${esc(value)}</textarea>` : `<input ${common} value="${esc(value)}">`;
+  return (
+    `<div class="field${problem ? ' has-problem' : ''}" id="f${f.key}">` +
+    `<label for="${id}">${escLines(f.field.title)}</label>${control}${problemHtml(ctx, id, problem)}</div>`
+  );
+}
+
+function choiceField(ctx: RenderContext, f: SiteField, state: FormState): string {
+  const id = `q${f.key}`;
+  const chosen = new Set(state.answers?.get(f.key) ?? []);
+  const problem = state.problems?.get(f.key);
+  const type = f.role === 'radio' ? 'radio' : 'checkbox';
+  const options = f.options
+    .map(
+      ([key, text]) =>
+        `<label class="option"><input type="${type}" name="${id}" value="${esc(key)}"${chosen.has(key) ? ' checked' : ''}>` +
+        `<span>${escLines(text)}</span></label>`,
+    )
+    .join('');
+  return (
+    `<fieldset class="field choice${problem ? ' has-problem' : ''}" id="f${f.key}"${invalidAttributes(id, problem)}>` +
+    `<legend>${escLines(f.field.title)}</legend>${options}${problemHtml(ctx, id, problem)}</fieldset>`
+  );
+}
+
+function listItem(ctx: RenderContext, f: SiteField): string {
+  const picture = pictureAddress(optionText(f.field, 'leading'), ctx.pictureOrigins);
+  const subtitle = optionText(f.field, 'subtitle');
+  const trailing = optionText(f.field, 'trailing');
+  return (
+    `<div class="list-item" id="f${f.key}">` +
+    (picture ? `<img class="leading" src="${esc(picture)}" alt="" loading="lazy" decoding="async">` : '') +
+    `<div class="texts"><div class="main">${escLines(f.field.title)}</div>` +
+    (subtitle ? `<div class="subtitle">${escLines(subtitle)}</div>` : '') +
+    `</div>` +
+    (trailing ? `<div class="trailing">${esc(trailing)}</div>` : '') +
+    `</div>`
+  );
+}
+
+function image(ctx: RenderContext, f: SiteField): string {
+  const picture = pictureAddress(optionText(f.field, 'image_url'), ctx.pictureOrigins);
+  if (!picture) return '';
+  return `<figure class="image" id="f${f.key}"><img src="${esc(picture)}" alt="" loading="lazy" decoding="async"></figure>`;
+}
+
+function fieldHtml(ctx: RenderContext, f: SiteField, state: FormState | undefined): string {
+  switch (f.role) {
+    case 'header':
+      return `<h2 class="header" id="f${f.key}">${escLines(f.field.title)}</h2>`;
+    case 'list-item':
+      return listItem(ctx, f);
+    case 'image':
+      return image(ctx, f);
+    case 'text':
+      return state ? textField(ctx, f, state) : '';
+    case 'radio':
+    case 'checkbox':
+      return state ? choiceField(ctx, f, state) : '';
+  }
+}
+
+/**
+ * The index links to the form's headings. Entries come from the stored
+ * index; one naming no heading of the form is left out, and a form that asks
+ * for an index without having stored one gets one of all its headings.
+ */
+function indexHtml(ctx: RenderContext, form: PublishedForm, fields: SiteField[]): string {
+  const headers = new Map(fields.filter((f) => f.role === 'header').map((f) => [f.key, f]));
+  const stored = form.content.indexFields ?? [];
+  const entries =
+    stored.length > 0
+      ? stored.filter((entry) => headers.has(entry.id)).map((entry) => ({ key: entry.id, title: entry.title }))
+      : [...headers.values()].map((f) => ({ key: f.key, title: f.field.title }));
+  if (entries.length === 0) return '';
+  const items = entries.map((e) => `<li><a href="#f${esc(e.key)}">${escLines(e.title)}</a></li>`).join('');
+  return `<nav class="index" aria-labelledby="index-title"><h2 id="index-title">${esc(ctx.texts.contents)}</h2><ol>${items}</ol></nav>`;
+}
+
+// ---- pages -----------------------------------------------------------------
+
+/**
+ * A published form. With `sendable` false it is something to read (a menu):
+ * headings, list rows and pictures only, no inputs and no send button.
+ */
+export function renderFormPage(ctx: RenderContext, form: PublishedForm, state: FormState): Page {
+  const { content } = form;
+  const fields = siteFields(content);
+  const parts: string[] = [];
+  if (state.message) {
+    parts.push(`<div class="alert" role="alert" id="message">${esc(ctx.texts[state.message])}</div>`);
+  }
+  if (content.hasIndex) parts.push(indexHtml(ctx, form, fields));
+  if (content.sendable) {
+    parts.push(
+      `<form method="post" accept-charset="utf-8" class="answers">` +
+        `<input type="hidden" name="${TOKEN_NAME}" value="${esc(state.token)}">` +
+        `<div class="trap" aria-hidden="true"><label>${esc(ctx.texts.honeypot_label)} ` +
+        `<input type="text" name="${HONEYPOT_NAME}" tabindex="-1" autocomplete="off"></label></div>`,
+    );
+    for (const f of fields) parts.push(fieldHtml(ctx, f, state));
+    if (fields.some(isQuestion)) {
+      parts.push(
+        `<div class="actions"><button type="submit" class="send" data-sending="${esc(ctx.texts.sending)}">${esc(ctx.texts.send)}</button></div>`,
+      );
+    }
+    parts.push(`</form>`);
+  } else {
+    parts.push(`<div class="answers">`);
+    for (const f of fields) parts.push(fieldHtml(ctx, f, undefined));
+    parts.push(`</div>`);
+  }
+  const title = heading(form, ctx.texts);
+  return shell(ctx, { title, heading: title, appearance: content.customProperties, main: parts.join('') });
+}
+
+export interface MessagePage {
+  title: SiteTextKey;
+  text: SiteTextKey;
+  /** The form the page is about, for its heading and colours; none for an unknown address. */
+  form?: PublishedForm | undefined;
+}
+
+/** Thank-you, passive, not-found and error pages: a heading and a line of text. */
+export function renderMessagePage(ctx: RenderContext, page: MessagePage): Page {
+  const title = ctx.texts[page.title];
+  const main =
+    `<section class="message" id="${esc(page.title)}"><h2>${esc(title)}</h2>` +
+    `<p>${esc(ctx.texts[page.text])}</p></section>`;
+  const band = page.form ? heading(page.form, ctx.texts) : title;
+  return shell(ctx, {
+    title: page.form ? `${title} · ${band}` : title,
+    heading: band,
+    appearance: page.form?.content.customProperties ?? null,
+    main,
+  });
+}

@@ -1,0 +1,131 @@
+import { FormFieldType, type ResponseItem } from '../model/form.js';
+import type { SiteTextKey } from '../settings.js';
+import { ANSWER_LIMITS, isQuestion, type SiteField } from './fields.js';
+
+/** Names in a submission besides the answers ("q" + field key). */
+export const TOKEN_NAME = 'token';
+/** Hidden from people; a bot that fills every input fills this one too. */
+export const HONEYPOT_NAME = 'website';
+
+const TOKEN = /^[A-Za-z0-9_-]{22}$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const PHONE = /^[0-9 +().-]+$/;
+// As browsers send type=number values, and with a decimal comma as people type it.
+const NUMBER = /^[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)(?:[eE][+-]?\d+)?$/;
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+// Control characters have no place in an answer; tabs and line breaks stay.
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
+
+export interface FieldProblem {
+  text: SiteTextKey;
+  max?: number;
+}
+
+export interface Submission {
+  /** The one-time token of the page; undefined when missing or malformed. */
+  token: string | undefined;
+  /** The honeypot was filled: answer as if stored, store nothing. */
+  trapped: boolean;
+  /** The answers as typed, by field key, to show the form again with them. */
+  answers: Map<string, string[]>;
+  problems: Map<string, FieldProblem>;
+  /** What the message above the form says when the submission is refused. */
+  refusal: SiteTextKey | undefined;
+  /** One per answered field, in field order; meaningful only without a refusal. */
+  items: ResponseItem[];
+}
+
+function validDate(text: string): boolean {
+  const m = DATE.exec(text);
+  if (!m) return false;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (year < 1 || month < 1 || month > 12 || day < 1) return false;
+  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+function textProblem(type: number, answer: string): FieldProblem | undefined {
+  const max = ANSWER_LIMITS[type] ?? 0;
+  if (answer.length > max) return { text: 'too_long', max };
+  switch (type) {
+    case FormFieldType.Email:
+      return EMAIL.test(answer) ? undefined : { text: 'invalid_email' };
+    case FormFieldType.Phone:
+      return PHONE.test(answer) && /\d.*\d.*\d/.test(answer) ? undefined : { text: 'invalid_phone' };
+    case FormFieldType.Number:
+      return NUMBER.test(answer) ? undefined : { text: 'invalid_number' };
+    case FormFieldType.Date:
+      return validDate(answer) ? undefined : { text: 'invalid_date' };
+    default:
+      return undefined;
+  }
+}
+
+function cleanAnswer(type: number, raw: string): string {
+  const text = raw.replace(CONTROL, '').replace(/\r\n?/g, '\n');
+  // Only an address has several lines; elsewhere a pasted line break is a space.
+  return (type === FormFieldType.Address ? text : text.replace(/\n/g, ' ')).trim();
+}
+
+/**
+ * Reads a submission against the form as it is stored now: only the form's
+ * own questions, one value each except check boxes, option keys the field
+ * has, lengths and formats per kind.
+ */
+export function readSubmission(fields: SiteField[], body: URLSearchParams): Submission {
+  const questions = new Map(fields.filter(isQuestion).map((f) => [f.key, f]));
+  const answers = new Map<string, string[]>();
+  const problems = new Map<string, FieldProblem>();
+  let refusal: SiteTextKey | undefined;
+
+  const tokens = body.getAll(TOKEN_NAME);
+  const token = tokens.length === 1 && TOKEN.test(tokens[0]!) ? tokens[0] : undefined;
+  const trapped = body.getAll(HONEYPOT_NAME).some((v) => v.trim() !== '');
+
+  for (const [name, value] of body) {
+    if (name === TOKEN_NAME || name === HONEYPOT_NAME) continue;
+    const key = name.startsWith('q') ? name.slice(1) : undefined;
+    if (key === undefined || !questions.has(key)) {
+      // A question the owner has removed (or never had) since the page was opened.
+      refusal = 'form_changed';
+      continue;
+    }
+    const list = answers.get(key);
+    if (list) list.push(value);
+    else answers.set(key, [value]);
+  }
+
+  const items: ResponseItem[] = [];
+  for (const field of questions.values()) {
+    const given = answers.get(field.key) ?? [];
+    const { type, title } = field.field;
+    if (field.role === 'text') {
+      if (given.length > 1) refusal = 'form_changed';
+      const answer = cleanAnswer(type, given[0] ?? '');
+      if (answer === '') continue;
+      const problem = textProblem(type, answer);
+      if (problem) problems.set(field.key, problem);
+      else items.push({ type, title, keyValueList: { value: answer } });
+      continue;
+    }
+    const chosen = new Set(given.filter((v) => v !== ''));
+    if (chosen.size === 0) continue;
+    if (field.role === 'radio' && chosen.size > 1) {
+      problems.set(field.key, { text: 'invalid_choice' });
+      continue;
+    }
+    const known = new Set(field.options.map(([key]) => key));
+    if ([...chosen].some((key) => !known.has(key))) {
+      problems.set(field.key, { text: 'invalid_choice' });
+      continue;
+    }
+    // In the options' display order, whatever order the browser sent them in.
+    const keyValueList: Record<string, string> = {};
+    for (const [key, text] of field.options) if (chosen.has(key)) keyValueList[key] = text;
+    items.push({ type, title, keyValueList });
+  }
+
+  if (token === undefined) refusal ??= 'send_again';
+  if (problems.size > 0) refusal ??= 'check_answers';
+  if (refusal === undefined && items.length === 0) refusal = 'answer_something';
+  return { token, trapped, answers, problems, refusal, items };
+}
