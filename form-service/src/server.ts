@@ -50,6 +50,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  // A bad setting read while the app is built is the user's to fix: say it plainly.
+  if (error instanceof SettingsError) {
+    console.error(`form-service: ${error.message}`);
+    process.exit(2);
+  }
   console.error('form-service failed to start:', error);
   process.exit(1);
 });
