@@ -11,11 +11,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import { FormFieldType, type FormContent, type FormField } from '../src/model/form.js';
 import { SqliteStore } from '../src/store/sqlite-store.js';
@@ -126,51 +126,6 @@ async function waitForHealth(base: string): Promise<void> {
   throw new Error('the service did not start');
 }
 
-interface Result {
-  status: number;
-  body: string;
-}
-
-function request(agent: http.Agent, port: number, method: string, urlPath: string, body?: string): Promise<Result> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        agent,
-        host: '127.0.0.1',
-        port,
-        method,
-        path: urlPath,
-        headers:
-          body === undefined
-            ? {}
-            : { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-function submission(n: number): string {
-  const token = randomBytes(16).toString('base64url');
-  return new URLSearchParams([
-    ['token', token],
-    ['q1', `Respondent ${n}`],
-    ['q2', `respondent${n}@example.com`],
-    ['q3', '+90 532 000 00 00'],
-    ['q4', OPTION_A],
-    ['q5', OPTION_A],
-    ['q5', OPTION_B],
-    ['q6', 'Everything was lovely, thank you!'],
-  ]).toString();
-}
-
 interface Run {
   clients: number;
   requests: number;
@@ -180,27 +135,83 @@ interface Run {
   p99: number;
 }
 
-/** `clients` loops, each one request at a time, until the time or the request budget is used up. */
-async function load(clients: number, port: number, make: () => { method: string; path: string; body?: string }, expect: number): Promise<Run> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
-  const latencies: number[] = [];
-  const started = performance.now();
-  const deadline = started + SECONDS * 1000;
-  let issued = 0;
-  const loops = Array.from({ length: clients }, async () => {
-    while (performance.now() < deadline && issued < MAX_REQUESTS) {
-      issued++;
-      const { method, path: urlPath, body } = make();
+/**
+ * The load generator, run in worker threads so that the clients are not
+ * what limits the figures: each thread runs its share of the clients, each
+ * client one request at a time over its own keep-alive connection.
+ */
+const LOAD_THREAD = `
+const http = require('node:http');
+const { randomBytes } = require('node:crypto');
+const { parentPort, workerData } = require('node:worker_threads');
+const { port, clients, seconds, budget, job } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+let sent = 0;
+function body() {
+  if (job.kind !== 'submit') return undefined;
+  const token = randomBytes(16).toString('base64url');
+  const n = Math.floor(Math.random() * 1e9);
+  const fields = [['token', token], ['q1', 'Respondent ' + n], ['q2', 'respondent' + n + '@example.com'],
+    ['q3', '+90 532 000 00 00'], ['q4', job.optionA], ['q5', job.optionA], ['q5', job.optionB],
+    ['q6', 'Everything was lovely, thank you!']];
+  return new URLSearchParams(fields).toString();
+}
+function once() {
+  return new Promise((resolve, reject) => {
+    const payload = body();
+    const req = http.request({ agent, host: '127.0.0.1', port, method: payload === undefined ? 'GET' : 'POST', path: job.path,
+      headers: payload === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(payload) } },
+      (res) => {
+        res.resume();
+        res.on('end', () => res.statusCode === job.expect ? resolve() : reject(new Error(job.path + ': ' + res.statusCode)));
+        res.on('error', reject);
+      });
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+(async () => {
+  const latencies = [];
+  const deadline = performance.now() + seconds * 1000;
+  await Promise.all(Array.from({ length: clients }, async () => {
+    while (performance.now() < deadline && sent < budget) {
+      sent++;
       const t0 = performance.now();
-      const res = await request(agent, port, method, urlPath, body);
-      if (res.status !== expect) throw new Error(`${method} ${urlPath}: ${res.status} ${res.body.slice(0, 200)}`);
+      await once();
       latencies.push(performance.now() - t0);
     }
-  });
-  await Promise.all(loops);
-  const seconds = (performance.now() - started) / 1000;
+  }));
   agent.destroy();
-  latencies.sort((a, b) => a - b);
+  parentPort.postMessage(latencies);
+})();
+`;
+
+interface Job {
+  kind: 'submit' | 'get';
+  path: string;
+  expect: number;
+  optionA?: string;
+  optionB?: string;
+}
+
+async function load(clients: number, port: number, job: Job): Promise<Run> {
+  const threads = Math.min(clients, 4);
+  const started = performance.now();
+  const parts = await Promise.all(
+    Array.from({ length: threads }, (_, t) => {
+      const share = Math.floor(clients / threads) + (t < clients % threads ? 1 : 0);
+      const worker = new Worker(LOAD_THREAD, {
+        eval: true,
+        workerData: { port, clients: share, seconds: SECONDS, budget: Math.ceil(MAX_REQUESTS / threads), job },
+      });
+      return new Promise<number[]>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const latencies = parts.flat().sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
   return { clients, requests: latencies.length, seconds, perSecond: latencies.length / seconds, p50: at(0.5), p99: at(0.99) };
 }
@@ -243,18 +254,18 @@ async function main(): Promise<void> {
   let pageBytes = 0;
   try {
     await waitForHealth(base);
-    let n = 0;
-    const submit = () => ({ method: 'POST', path: `/f/${surveyId}`, body: submission(n++) });
+    const submit: Job = { kind: 'submit', path: `/f/${surveyId}`, expect: 303, optionA: OPTION_A, optionB: OPTION_B };
     // Warm-up, so the first measured run does not pay for the JIT.
-    const warm = await load(10, port, submit, 303);
+    const warm = await load(10, port, submit);
     acknowledged += warm.requests;
     for (const clients of CLIENT_COUNTS) {
-      const run = await load(clients, port, submit, 303);
+      const run = await load(clients, port, submit);
       acknowledged += run.requests;
       runs.push(run);
     }
-    pageBytes = Buffer.byteLength((await request(new http.Agent(), port, 'GET', `/f/${bigId}`)).body);
-    render = await load(50, port, () => ({ method: 'GET', path: `/f/${bigId}` }), 200);
+    const page = await fetch(`${base}/f/${bigId}`);
+    pageBytes = Buffer.byteLength(await page.text());
+    render = await load(50, port, { kind: 'get', path: `/f/${bigId}`, expect: 200 });
   } finally {
     service.kill('SIGTERM');
     await new Promise((r) => service.once('exit', r));
@@ -268,7 +279,7 @@ async function main(): Promise<void> {
   fs.rmSync(dataDir, { recursive: true, force: true });
 
   console.log(`\npublic form site, one service process, SQLite WAL synchronous=FULL (${os.cpus().length} CPUs, node ${process.version})`);
-  console.log(`${SECONDS} s per run, loopback, keep-alive, each client one request at a time\n`);
+  console.log(`${SECONDS} s per run, loopback, keep-alive, each client one request at a time (load from up to 4 threads)\n`);
   console.log('durable submissions (POST /f/<id> -> 303 after commit)');
   console.log('clients   requests   per second   p50 ms   p99 ms');
   for (const r of runs) {

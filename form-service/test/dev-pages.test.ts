@@ -69,14 +69,20 @@ describe('legal pages and user guide', () => {
     }
   });
 
-  it('lets the service decide who may frame the guide when not told', async () => {
-    const bare = await pagesApp();
-    try {
-      const res = await bare.inject('/guide/tr.html');
-      assert.equal(directive(String(res.headers['content-security-policy']), 'frame-ancestors'), "'none'");
-    } finally {
-      await bare.close();
-    }
+  it('lets only the origins the service allows frame the guide when not told otherwise', async () => {
+    const framing = async (decorate: boolean) => {
+      const app = Fastify();
+      if (decorate) app.decorate('settings', { allowedOrigins: [APP_ORIGIN, 'http://192.168.1.5:8081'] } as never);
+      await app.register(devPagesPlugin, { projectId: PROJECT_ID });
+      try {
+        const res = await app.inject('/guide/tr.html');
+        return directive(String(res.headers['content-security-policy']), 'frame-ancestors');
+      } finally {
+        await app.close();
+      }
+    };
+    assert.equal(await framing(true), `${APP_ORIGIN} http://192.168.1.5:8081`);
+    assert.equal(await framing(false), "'none'");
   });
 });
 

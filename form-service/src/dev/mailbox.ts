@@ -79,8 +79,10 @@ function entry(code: OobCode, mailbox: string, formActions: Set<string>): string
     );
   }
 
-  const target = code.requestType === 'VERIFY_EMAIL' ? withContinue(link, mailbox, 'verifyEmail') : link;
-  return `<li>${head}<br><a href="${escapeHtml(target.href)}">${escapeHtml(target.href)}</a></li>`;
+  const confirming = code.requestType === 'VERIFY_EMAIL';
+  const target = confirming ? withContinue(link, mailbox, 'verifyEmail') : link;
+  const label = confirming ? 'Confirm the address' : 'Open the link';
+  return `<li>${head}<br><a href="${escapeHtml(target.href)}">${label}</a></li>`;
 }
 
 export function renderMailbox(input: {

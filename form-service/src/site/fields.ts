@@ -55,6 +55,18 @@ function choiceOptions(optionValues: OptionMap): Array<[string, string]> {
  * one whose id another field already has, gets a key from its place instead.
  */
 export function siteFields(content: FormContent): SiteField[] {
+  // The store hands out the same record while a form is unchanged.
+  let fields = fieldsOf.get(content);
+  if (fields === undefined) {
+    fields = readFields(content);
+    fieldsOf.set(content, fields);
+  }
+  return fields;
+}
+
+const fieldsOf = new WeakMap<FormContent, SiteField[]>();
+
+function readFields(content: FormContent): SiteField[] {
   const sorted = content.fields
     .map((field, position) => ({ field, position }))
     .sort((a, b) => {

@@ -12,10 +12,15 @@ const ESCAPES: Record<string, string> = {
 /** Safe inside element content and inside single- or double-quoted attributes. */
 export function esc(text: string | null | undefined): string {
   if (text === null || text === undefined) return '';
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+  // Most texts hold nothing to escape; testing first spares building a copy.
+  return SPECIAL.test(text) ? text.replace(SPECIALS, (c) => ESCAPES[c]!) : text;
 }
+
+const SPECIAL = /[&<>"']/;
+const SPECIALS = /[&<>"']/g;
 
 /** Line breaks typed by the owner (titles may hold them) shown as such. */
 export function escLines(text: string | null | undefined): string {
-  return esc(text).replace(/\r\n|\r|\n/g, '<br>');
+  const escaped = esc(text);
+  return escaped.includes('\n') || escaped.includes('\r') ? escaped.replace(/\r\n|\r|\n/g, '<br>') : escaped;
 }

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { FormFieldType, type FormAppearance } from '../model/form.js';
 import type { SiteLanguage, SiteTextKey, SiteTexts } from '../settings.js';
 import type { PublishedForm } from '../store/store.js';
@@ -191,11 +191,45 @@ function indexHtml(ctx: RenderContext, form: PublishedForm, fields: SiteField[])
 
 // ---- pages -----------------------------------------------------------------
 
+/** The page of an unchanged form, as it is before and after its token, per language. */
+interface BlankForm {
+  before: string;
+  /** undefined for a form without a send button, whose page has no token. */
+  after: string | undefined;
+  styleSource: string;
+}
+const blankForms = new WeakMap<PublishedForm['content'], Map<SiteTexts, BlankForm>>();
+const TOKEN_MARK = `token-${randomBytes(12).toString('hex')}`;
+
 /**
  * A published form. With `sendable` false it is something to read (a menu):
  * headings, list rows and pictures only, no inputs and no send button.
  */
 export function renderFormPage(ctx: RenderContext, form: PublishedForm, state: FormState): Page {
+  if (state.answers !== undefined || state.problems !== undefined || state.message !== undefined) {
+    return buildFormPage(ctx, form, state);
+  }
+  // A page opened afresh differs from the last one only in its token. The
+  // store hands out the same content while the form is unchanged, and one
+  // site's texts per language are one object, so both can key the copy.
+  let byTexts = blankForms.get(form.content);
+  if (byTexts === undefined) {
+    byTexts = new Map();
+    blankForms.set(form.content, byTexts);
+  }
+  let blank = byTexts.get(ctx.texts);
+  if (blank === undefined) {
+    const page = buildFormPage(ctx, form, { token: TOKEN_MARK });
+    const [before = '', after, ...rest] = page.html.split(TOKEN_MARK);
+    if (rest.length > 0) return buildFormPage(ctx, form, state);
+    blank = { before, after, styleSource: page.styleSource };
+    byTexts.set(ctx.texts, blank);
+  }
+  const html = blank.after === undefined ? blank.before : `${blank.before}${esc(state.token)}${blank.after}`;
+  return { html, styleSource: blank.styleSource };
+}
+
+function buildFormPage(ctx: RenderContext, form: PublishedForm, state: FormState): Page {
   const { content } = form;
   const fields = siteFields(content);
   const parts: string[] = [];

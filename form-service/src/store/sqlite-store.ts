@@ -14,6 +14,7 @@ import {
 import { newId } from '../model/ids.js';
 import { nowMicros } from '../model/dates.js';
 import { createSchema, type CustomerTable, type Database, type ResponseTable } from './schema.js';
+import { SubmissionQueue } from './submission-queue.js';
 import type {
   CustomerChanges,
   PublishedForm,
@@ -98,11 +99,19 @@ function toResponse(row: Selectable<ResponseTable>): FormResponse {
 }
 
 function isUniqueViolation(error: unknown): boolean {
-  return (
-    error instanceof Error &&
-    'code' in error &&
-    (error as { code: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
+  return errorCode(error) === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * A deferred transaction that read before the submission writer committed
+ * cannot write on that stale view; starting over reads afresh.
+ */
+function isStaleSnapshot(error: unknown): boolean {
+  return errorCode(error) === 'SQLITE_BUSY_SNAPSHOT';
+}
+
+function errorCode(error: unknown): unknown {
+  return error instanceof Error && 'code' in error ? (error as { code: unknown }).code : undefined;
 }
 
 /** The earliest microsecond at or after `wanted` that no response of the form holds. */
@@ -126,56 +135,32 @@ async function firstFreeTime(db: Kysely<Database>, formId: string, wanted: numbe
   }
 }
 
-/** A public submission waiting for the next group commit. */
-interface PendingSubmission {
-  formId: string;
-  json: string;
-  token: string;
-  submittedAt: number;
-  resolve(outcome: SubmissionOutcome): void;
-  reject(error: unknown): void;
-}
-
-/** Prepared once: the submission path runs them thousands of times a second. */
-function prepareSubmissionStatements(database: BetterSqlite3.Database) {
-  return {
-    formStatus: database.prepare<[string], { status: number }>('select status from forms where id = ?'),
-    findToken: database.prepare<[string], { response_id: string }>(
-      'select response_id from submission_tokens where token = ?',
-    ),
-    takenTimes: database
-      .prepare<[string, number, number], number>(
-        'select submitted_at from responses where form_id = ? and submitted_at >= ? order by submitted_at limit ?',
-      )
-      .pluck(),
-    insertResponse: database.prepare<[string, string, number, string]>(
-      'insert into responses (id, form_id, submitted_at, is_read, form_data) values (?, ?, ?, 0, ?)',
-    ),
-    insertToken: database.prepare<[string, string, string, number]>(
-      'insert into submission_tokens (token, form_id, response_id, created_at) values (?, ?, ?, ?)',
-    ),
-  };
-}
-type SubmissionStatements = ReturnType<typeof prepareSubmissionStatements>;
-
 export class SqliteStore implements Store {
-  /** Submissions that arrived since the last group commit started. */
-  private queue: PendingSubmission[] = [];
-  /** The group commit that will take the queue, once one is under way. */
-  private nextCommit: Promise<void> | undefined;
-  private statements: SubmissionStatements | undefined;
+  private formStatements:
+    | {
+        version: BetterSqlite3.Statement<[string], { updated_at: number; status: number }>;
+        row: BetterSqlite3.Statement<[string], Selectable<Database['forms']>>;
+      }
+    | undefined;
+  private readonly publishedForms = new Map<string, { updatedAt: number; form: PublishedForm }>();
+
+  private readonly submissions: SubmissionQueue;
 
   private constructor(
     private readonly db: Kysely<Database>,
     private readonly database: BetterSqlite3.Database,
-  ) {}
+    file: string,
+  ) {
+    this.submissions = new SubmissionQueue(file);
+  }
 
   /** Opens (and creates when missing) the database file and its folder. */
   static async open(file: string): Promise<SqliteStore> {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     const database = new BetterSqlite3(file);
     // WAL lets readers go on while a response is being written; the busy
-    // timeout covers a second process (a maintenance script) holding the lock.
+    // timeout covers the submission writer thread (its own connection) or a
+    // second process (a maintenance script) holding the write lock.
     database.pragma('journal_mode = WAL');
     // FULL syncs the log at every commit, so an acknowledged response
     // survives a power cut and not only a crash of the process. Submissions
@@ -190,12 +175,12 @@ export class SqliteStore implements Store {
       await db.destroy();
       throw error;
     }
-    return new SqliteStore(db, database);
+    return new SqliteStore(db, database, file);
   }
 
   async close(): Promise<void> {
     // Submissions already taken in are committed (or refused) before the file closes.
-    while (this.nextCommit !== undefined) await this.nextCommit;
+    await this.submissions.close();
     await this.db.destroy();
   }
 
@@ -286,6 +271,8 @@ export class SqliteStore implements Store {
       .where('owner_id', '=', ownerId)
       .where('status', '!=', FormStatus.Deleted)
       .executeTakeFirst();
+    // The public site's copy of the form is out of date now.
+    this.publishedForms.delete(formId);
     return result.numUpdatedRows > 0n;
   }
 
@@ -297,6 +284,8 @@ export class SqliteStore implements Store {
       .where('owner_id', '=', ownerId)
       .where('status', '!=', FormStatus.Deleted)
       .executeTakeFirst();
+    // The public site's copy of the form is out of date now.
+    this.publishedForms.delete(formId);
     return result.numUpdatedRows > 0n;
   }
 
@@ -352,108 +341,53 @@ export class SqliteStore implements Store {
           return { id, submittedAt: at };
         });
       } catch (error) {
-        if (attempt < 5 && isUniqueViolation(error)) continue;
+        if (attempt < 5 && (isUniqueViolation(error) || isStaleSnapshot(error))) continue;
         throw error;
       }
     }
   }
 
+  /**
+   * The public site reads a form for every page and every submission, so the
+   * parsed form is kept and handed out again while its row is unchanged:
+   * this store's own changes drop it, and a change made by another process
+   * shows in updated_at. Read outside Kysely to skip its per-query cost; the
+   * one connection is only borrowed through Kysely while one of its
+   * transactions is open.
+   */
   async findPublishedForm(formId: string): Promise<PublishedForm | undefined> {
-    const row = await this.db.selectFrom('forms').selectAll().where('id', '=', formId).executeTakeFirst();
-    if (row === undefined) return undefined;
+    if (this.database.inTransaction) {
+      return this.db.connection().execute(async () => this.readPublishedForm(formId));
+    }
+    return this.readPublishedForm(formId);
+  }
+
+  private readPublishedForm(formId: string): PublishedForm | undefined {
+    this.formStatements ??= {
+      version: this.database.prepare<[string], { updated_at: number; status: number }>(
+        'select updated_at, status from forms where id = ?',
+      ),
+      row: this.database.prepare<[string], Selectable<Database['forms']>>('select * from forms where id = ?'),
+    };
+    const cached = this.publishedForms.get(formId);
+    if (cached !== undefined) {
+      const version = this.formStatements.version.get(formId);
+      if (version?.updated_at === cached.updatedAt && version.status === cached.form.status) return cached.form;
+    }
+    const row = this.formStatements.row.get(formId);
+    if (row === undefined) {
+      this.publishedForms.delete(formId);
+      return undefined;
+    }
     const { content } = toStoredForm({ ...row, total_count: 0, unread_count: 0 });
-    return { id: row.id, ownerId: row.owner_id, status: row.status, content };
+    const form: PublishedForm = { id: row.id, ownerId: row.owner_id, status: row.status, content };
+    // Forms in use are few; a crowd of others simply starts the cache over.
+    if (this.publishedForms.size >= 1000) this.publishedForms.clear();
+    this.publishedForms.set(formId, { updatedAt: row.updated_at, form });
+    return form;
   }
 
   submitResponse(formId: string, formData: ResponseItem[], token: string): Promise<SubmissionOutcome> {
-    return new Promise((resolve, reject) => {
-      this.queue.push({ formId, json: JSON.stringify(formData), token, submittedAt: nowMicros(), resolve, reject });
-      this.nextCommit ??= this.groupCommit();
-    });
+    return this.submissions.submit({ formId, json: JSON.stringify(formData), token, submittedAt: nowMicros() });
   }
-
-  /**
-   * One disk sync per submission would cap the site at the disk's sync rate.
-   * Instead, everything queued by the time the connection is free goes into
-   * one transaction, and each submitter hears back only after that commit.
-   * better-sqlite3 is synchronous, so while one commit syncs, new requests
-   * pile up in the queue and form the next group.
-   */
-  private async groupCommit(): Promise<void> {
-    // Let the requests that arrived together reach the queue first.
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    try {
-      // Kysely's single connection may be inside an API transaction; taking
-      // it through Kysely waits for that to end.
-      await this.db.connection().execute(async () => {
-        this.nextCommit = undefined;
-        this.commitGroup(this.queue.splice(0));
-      });
-    } catch (error) {
-      this.nextCommit = undefined;
-      for (const item of this.queue.splice(0)) item.reject(error);
-    }
-  }
-
-  private commitGroup(group: PendingSubmission[]): void {
-    if (group.length === 0) return;
-    this.statements ??= prepareSubmissionStatements(this.database);
-    const statements = this.statements;
-    const storeAll = this.database.transaction((items: PendingSubmission[]) => {
-      const latest = new Map<string, number>();
-      return items.map((item) => storeSubmission(statements, item, latest));
-    });
-    let outcomes: SubmissionOutcome[];
-    try {
-      outcomes = storeAll.immediate(group);
-    } catch {
-      // Something in the group failed and the whole transaction rolled back;
-      // on its own, each submission either commits or fails by itself.
-      for (const item of group) {
-        try {
-          const [outcome] = storeAll.immediate([item]);
-          item.resolve(outcome!);
-        } catch (error) {
-          item.reject(error);
-        }
-      }
-      return;
-    }
-    group.forEach((item, i) => item.resolve(outcomes[i]!));
-  }
-}
-
-/**
- * Inside the group's transaction. `latest` remembers the last time given to
- * each form in this group, so a crowd of submissions in one millisecond does
- * not look up the same taken times again and again.
- */
-function storeSubmission(
-  statements: SubmissionStatements,
-  item: PendingSubmission,
-  latest: Map<string, number>,
-): SubmissionOutcome {
-  const used = statements.findToken.get(item.token);
-  if (used !== undefined) return { outcome: 'duplicate', id: used.response_id };
-  const form = statements.formStatus.get(item.formId);
-  if (form === undefined || form.status === FormStatus.Deleted) return { outcome: 'missing' };
-  if (form.status !== FormStatus.Active) return { outcome: 'closed' };
-
-  const previous = latest.get(item.formId);
-  let at = previous === undefined ? item.submittedAt : Math.max(item.submittedAt, previous + 1);
-  const page = 256;
-  for (;;) {
-    const taken = statements.takenTimes.all(item.formId, at, page);
-    for (const time of taken) {
-      if (time !== at) break;
-      at += 1;
-    }
-    // Only a full page taken end to end can hide more taken times after it.
-    if (taken.length < page || taken[page - 1]! !== at - 1) break;
-  }
-  const id = newId();
-  statements.insertResponse.run(id, item.formId, at, item.json);
-  statements.insertToken.run(item.token, item.formId, id, item.submittedAt);
-  latest.set(item.formId, at);
-  return { outcome: 'stored', id, submittedAt: at };
 }

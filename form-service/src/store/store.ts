@@ -83,7 +83,11 @@ export interface Store {
     submittedAt?: number,
   ): Promise<{ id: string; submittedAt: number } | undefined>;
 
-  /** Any stored form, deleted ones included, without its counts; for the public form site. */
+  /**
+   * Any stored form, deleted ones included, without its counts; for the
+   * public form site. The record may be shared between callers: read it,
+   * never change it.
+   */
   findPublishedForm(formId: string): Promise<PublishedForm | undefined>;
   /**
    * Stores one submission from the public form site, at most once per token,

@@ -1,23 +1,194 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, Appbar, FAB, IconButton, Snackbar, Text } from 'react-native-paper';
 
 import { MainMenuDrawer } from '../account/main-menu-drawer';
-import { PlaceholderScreen } from '../app/placeholder-screen';
+import { useRefuseBack } from '../account/use-refuse-back';
+import { registry } from '../app/registry';
 import { lookupText } from '../app/text-catalog';
+import { HEADLINE_FONT, paperTheme } from '../app/theme';
+import type { Form } from '../model/records';
+import { FormsController } from '../service/forms-controller';
+import { FormCard } from './form-card';
+import { createEntries, startNewForm } from './form-actions';
 
-/** The forms list; not built yet beyond its bar and the main menu. */
+const GAP = 12;
+// Room under the last row, so the speed-dial button never covers a card's menu.
+const FAB_CLEARANCE = 88;
+
+/**
+ * The signed-in user's home: the grid of forms, the speed dial that starts new ones and the main
+ * menu. Shown at "/main" and in place by the start screen, so it draws its own top bar.
+ */
 export const FormsScreen = observer(function FormsScreen() {
+  // The system back action neither closes this screen nor leaves the app.
+  useRefuseBack();
+  const [controller] = useState(() => registry.register(FormsController, () => new FormsController()));
+  const [loading, setLoading] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
+  const [dialOpen, setDialOpen] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+  const firstDisplay = useRef(true);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load = useCallback(() => {
+    setLoadFailed(false);
+    setLoading(true);
+    controller
+      .fetchForms()
+      .catch(() => {
+        // The list stays as it was; the body offers to try again instead of spinning on.
+        if (mounted.current) setLoadFailed(true);
+      })
+      .finally(() => {
+        if (mounted.current) setLoading(false);
+      });
+  }, [controller]);
+
+  useEffect(() => {
+    if (!firstDisplay.current) return;
+    firstDisplay.current = false;
+    load();
+  }, [load]);
+
+  const announce = useCallback((text: string) => setNotice(text), []);
+
+  let body;
+  if (loading) {
+    body = <ActivityIndicator size="large" style={styles.centre} testID="forms.loading" />;
+  } else if (loadFailed) {
+    body = (
+      <View style={styles.centre} testID="forms.failed">
+        <Text style={styles.message}>{lookupText('error_occured')}</Text>
+        <IconButton icon="refresh" size={32} onPress={load} accessibilityLabel={lookupText('error_occured')} testID="forms.retry" />
+      </View>
+    );
+  } else if (controller.forms.length === 0) {
+    body = (
+      <View style={styles.emptyBox}>
+        <Text style={styles.empty} testID="forms.empty">
+          {lookupText('no_forms')}
+        </Text>
+      </View>
+    );
+  } else {
+    // A copy of the list: the grid redraws when the list changes, not only when its cells do.
+    body = <FormsGrid forms={controller.forms.slice()} controller={controller} announce={announce} />;
+  }
+
   return (
-    <View style={{ flex: 1 }} testID="forms.screen">
-      <Appbar.Header>
-        <Appbar.Action icon="menu" testID="forms.menu" accessibilityLabel={lookupText('menu')} onPress={() => setMenuOpen(true)} />
-        <Appbar.Content title={lookupText('forms')} />
+    <View style={styles.screen} testID="forms.screen">
+      <Appbar.Header style={styles.bar}>
+        <Appbar.Action
+          icon="menu"
+          color="#FFFFFF"
+          testID="forms.menu"
+          accessibilityLabel={lookupText('menu')}
+          onPress={() => setMenuOpen(true)}
+        />
+        <Appbar.Content title={lookupText('forms')} titleStyle={styles.barTitle} color="#FFFFFF" />
       </Appbar.Header>
-      <PlaceholderScreen name="forms" />
+      <View style={styles.body}>{body}</View>
+      <FAB.Group
+        open={dialOpen}
+        visible
+        icon={dialOpen ? 'close' : 'plus'}
+        onStateChange={({ open }) => setDialOpen(open)}
+        testID="forms.fab"
+        actions={createEntries.map((entry) => ({
+          icon: entry.icon,
+          label: lookupText(entry.labelKey),
+          color: '#757575',
+          style: styles.dialEntry,
+          labelStyle: styles.dialLabel,
+          testID: entry.testID,
+          onPress: () => startNewForm(controller, entry.formType),
+        }))}
+      />
+      <Snackbar visible={notice !== null} onDismiss={() => setNotice(null)} duration={3000} testID="forms.notice">
+        {notice ?? ''}
+      </Snackbar>
       <MainMenuDrawer visible={menuOpen} onDismiss={() => setMenuOpen(false)} />
     </View>
   );
+});
+
+type GridProps = { forms: Form[]; controller: FormsController; announce: (text: string) => void };
+
+/** Two columns of cards, each 1.5 times as wide as it is high. */
+function FormsGrid({ forms, controller, announce }: GridProps) {
+  // The window's width until the grid's own layout is known.
+  const windowWidth = useWindowDimensions().width;
+  const [width, setWidth] = useState(0);
+  const cellWidth = Math.max(0, ((width || windowWidth) - 3 * GAP) / 2);
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  return (
+    <FlatList
+      data={forms}
+      numColumns={2}
+      onLayout={onLayout}
+      extraData={cellWidth}
+      keyExtractor={(form, index) => form.id ?? `unsaved-${index}`}
+      contentContainerStyle={styles.grid}
+      columnWrapperStyle={styles.row}
+      testID="forms.grid"
+      renderItem={({ item, index }) =>
+        cellWidth > 0 ? (
+          <View style={{ width: cellWidth, height: cellWidth / 1.5 }}>
+            <GridCell form={item} index={index} controller={controller} announce={announce} />
+          </View>
+        ) : null
+      }
+    />
+  );
+}
+
+// Reads the entry's fields itself, so a change of one form in place redraws only its card.
+const GridCell = observer(function GridCell({
+  form,
+  index,
+  controller,
+  announce,
+}: {
+  form: Form;
+  index: number;
+  controller: FormsController;
+  announce: (text: string) => void;
+}) {
+  return (
+    <FormCard
+      formId={form.id ?? ''}
+      title={form.title}
+      displayedTitle={form.displayedTitle}
+      index={index}
+      status={form.status}
+      controller={controller}
+      announce={announce}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: paperTheme.colors.background },
+  bar: { backgroundColor: paperTheme.colors.primary },
+  barTitle: { color: '#FFFFFF', fontSize: 20, fontFamily: HEADLINE_FONT },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  message: { fontSize: 18, textAlign: 'center' },
+  emptyBox: { flex: 1, justifyContent: 'center', margin: 16 },
+  empty: { fontSize: 24, textAlign: 'center' },
+  grid: { padding: GAP, gap: GAP, paddingBottom: GAP + FAB_CLEARANCE },
+  row: { gap: GAP },
+  dialEntry: { backgroundColor: '#FFFFFF' },
+  dialLabel: { fontSize: 18 },
 });

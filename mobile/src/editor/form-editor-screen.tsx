@@ -1,6 +1,321 @@
-import { PlaceholderScreen } from '../app/placeholder-screen';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { observer } from 'mobx-react-lite';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { MutableRefObject } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
-/** Not built yet. */
-export function FormEditorScreen() {
-  return <PlaceholderScreen name="editForm" />;
-}
+import { registry } from '../app/registry';
+import { Routes, navigator } from '../app/routes';
+import type { RootStackParamList } from '../app/routes';
+import { currentLanguageCode, lookupText } from '../app/text-catalog';
+import { paperTheme } from '../app/theme';
+import { isApiException } from '../service/api-exception';
+import { FormsController } from '../service/forms-controller';
+import {
+  deleteFieldAction,
+  failureMessage,
+  insertFieldAction,
+  moveFieldDownAction,
+  moveFieldUpAction,
+  openCurrentForm,
+  saveNamedForm,
+} from './editor-actions';
+import { FieldCard } from './field-card';
+import { FieldKindChooser } from './field-kind-chooser';
+import { newField } from './field-kinds';
+import type { FieldMenuEntry } from './field-list';
+import { MessageDialog } from './message-dialog';
+import { SCROLL_DELAY_MS, glideTo } from './scroll-to-end';
+
+type Props = NativeStackScreenProps<RootStackParamList, '/editForm'>;
+
+/**
+ * What the message dialog is about, which decides where its buttons lead: a form that could not
+ * be opened leaves nothing to edit (back to the forms list either way); a save that the service
+ * refused goes to the forms list on "ok" as well, while a tap outside keeps the editor; any other
+ * failed save only closes the dialog, so the user can try again.
+ */
+type Failure = { text: string; kind: 'opening' | 'refused-save' | 'failed-save' };
+
+/**
+ * The editor of one form's fields. It works on `currentForm` of the forms controller, which the
+ * opener filled: a new form of some kind (built and stored here at once) or the id of a form to
+ * load. Every view edits that one object in place.
+ */
+export const FormEditorScreen = observer(function FormEditorScreen({ navigation }: Props) {
+  const [controller, setController] = useState<FormsController | null>(null);
+  const [loading, setLoadingState] = useState(true);
+  const [naming, setNaming] = useState<string | null>(null);
+  const [chooserAt, setChooserAt] = useState<number | null>(null);
+  const [failure, setFailure] = useState<Failure | null>(null);
+  const loadingRef = useRef(true);
+  const mounted = useRef(true);
+  const opened = useRef(false);
+  const list = useRef<FlatList<number> | null>(null);
+  const metrics = useRef({ content: 0, viewport: 0, offset: 0 });
+  const language = currentLanguageCode();
+
+  const setLoading = useCallback((value: boolean) => {
+    loadingRef.current = value;
+    setLoadingState(value);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Open once, on the first display.
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    (async () => {
+      try {
+        const found = registry.find(FormsController);
+        setController(found);
+        await openCurrentForm(found);
+        if (mounted.current) setLoading(false);
+      } catch (error) {
+        if (mounted.current) setFailure({ text: failureMessage(error), kind: 'opening' });
+      }
+    })();
+  }, [setLoading]);
+
+  // One second after opening, the list glides to its end, if the form is on screen by then.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    const timer = setTimeout(() => {
+      if (loadingRef.current || list.current === null) return;
+      const { content, viewport, offset } = metrics.current;
+      stop = glideTo(list.current, offset, Math.max(0, content - viewport));
+    }, SCROLL_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      stop?.();
+    };
+  }, []);
+
+  const startSave = useCallback(() => {
+    if (loadingRef.current || controller === null) return;
+    setNaming(controller.currentForm.title ?? '');
+  }, [controller]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: lookupText('edit'),
+      headerRight: () => <SaveAction onPress={startSave} testID="editor.save" />,
+    });
+  }, [navigation, startSave, language]);
+
+  const save = async (name: string) => {
+    setNaming(null);
+    if (controller === null || name === '') return;
+    setLoading(true);
+    try {
+      await saveNamedForm(controller, controller.currentForm, name);
+      if (mounted.current) navigation.goBack();
+    } catch (error) {
+      if (mounted.current) {
+        setFailure({ text: failureMessage(error), kind: isApiException(error) ? 'refused-save' : 'failed-save' });
+      }
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const onMenuAction = useCallback(
+    (entry: FieldMenuEntry, id: number) => {
+      if (controller === null) return;
+      const form = controller.currentForm;
+      switch (entry.value) {
+        case 1:
+          moveFieldUpAction(form, id);
+          break;
+        case 2:
+          moveFieldDownAction(form, id);
+          break;
+        case 3:
+          deleteFieldAction(controller, form, id);
+          break;
+        case 4:
+          setChooserAt(id + 1);
+          break;
+      }
+    },
+    [controller],
+  );
+
+  const closeFailure = (leave: boolean) => {
+    setFailure(null);
+    if (leave) navigation.replace(Routes.main);
+  };
+
+  let body;
+  if (loading || controller === null) {
+    body = <ActivityIndicator size="large" style={styles.centre} testID="editor.loading" />;
+  } else {
+    body = (
+      <View style={styles.body}>
+        <Button
+          mode="text"
+          onPress={() => navigator.pushScreen(Routes.formProperties)}
+          testID="editor.properties"
+          style={styles.settings}
+        >
+          {lookupText('form_settings')}
+        </Button>
+        <FieldList
+          controller={controller}
+          listRef={list}
+          metrics={metrics}
+          onMenuAction={onMenuAction}
+          onAdd={setChooserAt}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="editor.screen">
+      {body}
+      {chooserAt !== null && controller !== null && (
+        <FieldKindChooser
+          form={controller.currentForm}
+          onDone={(kind) => {
+            const position = chooserAt;
+            setChooserAt(null);
+            if (kind !== null) insertFieldAction(controller.currentForm, position, newField(kind, position));
+          }}
+        />
+      )}
+      {naming !== null && <NameDialog initial={naming} onCancel={() => setNaming(null)} onOk={(name) => void save(name)} />}
+      {failure !== null && (
+        <MessageDialog
+          visible
+          text={failure.text}
+          onOk={() => closeFailure(failure.kind !== 'failed-save')}
+          onDismiss={() => closeFailure(failure.kind === 'opening')}
+          testID="editor.failure"
+        />
+      )}
+    </View>
+  );
+});
+
+export type Metrics = { content: number; viewport: number; offset: number };
+
+export type FieldListProps = {
+  controller: FormsController;
+  listRef: MutableRefObject<FlatList<number> | null>;
+  metrics: MutableRefObject<Metrics>;
+  onMenuAction: (entry: FieldMenuEntry, id: number) => void;
+  onAdd: (position: number) => void;
+};
+
+/**
+ * The cards in id order, then the add button. The list hands each card only its position; the
+ * card reads its field itself, so a change of one field redraws one card, and the list redraws
+ * only when fields are added, moved or deleted.
+ */
+export const FieldList = observer(function FieldList({ controller, listRef, metrics, onMenuAction, onAdd }: FieldListProps) {
+  const ids = controller.currentForm.fields.map((field) => field.id ?? 0);
+  const count = ids.length;
+  const renderItem = useCallback(
+    ({ item }: { item: number }) => <FieldCard controller={controller} fieldId={item} onMenuAction={onMenuAction} />,
+    [controller, onMenuAction],
+  );
+  return (
+    <FlatList
+      ref={listRef}
+      data={ids}
+      keyExtractor={String}
+      renderItem={renderItem}
+      testID="editor.list"
+      contentContainerStyle={styles.listContent}
+      ListFooterComponent={<AddFieldButton onPress={() => onAdd(count)} />}
+      onLayout={(event: LayoutChangeEvent) => {
+        metrics.current.viewport = event.nativeEvent.layout.height;
+      }}
+      onContentSizeChange={(_, height) => {
+        metrics.current.content = height;
+      }}
+      onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
+        metrics.current.offset = event.nativeEvent.contentOffset.y;
+      }}
+      scrollEventThrottle={32}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+});
+
+const AddFieldButton = memo(
+  observer(function AddFieldButton({ onPress }: { onPress: () => void }) {
+    return (
+      <Button
+        mode="contained"
+        onPress={onPress}
+        style={styles.add}
+        labelStyle={styles.addLabel}
+        buttonColor={paperTheme.colors.primary}
+        textColor="#FFFFFF"
+        testID="editor.add"
+      >
+        {lookupText('add_field')}
+      </Button>
+    );
+  }),
+);
+
+/** The header's "save": white text on the bar. */
+export const SaveAction = observer(function SaveAction({ onPress, testID }: { onPress: () => void; testID: string }) {
+  return (
+    <Button onPress={onPress} textColor="#FFFFFF" testID={testID} compact>
+      {lookupText('save')}
+    </Button>
+  );
+});
+
+const NameDialog = observer(function NameDialog({
+  initial,
+  onCancel,
+  onOk,
+}: {
+  initial: string;
+  onCancel: () => void;
+  onOk: (name: string) => void;
+}) {
+  const [name, setName] = useState(initial);
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onCancel} testID="editor.name-dialog">
+        <Dialog.Title style={styles.black}>{lookupText('name_of_form')}</Dialog.Title>
+        <Dialog.Content>
+          <TextInput value={name} onChangeText={setName} testID="editor.name" autoFocus onSubmitEditing={() => onOk(name)} />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel} testID="editor.name.cancel">
+            {lookupText('cancel')}
+          </Button>
+          <Button onPress={() => onOk(name)} testID="editor.name.ok">
+            {lookupText('ok')}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: paperTheme.colors.background },
+  centre: { flex: 1, alignSelf: 'center' },
+  body: { flex: 1, width: '100%', maxWidth: 600, alignSelf: 'center', padding: 16 },
+  settings: { alignSelf: 'flex-start', marginBottom: 8 },
+  listContent: { paddingBottom: 16 },
+  add: { borderRadius: 8, elevation: 4, marginTop: 4 },
+  addLabel: { fontSize: 16, color: '#FFFFFF' },
+  black: { color: '#000000' },
+});

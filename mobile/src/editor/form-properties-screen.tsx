@@ -1,6 +1,317 @@
-import { PlaceholderScreen } from '../app/placeholder-screen';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, List, Switch } from 'react-native-paper';
 
-/** Not built yet. */
-export function FormPropertiesScreen() {
-  return <PlaceholderScreen name="formProperties" />;
+import { ErrorRouter } from '../app/error-router';
+import { registry } from '../app/registry';
+import { Routes } from '../app/routes';
+import type { RootStackParamList } from '../app/routes';
+import { currentLanguageCode, lookupText } from '../app/text-catalog';
+import { paperTheme } from '../app/theme';
+import { colorToCss, colorToHex } from '../model/color';
+import type { Form, FormAppearance } from '../model/records';
+import { isApiException } from '../service/api-exception';
+import { FormsController } from '../service/forms-controller';
+import { ChoiceDialog } from './choice-dialog';
+import { ColorPickerDialog } from './color-picker-dialog';
+import { failureMessage, saveForm } from './editor-actions';
+import { SaveAction } from './form-editor-screen';
+import {
+  FONT_FAMILY_LIST,
+  FONT_SIZES,
+  colorOf,
+  ensureAppearance,
+  resetColors,
+  resetFonts,
+} from './form-appearance';
+import type { ColorField } from './form-appearance';
+import { MessageDialog } from './message-dialog';
+import { TextEditDialog, openingTextEdit } from './text-edit-dialog';
+
+type Props = NativeStackScreenProps<RootStackParamList, '/formProperties'>;
+
+type Setup = { controller: FormsController; form: Form };
+
+type OpenDialog =
+  | { kind: 'text'; field: 'displayedTitle' | 'email'; titleKey: string }
+  | { kind: 'color'; field: ColorField; titleKey: string }
+  | { kind: 'font-size' }
+  | { kind: 'font-family' };
+
+const COLOR_TILES: { field: ColorField; key: string; icon: string; testID: string }[] = [
+  { field: 'backgroundColor', key: 'background_color', icon: 'format-color-fill', testID: 'properties.background_color' },
+  { field: 'fontColor', key: 'font_color', icon: 'format-color-text', testID: 'properties.font_color' },
+  { field: 'primaryColor', key: 'primary_color', icon: 'palette-outline', testID: 'properties.primary_color' },
+  { field: 'headlineFontColor', key: 'header_font_color', icon: 'format-header-pound', testID: 'properties.header_font_color' },
+];
+
+/**
+ * Everything about a form that is not a field: its heading, the response address, the list
+ * options, colours and font. Each change is made at once on `currentForm`, so the editor sees it
+ * and its next save sends it even when this screen is left without saving.
+ */
+export const FormPropertiesScreen = observer(function FormPropertiesScreen({ navigation }: Props) {
+  const [setup, setSetup] = useState<Setup | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  const [failure, setFailure] = useState<{ text: string; refused: boolean } | null>(null);
+  const mounted = useRef(true);
+  const busyRef = useRef(false);
+  const language = currentLanguageCode();
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // First display: the form being edited, with the default appearance if it has none.
+  useEffect(() => {
+    try {
+      const controller = registry.find(FormsController);
+      const form = controller.currentForm;
+      runInAction(() => ensureAppearance(form));
+      setSetup({ controller, form });
+    } catch (error) {
+      ErrorRouter(navigation, error);
+    }
+  }, [navigation]);
+
+  const save = async () => {
+    if (setup === null || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await saveForm(setup.controller, setup.form);
+      if (mounted.current) navigation.goBack();
+    } catch (error) {
+      if (mounted.current) setFailure({ text: failureMessage(error), refused: isApiException(error) });
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+  const saveRef = useRef(save);
+  saveRef.current = save;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: lookupText('form_settings'),
+      headerRight: () => <SaveAction onPress={() => void saveRef.current()} testID="properties.save" />,
+    });
+  }, [navigation, language]);
+
+  const closeFailure = (leave: boolean) => {
+    setFailure(null);
+    if (leave) navigation.replace(Routes.main);
+  };
+
+  if (setup === null || busy) {
+    return (
+      <View style={styles.screen} testID="properties.screen">
+        <ActivityIndicator size="large" style={styles.centre} testID="properties.loading" />
+        {failure !== null && <FailureDialog failure={failure} onClose={closeFailure} />}
+      </View>
+    );
+  }
+
+  const { form } = setup;
+  const appearance = form.customProperties as FormAppearance;
+  const change = (apply: () => void) => runInAction(apply);
+  const open = openingTextEdit(setDialog);
+
+  return (
+    <View style={styles.screen} testID="properties.screen">
+      <ScrollView contentContainerStyle={styles.list}>
+        <List.Section title={lookupText('form_properties')}>
+          <List.Item
+            title={lookupText('title')}
+            description={form.displayedTitle ?? ''}
+            left={(props) => <List.Icon {...props} icon="format-title" />}
+            onPress={() => open({ kind: 'text', field: 'displayedTitle', titleKey: 'title' })}
+            testID="properties.title"
+          />
+          <List.Item
+            title={lookupText('response_sending_email_address')}
+            description={form.email ?? ''}
+            left={(props) => <List.Icon {...props} icon="email-outline" />}
+            onPress={() => open({ kind: 'text', field: 'email', titleKey: 'response_sending_email_address' })}
+            testID="properties.email"
+          />
+        </List.Section>
+        <List.Section title={lookupText('list_menu_properties')}>
+          <SwitchTile
+            title={lookupText('create_list_index')}
+            icon="format-list-numbered"
+            value={form.hasIndex}
+            onChange={(value) => change(() => (form.hasIndex = value))}
+            testID="properties.has_index"
+          />
+          <SwitchTile
+            title={lookupText('make_form_sendable')}
+            icon="send-outline"
+            value={form.sendable}
+            onChange={(value) => change(() => (form.sendable = value))}
+            testID="properties.sendable"
+          />
+        </List.Section>
+        <List.Section title={lookupText('color_settings')}>
+          {COLOR_TILES.map((tile) => (
+            <List.Item
+              key={tile.field}
+              title={lookupText(tile.key)}
+              description={appearance[tile.field] ?? ''}
+              left={(props) => <List.Icon {...props} icon={tile.icon} />}
+              right={() => (
+                <View
+                  style={[styles.swatch, { backgroundColor: colorToCss(colorOf(appearance, tile.field)) }]}
+                  testID={`${tile.testID}.swatch`}
+                />
+              )}
+              onPress={() => setDialog({ kind: 'color', field: tile.field, titleKey: tile.key })}
+              testID={tile.testID}
+            />
+          ))}
+          <List.Item
+            title={lookupText('reset_color_settings')}
+            left={(props) => <List.Icon {...props} icon="restore" />}
+            right={() => (
+              <Button mode="outlined" onPress={() => change(() => resetColors(appearance))} testID="properties.reset_colors">
+                {lookupText('reset')}
+              </Button>
+            )}
+          />
+        </List.Section>
+        <List.Section title={lookupText('font_settings')}>
+          <List.Item
+            title={lookupText('font_size')}
+            description={String(appearance.fontSize ?? 0)}
+            left={(props) => <List.Icon {...props} icon="format-size" />}
+            onPress={() => setDialog({ kind: 'font-size' })}
+            testID="properties.font_size"
+          />
+          <List.Item
+            title={lookupText('font_family')}
+            description={appearance.fontFamily ?? ''}
+            left={(props) => <List.Icon {...props} icon="format-font" />}
+            onPress={() => setDialog({ kind: 'font-family' })}
+            testID="properties.font_family"
+          />
+          <List.Item
+            title={lookupText('reset_font_settings')}
+            left={(props) => <List.Icon {...props} icon="restore" />}
+            right={() => (
+              <Button mode="outlined" onPress={() => change(() => resetFonts(appearance))} testID="properties.reset_fonts">
+                {lookupText('reset')}
+              </Button>
+            )}
+          />
+        </List.Section>
+      </ScrollView>
+
+      {dialog?.kind === 'text' && (
+        <TextEditDialog
+          visible
+          title={lookupText(dialog.titleKey)}
+          initialText={form[dialog.field] ?? ''}
+          onDone={(text) => {
+            setDialog(null);
+            // Stored as typed, also when empty; the address is not checked.
+            if (text !== null) change(() => (form[dialog.field] = text));
+          }}
+          testID="properties.text"
+        />
+      )}
+      {dialog?.kind === 'color' && (
+        <ColorPickerDialog
+          title={lookupText(dialog.titleKey)}
+          initial={colorOf(appearance, dialog.field)}
+          onDone={(color) => {
+            setDialog(null);
+            if (color !== null) change(() => (appearance[dialog.field] = colorToHex(color)));
+          }}
+        />
+      )}
+      {dialog?.kind === 'font-size' && (
+        <ChoiceDialog
+          title={lookupText('font_size')}
+          choices={FONT_SIZES.map(String)}
+          current={String(appearance.fontSize ?? 0)}
+          onDone={(choice) => {
+            setDialog(null);
+            if (choice !== null) change(() => (appearance.fontSize = parseInt(choice, 10)));
+          }}
+          testID="properties.font_size.choice"
+        />
+      )}
+      {dialog?.kind === 'font-family' && (
+        <ChoiceDialog
+          title={lookupText('font_family')}
+          choices={FONT_FAMILY_LIST}
+          current={appearance.fontFamily}
+          onDone={(choice) => {
+            setDialog(null);
+            if (choice !== null) change(() => (appearance.fontFamily = choice));
+          }}
+          testID="properties.font_family.choice"
+        />
+      )}
+      {failure !== null && <FailureDialog failure={failure} onClose={closeFailure} />}
+    </View>
+  );
+});
+
+function SwitchTile({
+  title,
+  icon,
+  value,
+  onChange,
+  testID,
+}: {
+  title: string;
+  icon: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+  testID: string;
+}) {
+  return (
+    <List.Item
+      title={title}
+      titleNumberOfLines={2}
+      left={(props) => <List.Icon {...props} icon={icon} />}
+      right={() => <Switch value={value} onValueChange={onChange} testID={`${testID}.switch`} />}
+      onPress={() => onChange(!value)}
+      testID={testID}
+    />
+  );
 }
+
+/** A refused save leads to the forms list on "ok"; any other failure only closes the dialog. */
+function FailureDialog({
+  failure,
+  onClose,
+}: {
+  failure: { text: string; refused: boolean };
+  onClose: (leave: boolean) => void;
+}) {
+  return (
+    <MessageDialog
+      visible
+      text={failure.text}
+      onOk={() => onClose(failure.refused)}
+      onDismiss={() => onClose(false)}
+      testID="properties.failure"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: paperTheme.colors.background },
+  centre: { flex: 1, alignSelf: 'center' },
+  list: { width: '100%', maxWidth: 600, alignSelf: 'center', paddingBottom: 16 },
+  swatch: { width: 32, height: 32, borderRadius: 4, borderWidth: 1, borderColor: '#BDBDBD', alignSelf: 'center' },
+});

@@ -275,6 +275,25 @@ describe('FormField', () => {
     expect(Object.getPrototypeOf(field.optionValues)).toBe(Object.prototype);
   });
 
+  test('a null member of optionValues is no value; other non-texts still fail', () => {
+    const field = readFormField({ type: 10, optionValues: { leading: null, subtitle: 'Hot', trailing: '2' } });
+    expect(field.optionValues).toEqual({ subtitle: 'Hot', trailing: '2' });
+    expect(() => readFormField({ type: 10, optionValues: { leading: 5 } })).toThrow('field.optionValues.leading');
+    // Answers are not picture slots: a null part of an answer is still a fault.
+    expect(() => readResponseItem({ type: 3, keyValueList: { email: null } })).toThrow('responseItem.keyValueList.email');
+  });
+
+  test('a deleted picture goes out as null and the form reads back without it', () => {
+    const form = readForm(withMembers({ formType: 3, fields: [{ id: 0, type: 11, title: 'Logo', optionValues: { image_url: 'https://img/a' } }] }), 'f1');
+    // Deleting a picture leaves the slot's key with null, which is what the service is sent.
+    (form.fields[0].optionValues as Record<string, string | null>).image_url = null;
+    const sent = JSON.parse(JSON.stringify(writeForm(form)));
+    expect(sent.fields[0].optionValues).toEqual({ image_url: null });
+    // The service stores and returns the slot as it was sent.
+    const again = readForm(sent, 'f1');
+    expect(again.fields[0]).toEqual({ id: 0, type: FormFieldType.Image, title: 'Logo', optionValues: {} });
+  });
+
   test('writer: members in order, empty as null', () => {
     expect(JSON.stringify(writeFormField({ id: 3, type: FormFieldType.Radio, title: 'Q', optionValues: { a: '1' } }))).toBe(
       '{"id":3,"type":6,"title":"Q","optionValues":{"a":"1"}}',

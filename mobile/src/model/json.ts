@@ -78,8 +78,14 @@ function arrayAt(value: unknown, path: string): readonly unknown[] {
   return value;
 }
 
-function textMapAt(value: unknown, path: string): TextMap {
-  const entries = Object.entries(objectAt(value, path));
+/**
+ * A JSON object whose members are all texts. With `skipNull`, members that are null are left
+ * out: a field's picture slot goes out as null when its picture is deleted, and the service
+ * hands it back as it was sent, so such a form must still read (the slot then has no value).
+ */
+function textMapAt(value: unknown, path: string, { skipNull = false } = {}): TextMap {
+  let entries = Object.entries(objectAt(value, path));
+  if (skipNull) entries = entries.filter(([, member]) => member !== null);
   for (const [key, member] of entries) {
     if (typeof member !== 'string') {
       throw new JsonReadError(`${path}.${key}`, `expected a text, got ${describe(member)}`);
@@ -183,9 +189,9 @@ class ObjectReader {
     return arrayAt(value, path).map((element, i) => read(element, `${path}[${i}]`));
   }
 
-  optTextMap(key: string): TextMap | undefined {
+  optTextMap(key: string, options?: { skipNull?: boolean }): TextMap | undefined {
     const value = this.optional(key);
-    return value === undefined ? undefined : textMapAt(value, this.pathOf(key));
+    return value === undefined ? undefined : textMapAt(value, this.pathOf(key), options);
   }
 
   textMap(key: string): TextMap {
@@ -202,7 +208,7 @@ function formFieldAt(value: unknown, path: string): FormField {
     id: r.optInt('id'),
     type: r.code('type', formFieldTypeFromCode),
     title: r.optText('title'),
-    optionValues: r.optTextMap('optionValues'),
+    optionValues: r.optTextMap('optionValues', { skipNull: true }),
   };
 }
 

@@ -4,7 +4,8 @@
 import * as Clipboard from 'expo-clipboard';
 
 import { fileNameOf, mimeTypeFor } from './mime-types';
-import { readFileBlob } from './temp-files';
+// The web's own temporary directory (the same module the rest of the app reaches as './temp-files').
+import { readFileBlob } from './temp-files.web';
 
 export type TextShareOutcome = 'shared' | 'copied' | 'dismissed';
 export type FileShareOutcome = 'shared' | 'downloaded' | 'dismissed';

@@ -1,0 +1,110 @@
+// The QR code screen in the browser: a QR reader decodes the code from the screen and from the
+// shared picture, and must get exactly the form's public address.
+import assert from 'node:assert/strict';
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+
+import { launchBrowser, serviceUrl } from '../browser.mjs';
+import { createAccount, saveForm, signInThroughApp } from '../support.mjs';
+
+const shots = process.env.QUORVI_TEST_TMP ?? '/tmp';
+const visible = (page, testID) => page.locator(`[data-testid="${testID}"]:visible`);
+
+/**
+ * The text of the QR code in a PNG, or null. Transparent pixels are laid over white first, as a
+ * picture viewer shows them (the reader itself ignores transparency).
+ */
+function decodeQr(pngBytes) {
+  const png = PNG.sync.read(pngBytes);
+  const pixels = new Uint8ClampedArray(png.data.length);
+  for (let i = 0; i < png.data.length; i += 4) {
+    const alpha = png.data[i + 3] / 255;
+    for (let c = 0; c < 3; c += 1) pixels[i + c] = Math.round(png.data[i + c] * alpha + 255 * (1 - alpha));
+    pixels[i + 3] = 255;
+  }
+  return { text: jsQR(pixels, png.width, png.height)?.data ?? null, png };
+}
+
+/** The share of alpha values in a PNG: how much of it is fully transparent, and how much opaque. */
+function alphaShares(png) {
+  let clear = 0;
+  let opaque = 0;
+  for (let i = 3; i < png.data.length; i += 4) {
+    if (png.data[i] === 0) clear += 1;
+    if (png.data[i] === 255) opaque += 1;
+  }
+  const total = png.data.length / 4;
+  return { clear: clear / total, opaque: opaque / total };
+}
+
+describe('the QR code screen in the browser', () => {
+  let browser;
+  let context;
+  let page;
+  let formId;
+  before(async () => {
+    browser = await launchBrowser();
+    const user = await createAccount();
+    formId = await saveForm(user, { title: 'Menu', displayedTitle: "Today's menu" });
+    context = await browser.newContext({ locale: 'en-US', viewport: { width: 1000, height: 900 }, acceptDownloads: true });
+    page = await context.newPage();
+    await signInThroughApp(page, user);
+    await visible(page, 'form-card.0.menu').click();
+    await visible(page, 'form-menu.create-qr').click();
+    await visible(page, 'qr.image').locator('svg').waitFor({ timeout: 30000 });
+  });
+  after(async () => {
+    await context?.close();
+    await browser?.close();
+  });
+
+  test('the bar reads "Menu Qr Code", the panel "Today\'s menu", and the code is labelled "qr code"', async () => {
+    await page.screenshot({ path: path.join(shots, 'dashboard-qr-screen.png') });
+    assert.ok(await page.getByText('Menu Qr Code').first().isVisible());
+    assert.equal((await visible(page, 'qr.title').innerText()).trim(), "Today's menu");
+    assert.equal(await page.getByRole('img', { name: 'qr code' }).count(), 1);
+  });
+
+  test('the code on the screen reads exactly the public address', async () => {
+    const shot = await visible(page, 'qr.image').screenshot();
+    await writeFile(path.join(shots, 'dashboard-qr-code.png'), shot);
+    assert.equal(decodeQr(shot).text, `${serviceUrl}/f/${formId}`);
+  });
+
+  test('without file sharing the picture is downloaded as image.png, and it reads the public address', async () => {
+    const [download] = await Promise.all([page.waitForEvent('download'), visible(page, 'qr.share').click()]);
+    assert.equal(download.suggestedFilename(), 'image.png');
+    const file = path.join(shots, 'dashboard-qr-shared.png');
+    await download.saveAs(file);
+    const { text, png } = decodeQr(await readFile(file));
+    assert.equal(text, `${serviceUrl}/f/${formId}`);
+    // The whole region at the device's pixel ratio: the white panel (600 wide) and transparent
+    // sides where the page is wider.
+    const region = await visible(page, 'qr.region').boundingBox();
+    assert.equal(png.width, Math.round(region.width));
+    const shares = alphaShares(png);
+    assert.ok(shares.clear > 0.2 && shares.opaque > 0.5, JSON.stringify(shares));
+  });
+
+  test('where the browser shares files, image.png goes to the Web Share API as a PNG', async () => {
+    await page.evaluate(() => {
+      window.sharedFiles = [];
+      navigator.canShare = (data) => Array.isArray(data?.files);
+      navigator.share = async (data) => {
+        for (const file of data.files) {
+          window.sharedFiles.push({ name: file.name, type: file.type, bytes: Array.from(new Uint8Array(await file.arrayBuffer())) });
+        }
+      };
+    });
+    await visible(page, 'qr.share').click();
+    await page.waitForFunction(() => window.sharedFiles.length === 1);
+    const [shared] = await page.evaluate(() => window.sharedFiles);
+    assert.equal(shared.name, 'image.png');
+    assert.equal(shared.type, 'image/png');
+    assert.equal(decodeQr(Buffer.from(shared.bytes)).text, `${serviceUrl}/f/${formId}`);
+  });
+});

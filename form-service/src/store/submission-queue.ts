@@ -1,0 +1,126 @@
+import { Worker } from 'node:worker_threads';
+import type { SubmissionOutcome } from './store.js';
+import type { SubmissionRecord } from './submissions.js';
+import type { WriterReply, WriterRequest } from './submission-writer.js';
+
+interface Pending extends SubmissionRecord {
+  resolve(outcome: SubmissionOutcome): void;
+  reject(error: unknown): void;
+}
+
+export class SubmissionWriteError extends Error {}
+
+/**
+ * Group commit for the public site's submissions. One disk sync per
+ * submission would cap the site at the disk's sync rate, so everything that
+ * arrives while a group is being written goes out as the next group, in one
+ * transaction on the writer thread. Each submitter hears back only after
+ * its group has committed.
+ */
+export class SubmissionQueue {
+  private queue: Pending[] = [];
+  private inFlight: Pending[] | undefined;
+  private scheduled = false;
+  private worker: Worker | undefined;
+  private closed = false;
+  private drained: Array<() => void> = [];
+
+  constructor(private readonly file: string) {}
+
+  submit(record: SubmissionRecord): Promise<SubmissionOutcome> {
+    if (this.closed) return Promise.reject(new SubmissionWriteError('the store is closed'));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ ...record, resolve, reject });
+      this.schedule();
+    });
+  }
+
+  /** Writes what was already taken in, then stops the writer thread. */
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.inFlight !== undefined || this.queue.length > 0) {
+      await new Promise<void>((resolve) => this.drained.push(resolve));
+    }
+    const worker = this.worker;
+    this.worker = undefined;
+    if (worker === undefined) return;
+    // The writer closes its connection itself and then ends.
+    const ended = new Promise((resolve) => worker.once('exit', resolve));
+    worker.ref();
+    worker.postMessage({ close: true } satisfies WriterRequest);
+    await ended;
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.inFlight !== undefined || this.queue.length === 0) return;
+    this.scheduled = true;
+    // Let the requests that arrived together reach the queue first.
+    setImmediate(() => {
+      this.scheduled = false;
+      this.send();
+    });
+  }
+
+  private send(): void {
+    if (this.inFlight !== undefined || this.queue.length === 0) return;
+    const group = this.queue.splice(0);
+    this.inFlight = group;
+    const request: WriterRequest = {
+      items: group.map(({ formId, json, token, submittedAt }) => ({ formId, json, token, submittedAt })),
+    };
+    const worker = this.writer();
+    // Held open while a group is out, so a caller awaiting its commit is not
+    // left behind by a process that thinks it has nothing more to do.
+    worker.ref();
+    worker.postMessage(request);
+  }
+
+  private writer(): Worker {
+    if (this.worker !== undefined) return this.worker;
+    const worker = new Worker(new URL('./submission-writer-entry.mjs', import.meta.url), { workerData: { file: this.file } });
+    // An idle writer must not keep the process alive.
+    worker.unref();
+    worker.on('message', (reply: WriterReply) => this.finish(reply));
+    worker.on('error', (error) => this.fail(worker, error));
+    worker.on('exit', (code) => this.fail(worker, new SubmissionWriteError(`the writer thread stopped (${code})`)));
+    this.worker = worker;
+    return worker;
+  }
+
+  private finish(reply: WriterReply): void {
+    const group = this.inFlight ?? [];
+    this.inFlight = undefined;
+    group.forEach((item, i) => {
+      const result = reply[i];
+      if (result === undefined) item.reject(new SubmissionWriteError('no answer from the writer thread'));
+      else if ('outcome' in result) item.resolve(result.outcome);
+      else item.reject(new SubmissionWriteError(result.error));
+    });
+    this.afterGroup();
+  }
+
+  /**
+   * A writer that died leaves its group's fate unknown: the group is
+   * refused, and a respondent who sends again with the same page's token is
+   * stored at most once either way. The next group starts a new writer.
+   */
+  private fail(worker: Worker, error: unknown): void {
+    if (this.worker !== worker) return;
+    this.worker = undefined;
+    const group = this.inFlight ?? [];
+    this.inFlight = undefined;
+    for (const item of group) item.reject(error);
+    if (this.closed) for (const item of this.queue.splice(0)) item.reject(error);
+    this.afterGroup();
+  }
+
+  private afterGroup(): void {
+    this.worker?.unref();
+    if (this.queue.length > 0) {
+      // Straight on: whatever queued up while the group was written is the next group.
+      this.send();
+      return;
+    }
+    for (const resolve of this.drained.splice(0)) resolve();
+  }
+}

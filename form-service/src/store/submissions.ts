@@ -1,0 +1,85 @@
+import { randomBytes } from 'node:crypto';
+import type BetterSqlite3 from 'better-sqlite3';
+import { FormStatus } from '../model/form.js';
+import type { SubmissionOutcome } from './store.js';
+
+/** One public submission as it travels to the writer. */
+export interface SubmissionRecord {
+  formId: string;
+  /** The answered fields, already as JSON text. */
+  json: string;
+  token: string;
+  /** Microseconds; the wanted time, moved on when taken. */
+  submittedAt: number;
+}
+
+/** Prepared once: the submission path runs them thousands of times a second. */
+export function prepareSubmissionStatements(database: BetterSqlite3.Database) {
+  return {
+    formStatus: database.prepare<[string], { status: number }>('select status from forms where id = ?'),
+    findToken: database.prepare<[string], { response_id: string }>(
+      'select response_id from submission_tokens where token = ?',
+    ),
+    takenTimes: database
+      .prepare<[string, number, number], number>(
+        'select submitted_at from responses where form_id = ? and submitted_at >= ? order by submitted_at limit ?',
+      )
+      .pluck(),
+    insertResponse: database.prepare<[string, string, number, string]>(
+      'insert into responses (id, form_id, submitted_at, is_read, form_data) values (?, ?, ?, 0, ?)',
+    ),
+    insertToken: database.prepare<[string, string, string, number]>(
+      'insert into submission_tokens (token, form_id, response_id, created_at) values (?, ?, ?, ?)',
+    ),
+  };
+}
+export type SubmissionStatements = ReturnType<typeof prepareSubmissionStatements>;
+
+// Response ids are the same 128 random bits as everywhere (see model/ids),
+// drawn from a pool because one small draw per response is measurable here.
+let pool = Buffer.alloc(0);
+let poolAt = 0;
+function responseId(): string {
+  if (poolAt + 16 > pool.length) {
+    pool = randomBytes(16 * 256);
+    poolAt = 0;
+  }
+  poolAt += 16;
+  return pool.toString('base64url', poolAt - 16, poolAt);
+}
+
+/**
+ * Stores a group of submissions in one transaction: each is checked against
+ * the used tokens and the form's status, and gets a submission time no other
+ * response of its form holds. Must run inside a write transaction.
+ */
+export function storeSubmissions(statements: SubmissionStatements, items: SubmissionRecord[]): SubmissionOutcome[] {
+  // The last time given to each form in this group, so a crowd of
+  // submissions in one millisecond does not look up the same times again.
+  const latest = new Map<string, number>();
+  return items.map((item) => {
+    const used = statements.findToken.get(item.token);
+    if (used !== undefined) return { outcome: 'duplicate', id: used.response_id };
+    const form = statements.formStatus.get(item.formId);
+    if (form === undefined || form.status === FormStatus.Deleted) return { outcome: 'missing' };
+    if (form.status !== FormStatus.Active) return { outcome: 'closed' };
+
+    const previous = latest.get(item.formId);
+    let at = previous === undefined ? item.submittedAt : Math.max(item.submittedAt, previous + 1);
+    const page = 256;
+    for (;;) {
+      const taken = statements.takenTimes.all(item.formId, at, page);
+      for (const time of taken) {
+        if (time !== at) break;
+        at += 1;
+      }
+      // Only a full page taken end to end can hide more taken times after it.
+      if (taken.length < page || taken[page - 1]! !== at - 1) break;
+    }
+    const id = responseId();
+    statements.insertResponse.run(id, item.formId, at, item.json);
+    statements.insertToken.run(item.token, item.formId, id, item.submittedAt);
+    latest.set(item.formId, at);
+    return { outcome: 'stored', id, submittedAt: at };
+  });
+}

@@ -1,0 +1,77 @@
+import { observer } from 'mobx-react-lite';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { settings } from '../app/settings';
+import { currentLanguageCode, lookupText } from '../app/text-catalog';
+import { paperTheme, textColors } from '../app/theme';
+import { canOpenAddress, openInAppBrowser } from '../platform/address-opener';
+
+export const LINK_BLUE = '#2196F3';
+
+export type ConsentPart = {
+  key: string;
+  /** Where a link leads; absent for plain text. */
+  address?: string;
+};
+
+/**
+ * The parts of the consent paragraph in the given language: three in English; in Turkish also
+ * the KVKK notice and the closing words, which only the Turkish table holds.
+ */
+export function consentParts(languageCode: string): ConsentPart[] {
+  const turkish = languageCode === 'tr';
+  const parts: Array<ConsentPart | null> = [
+    { key: 'by_continuing' },
+    { key: 'terms_conditions', address: lookupText('agreementUrl') },
+    turkish ? { key: 'kvkk', address: settings.legal.kvkkUrl } : null,
+    { key: 'privacy_policy', address: lookupText('privacyUrl') },
+    turkish ? { key: 'accepted' } : null,
+  ];
+  return parts.filter((part): part is ConsentPart => part !== null);
+}
+
+/** Opens a legal page inside the app; an address the device cannot open is left alone. */
+export async function openLegalPage(address: string): Promise<void> {
+  if (await canOpenAddress(address)) await openInAppBrowser(address);
+}
+
+const LINK_TEST_IDS: Record<string, string> = {
+  terms_conditions: 'consent.terms',
+  kvkk: 'consent.kvkk',
+  privacy_policy: 'consent.privacy',
+};
+
+/** "By continuing I agree to" the terms (and KVKK notice) and the privacy policy, as links. Nothing is recorded. */
+export const ConsentText = observer(function ConsentText() {
+  const parts = consentParts(currentLanguageCode());
+  return (
+    <Text style={styles.paragraph} testID="consent.text">
+      {parts.map(({ key, address }) =>
+        address === undefined ? (
+          <Text key={key} variant="bodyLarge" style={styles.plain}>
+            {lookupText(key)}
+          </Text>
+        ) : (
+          <Text
+            key={key}
+            style={styles.link}
+            accessibilityRole="link"
+            testID={LINK_TEST_IDS[key]}
+            onPress={() => {
+              openLegalPage(address).catch((e: unknown) => console.warn('could not open', address, e));
+            }}
+          >
+            {lookupText(key)}
+          </Text>
+        ),
+      )}
+    </Text>
+  );
+});
+
+const styles = StyleSheet.create({
+  paragraph: { textAlign: 'center' },
+  plain: { ...paperTheme.fonts.bodyLarge, color: textColors.body },
+  link: { color: LINK_BLUE, fontSize: 16, textDecorationLine: 'underline', fontFamily: paperTheme.fonts.bodyLarge.fontFamily },
+});

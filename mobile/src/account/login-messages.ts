@@ -1,0 +1,33 @@
+// What the login screen shows for a failure. The identity service's errors carry its code in
+// their text ("Firebase: Error (auth/wrong-password)."); the first row whose code occurs in the
+// text wins, and a text that holds none of them is shown as it is.
+import { lookupText } from '../app/text-catalog';
+
+const LOGIN_ROWS: ReadonlyArray<readonly [contains: string, key: string]> = [
+  ['ERROR_INVALID_EMAIL', 'error_invalid_email'],
+  ['user-not-found', 'error_no_user_found'],
+  ['wrong-password', 'error_wrong_email_password'],
+  // Projects that protect against e-mail enumeration answer a wrong password and an unknown
+  // address alike with this code; without the row the user would read the raw code.
+  ['invalid-credential', 'error_wrong_email_password'],
+];
+
+/** The catalog key for a raw failure text, or null when the text is to be shown unchanged. */
+export function loginMessageKey(raw: string): string | null {
+  for (const [contains, key] of LOGIN_ROWS) {
+    if (raw.includes(contains)) return key;
+  }
+  return null;
+}
+
+/** The text of the message dialog for a raw failure text. */
+export function loginMessage(raw: string): string {
+  const key = loginMessageKey(raw);
+  return key === null ? raw : lookupText(key);
+}
+
+/** The text of a failure as the screens test it: the message of an Error, else its string form. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}

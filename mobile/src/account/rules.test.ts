@@ -1,0 +1,54 @@
+import { emailRule, passwordRule, phoneRule, repeatRule } from './rules';
+
+describe('e-mail rule', () => {
+  test.each([
+    ['one character, at sign, letter, dot, letter', 'a@b.c', null],
+    ['an ordinary address', 'deniz.kaya@example.com', null],
+    ['the signs the pattern admits before the at sign', "x!#$%&'*+,-./=?^_`{|}~@b.co", null],
+    ['digits after the at sign', 'a@123.io', null],
+    ['text after a valid address (no end anchor)', 'a@b.c d e f', null],
+    ['a second at sign after a valid address', 'a@b.c@@', null],
+    ['empty', '', 'error_invalid_email'],
+    ['no dot after the at sign', 'a@bc', 'error_invalid_email'],
+    ['nothing before the at sign', '@b.c', 'error_invalid_email'],
+    ['no at sign', 'ab.c', 'error_invalid_email'],
+    ['a hyphen between the at sign and the dot', 'a@my-host.com', 'error_invalid_email'],
+    ['a space before the address', ' a@b.c', 'error_invalid_email'],
+    ['a sign outside the admitted ones', 'a(b@c.d', 'error_invalid_email'],
+    ['nothing but a digit after the dot', 'a@b.1', 'error_invalid_email'],
+  ])('%s: %j', (_name, text, expected) => {
+    expect(emailRule(text)).toBe(expected);
+  });
+});
+
+describe('password rule', () => {
+  test.each([
+    ['', 'password_min_length'],
+    ['12345', 'password_min_length'],
+    ['123456', null],
+    ['a much longer password', null],
+  ])('%j', (text, expected) => {
+    expect(passwordRule(text)).toBe(expected);
+  });
+
+  test('the repeat compares with the password as it is when checked', () => {
+    let password = 'secret';
+    const rule = repeatRule(() => password);
+    expect(rule('secret')).toBeNull();
+    expect(rule('secreT')).toBe('password_match');
+    password = 'secreT';
+    expect(rule('secreT')).toBeNull();
+    expect(rule('secret')).toBe('password_match');
+  });
+});
+
+describe('phone rule', () => {
+  test.each([
+    ['', null],
+    ['0532 123 45 67', null],
+    ['0532 123 45 6', 'invalid_phone_number'],
+    ['0', 'invalid_phone_number'],
+  ])('%j', (text, expected) => {
+    expect(phoneRule(text)).toBe(expected);
+  });
+});

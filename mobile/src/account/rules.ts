@@ -1,0 +1,31 @@
+// The rules of the account entries. Each returns the catalog key of the message to show under
+// the entry, or null when the entry is valid; the entries look the key up when they draw, so a
+// language switch also changes a message that is already shown.
+
+/**
+ * The e-mail check. There is deliberately no end anchor: the address only has to start with a
+ * match. Inside the first bracket "+-/" is a range, so it admits "+", ",", "-", "." and "/";
+ * between the at sign and the first dot only letters and digits may stand.
+ */
+export const EMAIL_PATTERN = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
+
+export const PASSWORD_MIN_LENGTH = 6;
+
+/** A phone entry is full at this length: four groups of 4, 3, 2 and 2 digits with single spaces. */
+export const PHONE_MAX_LENGTH = 14;
+
+export type RuleResult = string | null;
+export type Rule = (text: string) => RuleResult;
+
+export const emailRule: Rule = (text) => (text !== '' && EMAIL_PATTERN.test(text) ? null : 'error_invalid_email');
+
+export const passwordRule: Rule = (text) => (text.length >= PASSWORD_MIN_LENGTH ? null : 'password_min_length');
+
+/** The repeated password must equal the password as it is at the moment of the check. */
+export function repeatRule(currentPassword: () => string): Rule {
+  return (text) => (text === currentPassword() ? null : 'password_match');
+}
+
+/** Empty (no phone number) or a full number. */
+export const phoneRule: Rule = (text) =>
+  text === '' || text.length >= PHONE_MAX_LENGTH ? null : 'invalid_phone_number';

@@ -1,0 +1,82 @@
+// What the editor and the properties screen do with the service: open the form to edit, and
+// save it. The screens only draw these steps and their outcomes.
+
+import { action, runInAction } from 'mobx';
+
+import { lookupText } from '../app/text-catalog';
+import type { Form } from '../model/records';
+import { isApiException } from '../service/api-exception';
+import type { FormsController } from '../service/forms-controller';
+import { isTemplateType, newLocalForm } from './field-kinds';
+import {
+  computeIndex,
+  deleteField,
+  hasPositionIds,
+  insertField,
+  moveFieldDown,
+  moveFieldUp,
+  renumberFields,
+  replaceFormEntry,
+} from './field-list';
+import type { FormField } from '../model/records';
+
+/**
+ * Opens what the caller left in `currentForm`. A form without id is a new form of its kind: it
+ * is built (from the service's template for HR and customer-satisfaction forms) and stored at
+ * once, so it exists on the service and in the forms list from now on. A form with an id is
+ * loaded in full and becomes `currentForm`. Failures reach the caller.
+ */
+export async function openCurrentForm(controller: FormsController): Promise<Form> {
+  const requested = controller.currentForm;
+  if (!requested.id) {
+    const built = isTemplateType(requested.formType)
+      ? await controller.loadTemplate(requested.formType)
+      : newLocalForm(requested.formType);
+    if (!hasPositionIds(built)) renumberFields(built);
+    const form = runInAction(() => controller.setCurrentForm(built));
+    await controller.storeForm(form);
+    return form;
+  }
+  const loaded = await controller.loadForm(requested.id);
+  if (!hasPositionIds(loaded)) renumberFields(loaded);
+  return runInAction(() => controller.setCurrentForm(loaded));
+}
+
+/**
+ * Saves the form under `name` with a fresh list index. Returns false, saving nothing, for an
+ * empty name. Failures reach the caller; the name stays set, as it does in the form the user
+ * keeps editing.
+ */
+export async function saveNamedForm(controller: FormsController, form: Form, name: string): Promise<boolean> {
+  if (name === '') return false;
+  runInAction(() => {
+    form.title = name;
+    computeIndex(form);
+  });
+  await controller.storeForm(form);
+  return true;
+}
+
+/** Saves the form as it is, with a fresh list index (the properties screen's save). */
+export async function saveForm(controller: FormsController, form: Form): Promise<void> {
+  runInAction(() => computeIndex(form));
+  await controller.storeForm(form);
+}
+
+/** The text of the message dialog for a failure: the service's own message, else a general one. */
+export function failureMessage(error: unknown): string {
+  if (isApiException(error) && error.message !== '') return error.message;
+  return lookupText('error_occured');
+}
+
+// The list operations as actions, so that each redraws the cards once.
+export const insertFieldAction = action('insertField', (form: Form, position: number, field: FormField) =>
+  insertField(form, position, field),
+);
+export const moveFieldUpAction = action('moveFieldUp', (form: Form, id: number) => moveFieldUp(form, id));
+export const moveFieldDownAction = action('moveFieldDown', (form: Form, id: number) => moveFieldDown(form, id));
+/** Deletes the field, then makes the forms list share the edited form object again. */
+export const deleteFieldAction = action('deleteField', (controller: FormsController, form: Form, id: number) => {
+  deleteField(form, id);
+  replaceFormEntry(controller.forms, form);
+});

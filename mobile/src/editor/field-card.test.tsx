@@ -1,0 +1,242 @@
+// Field cards on a form held by a forms controller: what each kind shows, the text dialog and
+// its rules, options, and the menu. Nothing here reaches the service.
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { observer } from 'mobx-react-lite';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { setCurrentLocale, switchLanguage } from '../app/text-catalog';
+import { paperTheme } from '../app/theme';
+import { FormFieldType, FormType } from '../model/enums';
+import { newForm, newFormField } from '../model/records';
+import type { Form, FormField } from '../model/records';
+import { FormsController } from '../service/forms-controller';
+import { FieldCard } from './field-card';
+import { newField } from './field-kinds';
+import * as fieldList from './field-list';
+import type { FieldMenuEntry } from './field-list';
+import { sortedOptionKeys } from './field-options';
+
+// The picture slot's outside parts; no test here picks or uploads a picture.
+jest.mock('../platform/picture-picker', () => ({ pickPicture: jest.fn(), cropPicture: jest.fn() }));
+jest.mock('../service/picture-storage', () => ({ uploadPicture: jest.fn(), picturePath: jest.fn() }));
+
+// Paper's dialogs and menus animate; fake timers let each test run the animations to their end.
+jest.useFakeTimers();
+
+beforeEach(() => setCurrentLocale({ languageCode: 'en' }));
+afterEach(() => act(() => jest.runOnlyPendingTimers()));
+
+/**
+ * Presses, then lets the opening or closing animation finish (Paper's menu starts its closing
+ * animation a microtask after the press).
+ */
+async function press(testID: string) {
+  fireEvent.press(screen.getByTestId(testID));
+  await act(async () => {
+    await Promise.resolve();
+    jest.runAllTimers();
+  });
+}
+
+const menuActions: [FieldMenuEntry['key'], number][] = [];
+
+const onMenuAction = (entry: FieldMenuEntry, id: number) => menuActions.push([entry.key, id]);
+
+const Cards = observer(function Cards({ controller }: { controller: FormsController }) {
+  return (
+    <View>
+      {controller.currentForm.fields.map((f) => (
+        <FieldCard key={f.id} controller={controller} fieldId={f.id ?? 0} onMenuAction={onMenuAction} />
+      ))}
+    </View>
+  );
+});
+
+function renderFields(...fields: FormField[]): Form {
+  const form = newForm(FormType.Other);
+  form.id = 'f1';
+  form.fields = fields.map((f, id) => ({ ...f, id }));
+  const controller = new FormsController();
+  const current = controller.setCurrentForm(form);
+  menuActions.length = 0;
+  render(
+    <PaperProvider theme={paperTheme}>
+      <Cards controller={controller} />
+    </PaperProvider>,
+  );
+  return current;
+}
+
+/** Opens the text dialog from a link of card 0 and saves `text` in it. */
+async function editText(link: string, text: string, button: 'save' | 'cancel' = 'save') {
+  await press(link);
+  const input = await screen.findByTestId('text-edit.input');
+  fireEvent.changeText(input, text);
+  await press(`text-edit.${button}`);
+  await waitFor(() => expect(screen.queryByTestId('text-edit.input')).toBeNull());
+}
+
+describe('texts edited in place', () => {
+  test.each([
+    ['a question', FormFieldType.String],
+    ['a heading', FormFieldType.Header],
+    ['a list row', FormFieldType.ListItem],
+    ['a choice', FormFieldType.Radio],
+    ['an address', FormFieldType.Address],
+  ])('the title of %s: a new text replaces it, an empty one keeps it', async (_name, kind) => {
+    const form = renderFields(newField(kind, 0));
+    const before = form.fields[0].title;
+    await editText('field-card.0.title', '');
+    expect(form.fields[0].title).toBe(before);
+    await editText('field-card.0.title', 'How old are you?');
+    expect(form.fields[0].title).toBe('How old are you?');
+    expect(screen.getByTestId('field-card.0.title')).toHaveTextContent('How old are you?');
+  });
+
+  test('the dialog opens with the current text and "cancel" changes nothing', async () => {
+    const form = renderFields(newFormField(FormFieldType.Header, { title: 'Drinks' }));
+    await press('field-card.0.title');
+    expect(await screen.findByTestId('text-edit.input')).toHaveProp('value', 'Drinks');
+    fireEvent.changeText(screen.getByTestId('text-edit.input'), 'Food');
+    await press('text-edit.cancel');
+    await waitFor(() => expect(screen.queryByTestId('text-edit.input')).toBeNull());
+    expect(form.fields[0].title).toBe('Drinks');
+  });
+
+  test.each([
+    ['title', 150],
+    ['subtitle', 250],
+    ['trailing', 20],
+  ])('a list row: the %s takes at most %i characters, with a counter', async (part, limit) => {
+    const form = renderFields(newField(FormFieldType.ListItem, 0));
+    await press(`field-card.0.${part}`);
+    const input = await screen.findByTestId('text-edit.input');
+    expect(input).toHaveProp('maxLength', limit);
+    fireEvent.changeText(input, 'x'.repeat(limit + 5));
+    expect(screen.getByTestId('text-edit.counter')).toHaveTextContent(`${limit}/${limit}`);
+    await press('text-edit.save');
+    await waitFor(() => expect(screen.queryByTestId('text-edit.input')).toBeNull());
+    const stored = part === 'title' ? form.fields[0].title : form.fields[0].optionValues?.[part];
+    expect(stored).toBe('x'.repeat(limit));
+  });
+
+  test('a list row: the additional text may be emptied and stays reachable; the trailing text may not', async () => {
+    const form = renderFields(newField(FormFieldType.ListItem, 0));
+    await editText('field-card.0.subtitle', '');
+    await editText('field-card.0.trailing', '');
+    expect(form.fields[0].optionValues).toMatchObject({ subtitle: '', trailing: 'Trailing Text' });
+    // The emptied text shows its name in its place, so it can be tapped again.
+    expect(screen.getByTestId('field-card.0.subtitle')).toHaveTextContent('Additional Text');
+    await editText('field-card.0.subtitle', 'With milk');
+    expect(form.fields[0].optionValues?.subtitle).toBe('With milk');
+  });
+
+  test('a title made in Turkish stays Turkish when the app switches to English', async () => {
+    switchLanguage('tr');
+    const form = renderFields(newField(FormFieldType.String, 0));
+    act(() => switchLanguage('en'));
+    await waitFor(() => expect(screen.getByTestId('field-card.0.title')).toHaveTextContent('Soru yaz'));
+    expect(form.fields[0].title).toBe('Soru yaz');
+  });
+});
+
+describe('options of choice fields', () => {
+  const rowTexts = () =>
+    screen.queryAllByTestId(/^field-card\.0\.option\.\d+\.text$/).map((node) => within(node).getByText(/.*/).props.children);
+
+  test.each([FormFieldType.Radio, FormFieldType.CheckBox])('kind %i: add, edit and delete options', async (kind) => {
+    const form = renderFields(newField(kind, 0));
+    expect(rowTexts()).toHaveLength(2);
+
+    await press('field-card.0.add-option');
+    const keys = sortedOptionKeys(form.fields[0].optionValues);
+    expect(keys[2]).toMatch(/^003[0-9a-f-]{36}$/);
+    expect(rowTexts().slice(2)).toEqual(['New Option']);
+
+    await editText('field-card.0.option.2.text', 'Maybe');
+    expect(form.fields[0].optionValues?.[keys[2]]).toBe('Maybe');
+    await editText('field-card.0.option.2.text', '');
+    expect(form.fields[0].optionValues?.[keys[2]]).toBe('Maybe');
+
+    await press('field-card.0.option.0.delete');
+    expect(Object.keys(form.fields[0].optionValues ?? {})).toHaveLength(2);
+    expect(rowTexts()[1]).toBe('Maybe');
+  });
+
+  test('a field without options map shows an empty line; adding starts the map with that option', async () => {
+    const form = renderFields(newFormField(FormFieldType.CheckBox, { title: 'Pick' }));
+    expect(screen.getByTestId('field-card.0.no-options')).toBeTruthy();
+    await press('field-card.0.add-option');
+    expect(Object.keys(form.fields[0].optionValues ?? {}).map((k) => k.slice(0, 3))).toEqual(['001']);
+    expect(rowTexts()).toEqual(['New Option']);
+  });
+
+  test('tapping the radio button of a row changes nothing', () => {
+    const form = renderFields(newField(FormFieldType.Radio, 0));
+    const before = { ...form.fields[0].optionValues };
+    const row = screen.getByTestId('field-card.0.option.0');
+    fireEvent.press(within(row).getAllByRole('radio')[0]);
+    expect(form.fields[0].optionValues).toEqual(before);
+  });
+});
+
+describe('the card menu', () => {
+  const entries = async (id: number) => {
+    // Paper's menu lives in a portal that the test renderer drops without layout, so an entry is
+    // read and chosen right after the menu opens, as a finger would.
+    fireEvent.press(screen.getByTestId(`field-card.${id}.menu`));
+    const found = ['move_up', 'move_down', 'delete', 'add_field'].filter((key) => screen.queryByTestId(`field-card.${id}.${key}`));
+    await press(`field-card.${id}.delete`);
+    return found;
+  };
+
+  test('the first card offers no "move up", the last no "move down"', async () => {
+    renderFields(newField(FormFieldType.Name, 0), newField(FormFieldType.Email, 1), newField(FormFieldType.Phone, 2));
+    expect(await entries(0)).toEqual(['move_down', 'delete', 'add_field']);
+    expect(await entries(1)).toEqual(['move_up', 'move_down', 'delete', 'add_field']);
+    expect(await entries(2)).toEqual(['move_up', 'delete', 'add_field']);
+  });
+
+  test('a form with one field offers only "delete" and "add field"', async () => {
+    renderFields(newField(FormFieldType.Header, 0));
+    expect(await entries(0)).toEqual(['delete', 'add_field']);
+  });
+
+  test('a chosen entry goes to the editor with the card\'s position', async () => {
+    renderFields(newField(FormFieldType.Header, 0), newField(FormFieldType.Name, 1));
+    fireEvent.press(screen.getByTestId('field-card.1.menu'));
+    await press('field-card.1.add_field');
+    expect(menuActions).toEqual([['add_field', 1]]);
+  });
+});
+
+describe('what each kind shows', () => {
+  test.each([
+    [FormFieldType.Name, 'Name'],
+    [FormFieldType.Phone, 'Phone'],
+    [FormFieldType.Email, 'Email'],
+    [FormFieldType.Number, 'Type a question with numeric answer'],
+    [FormFieldType.Date, 'Date'],
+  ])('kind %i: an input box labelled %p', (kind, label) => {
+    renderFields(newField(kind, 0));
+    expect(screen.getByTestId('field-card.0.title')).toHaveTextContent(label);
+  });
+
+  test('an Image field shows the add-picture button; a list row its own add button', () => {
+    renderFields(newField(FormFieldType.Image, 0), newField(FormFieldType.ListItem, 1));
+    expect(screen.getByTestId('picture.0.add')).toBeTruthy();
+    expect(screen.getByTestId('picture.1.add')).toBeTruthy();
+  });
+});
+
+test('an edit redraws the card it changes and no other', async () => {
+  const form = renderFields(...Array.from({ length: 5 }, (_, i) => newField(FormFieldType.String, i)));
+  // Every drawing of a card starts by looking up its field.
+  const lookups = jest.spyOn(fieldList, 'fieldWithId');
+  await editText('field-card.3.title', 'Changed');
+  expect(form.fields[3].title).toBe('Changed');
+  const drawn = new Set(lookups.mock.calls.map(([, id]) => id));
+  expect([...drawn]).toEqual([3]);
+  lookups.mockRestore();
+});

@@ -1,0 +1,338 @@
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import type { TextStyle } from 'react-native';
+import { Card, Checkbox, Icon, IconButton, Menu, RadioButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+
+import { lookupText } from '../app/text-catalog';
+import { FormFieldType } from '../model/enums';
+import type { FormField } from '../model/records';
+import type { FormsController } from '../service/forms-controller';
+import { IMAGE_SLOT, LEADING_SLOT, SUBTITLE_KEY, TRAILING_KEY } from './field-kinds';
+import { fieldMenuEntries, fieldWithId } from './field-list';
+import type { FieldMenuEntry } from './field-list';
+import { addOption, applyTextEdit, deleteOption, sortedOptionKeys, targetText, textLimit } from './field-options';
+import type { TextTarget } from './field-options';
+import { PictureUploader } from './picture-uploader';
+import { TextEditDialog, openingTextEdit } from './text-edit-dialog';
+
+export type FieldCardProps = {
+  controller: FormsController;
+  /** The position of the card; the card shows whichever field now has this id. */
+  fieldId: number;
+  /** A menu entry was chosen; the editor runs the list operation. */
+  onMenuAction: (entry: FieldMenuEntry, fieldId: number) => void;
+};
+
+const LINK_BLUE = '#2196F3';
+
+/**
+ * One field of the form, drawn close to how the published form shows it. Every text the user
+ * may change is drawn as a link and opens the text dialog; the menu in the corner moves,
+ * deletes and adds fields.
+ *
+ * Being an observer, the card redraws by itself when its field changes, and the list does not
+ * redraw the other cards for it.
+ */
+export const FieldCard = observer(function FieldCard({ controller, fieldId, onMenuAction }: FieldCardProps) {
+  const [busy, setBusy] = useState(false);
+  const [editing, setEditing] = useState<TextTarget | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const field = fieldWithId(controller.currentForm, fieldId);
+  if (field === undefined) return null;
+
+  const testID = `field-card.${fieldId}`;
+  const edit = openingTextEdit(setEditing);
+  const finishEdit = (target: TextTarget, text: string | null) => {
+    setEditing(null);
+    runInAction(() => {
+      // Looked up again: the edit belongs to the field at this position when it ends.
+      const now = fieldWithId(controller.currentForm, fieldId);
+      if (now) applyTextEdit(now, target, text);
+    });
+  };
+  const closeMenu = () => {
+    Keyboard.dismiss();
+    setMenuOpen(false);
+  };
+  const choose = (entry: FieldMenuEntry) => {
+    closeMenu();
+    onMenuAction(entry, fieldId);
+  };
+
+  return (
+    <Card style={styles.card} elevation={4} testID={testID}>
+      <View style={styles.content}>
+        <FieldBody
+          field={field}
+          testID={testID}
+          onEdit={edit}
+          controller={controller}
+          busy={busy}
+          setBusy={setBusy}
+        />
+      </View>
+      <View style={styles.menuCorner}>
+        <Menu
+          visible={menuOpen}
+          onDismiss={closeMenu}
+          anchor={
+            <Tooltip title={lookupText('menu')}>
+              <IconButton
+                icon="dots-vertical"
+                onPress={() => setMenuOpen(true)}
+                accessibilityLabel={lookupText('menu')}
+                testID={`${testID}.menu`}
+              />
+            </Tooltip>
+          }
+        >
+          {/* Built on every opening: the entries depend on the field's place at that moment. */}
+          {menuOpen &&
+            fieldMenuEntries(controller.currentForm.fields.length, fieldId).map((entry) => (
+              <Menu.Item
+                key={entry.key}
+                title={lookupText(entry.key)}
+                onPress={() => choose(entry)}
+                testID={`${testID}.${entry.key}`}
+              />
+            ))}
+        </Menu>
+      </View>
+      {editing !== null && (
+        <TextEditDialog
+          visible
+          initialText={targetText(field, editing)}
+          limit={textLimit(field, editing)}
+          onDone={(text) => finishEdit(editing, text)}
+        />
+      )}
+    </Card>
+  );
+});
+
+type BodyProps = {
+  field: FormField;
+  testID: string;
+  onEdit: (target: TextTarget) => void;
+  controller: FormsController;
+  busy: boolean;
+  setBusy: (busy: boolean) => void;
+};
+
+const TITLE: TextTarget = { kind: 'title' };
+
+const FieldBody = observer(function FieldBody({ field, testID, onEdit, controller, busy, setBusy }: BodyProps) {
+  const fieldId = field.id ?? 0;
+  switch (field.type) {
+    case FormFieldType.String:
+      return <InputBox label={field.title} lines={1} maxLines={1} onPress={() => onEdit(TITLE)} testID={`${testID}.title`} />;
+    case FormFieldType.Name:
+    case FormFieldType.Phone:
+    case FormFieldType.Address:
+    case FormFieldType.Email:
+    case FormFieldType.Number:
+    case FormFieldType.Date:
+      return (
+        <InputBox
+          label={field.title}
+          lines={field.type === FormFieldType.Address ? 3 : 1}
+          maxLines={4}
+          onPress={() => onEdit(TITLE)}
+          testID={`${testID}.title`}
+        />
+      );
+    case FormFieldType.Header:
+      return (
+        <View style={styles.centred}>
+          <LinkText text={field.title} size={16} onPress={() => onEdit(TITLE)} testID={`${testID}.title`} centred />
+        </View>
+      );
+    case FormFieldType.Radio:
+    case FormFieldType.CheckBox:
+      return <ChoiceBody field={field} testID={testID} onEdit={onEdit} />;
+    case FormFieldType.ListItem:
+      return (
+        <View style={styles.listRow}>
+          <PictureUploader
+            controller={controller}
+            fieldId={fieldId}
+            slot={LEADING_SLOT}
+            busy={busy}
+            setBusy={setBusy}
+            size="small"
+          />
+          <View style={styles.listTexts}>
+            <LinkText text={field.title} size={16} onPress={() => onEdit(TITLE)} testID={`${testID}.title`} />
+            <LinkText
+              text={field.optionValues?.[SUBTITLE_KEY]}
+              // An emptied additional text must stay reachable, so its place shows what it is.
+              placeholder={lookupText('subtitle')}
+              size={14}
+              onPress={() => onEdit({ kind: 'subtitle' })}
+              testID={`${testID}.subtitle`}
+            />
+          </View>
+          <LinkText
+            text={field.optionValues?.[TRAILING_KEY]}
+            placeholder={lookupText('trailing')}
+            size={14}
+            onPress={() => onEdit({ kind: 'trailing' })}
+            testID={`${testID}.trailing`}
+          />
+        </View>
+      );
+    case FormFieldType.Image:
+      return (
+        <PictureUploader controller={controller} fieldId={fieldId} slot={IMAGE_SLOT} busy={busy} setBusy={setBusy} size="large" />
+      );
+    default:
+      return null;
+  }
+});
+
+const ChoiceBody = observer(function ChoiceBody({
+  field,
+  testID,
+  onEdit,
+}: {
+  field: FormField;
+  testID: string;
+  onEdit: (target: TextTarget) => void;
+}) {
+  const options = field.optionValues;
+  const keys = sortedOptionKeys(options);
+  const Marker = field.type === FormFieldType.Radio ? RadioMarker : CheckMarker;
+  return (
+    <View>
+      <View style={styles.choiceTitle}>
+        <LinkText text={field.title} size={16} onPress={() => onEdit(TITLE)} testID={`${testID}.title`} />
+      </View>
+      {options === undefined ? (
+        <View style={styles.emptyLine} testID={`${testID}.no-options`} />
+      ) : (
+        keys.map((key, i) => (
+          <View key={key} style={styles.optionRow} testID={`${testID}.option.${i}`}>
+            <Marker />
+            <View style={styles.optionText}>
+              <LinkText
+                text={options[key]}
+                size={14}
+                onPress={() => onEdit({ kind: 'option', key })}
+                testID={`${testID}.option.${i}.text`}
+              />
+            </View>
+            <IconButton
+              icon="close"
+              size={20}
+              onPress={() => runInAction(() => deleteOption(field, key))}
+              accessibilityLabel={lookupText('delete')}
+              testID={`${testID}.option.${i}.delete`}
+            />
+          </View>
+        ))
+      )}
+      <TouchableRipple
+        onPress={() => runInAction(() => addOption(field, lookupText('new_option')))}
+        style={styles.addOption}
+        accessibilityRole="button"
+        accessibilityLabel={lookupText('new_option')}
+        testID={`${testID}.add-option`}
+      >
+        <Icon source="plus" size={24} color="#616161" />
+      </TouchableRipple>
+    </View>
+  );
+});
+
+// The markers show what the respondent will tap; in the editor they do nothing.
+function RadioMarker() {
+  return <RadioButton.Android value="" status="unchecked" onPress={() => {}} />;
+}
+
+function CheckMarker() {
+  return <Checkbox.Android status="unchecked" onPress={() => {}} />;
+}
+
+function linkStyle(size: number): TextStyle {
+  return { color: LINK_BLUE, textDecorationLine: 'underline', textDecorationColor: LINK_BLUE, fontSize: size };
+}
+
+function LinkText({
+  text,
+  placeholder,
+  size,
+  onPress,
+  testID,
+  centred,
+}: {
+  text: string | undefined;
+  placeholder?: string;
+  size: number;
+  onPress: () => void;
+  testID: string;
+  centred?: boolean;
+}) {
+  const empty = text === undefined || text === '';
+  return (
+    <Pressable onPress={onPress} testID={testID} accessibilityRole="link" hitSlop={6}>
+      <Text style={[linkStyle(size), empty && styles.placeholder, centred && styles.centredText]}>
+        {empty ? (placeholder ?? ' ') : text}
+      </Text>
+    </Pressable>
+  );
+}
+
+const LINE = 24;
+
+/** An input box that cannot be typed into: it shows the question, and a tap edits the question. */
+function InputBox({
+  label,
+  lines,
+  maxLines,
+  onPress,
+  testID,
+}: {
+  label: string | undefined;
+  lines: number;
+  maxLines: number;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable onPress={onPress} testID={testID} accessibilityRole="button">
+      <View style={styles.inputBox}>
+        <Text style={linkStyle(16)} numberOfLines={maxLines}>
+          {label ?? ''}
+        </Text>
+        <View style={{ minHeight: lines * LINE }} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 12, backgroundColor: '#FFFFFF' },
+  // Room on the right for the menu button overlaid on the corner.
+  content: { padding: 16, paddingRight: 48 },
+  menuCorner: { position: 'absolute', top: 0, right: 0 },
+  centred: { alignItems: 'center' },
+  centredText: { textAlign: 'center' },
+  placeholder: { color: '#9E9E9E', fontStyle: 'italic' },
+  inputBox: {
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    backgroundColor: '#FAFAFA',
+  },
+  choiceTitle: { paddingHorizontal: 8, paddingBottom: 4 },
+  optionRow: { flexDirection: 'row', alignItems: 'center' },
+  optionText: { flex: 1 },
+  emptyLine: { height: LINE },
+  addOption: { alignItems: 'center', paddingVertical: 6, borderRadius: 4, borderWidth: 1, borderColor: '#E0E0E0', marginTop: 4 },
+  listRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  listTexts: { flex: 1, gap: 4 },
+});

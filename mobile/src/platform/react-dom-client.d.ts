@@ -1,0 +1,12 @@
+// The part of react-dom's client entry that the web's picture cropper uses. react-dom ships
+// without its own type declarations and the project has no @types/react-dom.
+declare module 'react-dom/client' {
+  import type { ReactNode } from 'react';
+
+  export interface Root {
+    render(children: ReactNode): void;
+    unmount(): void;
+  }
+
+  export function createRoot(container: Element | DocumentFragment): Root;
+}

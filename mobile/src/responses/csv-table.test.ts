@@ -1,0 +1,132 @@
+import { FormFieldType } from '../model/enums';
+import type { FormResponse, ResponseItem } from '../model/records';
+import { ServiceDate } from '../model/service-date';
+import { responsesCsv } from './csv-export';
+import { buildCsvTable, cellText, shortListing } from './csv-table';
+import { writeCsv } from './csv-writer';
+
+const item = (title: string | undefined, values: string[], type = FormFieldType.String): ResponseItem => ({
+  type,
+  title,
+  keyValueList: Object.fromEntries(values.map((v, i) => [`k${i}`, v])),
+});
+
+const response = (formData: ResponseItem[] | undefined): FormResponse => ({
+  id: 'r',
+  formId: 'f',
+  submitDate: ServiceDate.utc(2024, 5, 1),
+  formData,
+});
+
+/** n values, each `size` characters long and telling its position: "v1xxxx…". */
+const long = (n: number, size: number) => Array.from({ length: n }, (_, i) => `v${i + 1}`.padEnd(size, 'x'));
+const numbers = (n: number) => Array.from({ length: n }, (_, i) => String(i));
+const listing = (parts: string[]) => `(${parts.join(', ')})`;
+
+describe('shortListing', () => {
+  const L = long(10, 40);
+  test.each([
+    ['no value', [], '()'],
+    ['one value', ['x'], '(x)'],
+    ['two values', ['a', 'b'], '(a, b)'],
+    ['3 long values are never shortened', long(3, 50), listing(long(3, 50))],
+    ['20 short values whose total stays under the limit', numbers(20), listing(numbers(20))],
+    // Three values fill the head; the one left is shown because the values are only 4.
+    ['exactly 4 long values', L.slice(0, 4), listing(L.slice(0, 4))],
+    // Three in the head and the last two: nothing lies between them.
+    ['exactly 5 long values', L.slice(0, 5), listing(L.slice(0, 5))],
+    ['6 long values: the first three, "..." and the last two', L.slice(0, 6), listing([...L.slice(0, 3), '...', ...L.slice(4, 6)])],
+    ['many long values', long(10, 30), listing([...long(10, 30).slice(0, 3), '...', ...long(10, 30).slice(8)])],
+    // 0..9 cost 3 each and 10.. cost 4: the head is 0..22 (82); with 98, 99 and "..." it
+    // shrinks to 0..18 (79).
+    ['exactly 100 values', numbers(100), listing([...numbers(19), '...', '98', '99'])],
+    // Beyond 100 the end is not looked for: the head shrinks to 75 (0..20) and "..." follows.
+    ['101 values', numbers(101), listing([...numbers(21), '...'])],
+    ['150 values', numbers(150), listing([...numbers(21), '...'])],
+  ])('%s', (_label, values, expected) => {
+    expect(shortListing(values)).toBe(expected);
+  });
+
+  test('the head ends on the last value: the last two move behind "..."', () => {
+    // Five values of 10 (12 each, 60) and one of 30 (92): the head takes all six; v5 and v6
+    // become the tail, and v4 is dropped to bring 92 + "..." under the limit.
+    const values = [...long(5, 10), 'v6'.padEnd(30, 'x')];
+    expect(shortListing(values)).toBe(listing([...values.slice(0, 3), '...', ...values.slice(4)]));
+  });
+
+  test('one value after the head, more than 4 values: it and the head\'s last form the tail', () => {
+    // Six values of 12 (14 each) fill the head to 84; "z" is left. Tail: v6, z; v5 gives way.
+    const values = [...long(6, 12), 'z'];
+    expect(shortListing(values)).toBe(listing([...values.slice(0, 4), '...', values[5], 'z']));
+  });
+});
+
+describe('cellText', () => {
+  test.each([
+    ['one value', ['Ann'], '(Ann)'],
+    ['ticked boxes, in their order', ['red', 'blue'], '(red, blue)'],
+    ['no value', [], '()'],
+  ])('%s', (_label, values, expected) => {
+    expect(cellText(item('Q', values))).toBe(expected);
+  });
+});
+
+describe('buildCsvTable and the CSV text', () => {
+  test('columns by first occurrence of each title; missing answers are null', () => {
+    const responses = [
+      response([item('Name', ['Ann'], FormFieldType.Name), item('Email', ['ann.example'], FormFieldType.Email)]),
+      response([item('Email', ['bob.example'], FormFieldType.Email), item('Phone', ['5'], FormFieldType.Phone)]),
+    ];
+    expect(buildCsvTable(responses)).toEqual({
+      header: ['Name', 'Email', 'Phone'],
+      rows: [
+        ['(Ann)', '(ann.example)', null],
+        [null, '(bob.example)', '(5)'],
+      ],
+    });
+    expect(responsesCsv(responses)).toBe('Name,Email,Phone\r\n(Ann),(ann.example),null\r\nnull,(bob.example),(5)');
+  });
+
+  test('items match by title alone; a later item of the same title overwrites within a response', () => {
+    const table = buildCsvTable([
+      response([item('Q', ['first'], FormFieldType.String), item('Q', ['second'], FormFieldType.Radio)]),
+      response([item('Q', ['third'], FormFieldType.CheckBox)]),
+    ]);
+    expect(table).toEqual({ header: ['Q'], rows: [['(second)'], ['(third)']] });
+  });
+
+  test('responses without items or without formData give rows of null cells', () => {
+    const responses = [response([]), response([item('A', ['1']), item('B', ['2'])]), response(undefined)];
+    expect(buildCsvTable(responses).rows).toEqual([
+      [null, null],
+      ['(1)', '(2)'],
+      [null, null],
+    ]);
+    expect(responsesCsv(responses)).toBe('A,B\r\nnull,null\r\n(1),(2)\r\nnull,null');
+  });
+
+  test('an item without a title has a column of its own, headed null', () => {
+    expect(responsesCsv([response([item(undefined, ['x']), item('T', ['y'])])])).toBe('null,T\r\n(x),(y)');
+  });
+
+  test('listings with commas and titles with quotes are quoted', () => {
+    const csv = responsesCsv([response([item('Say "hi"', ['red', 'blue'])])]);
+    expect(csv).toBe('"Say ""hi"""\r\n"(red, blue)"');
+  });
+});
+
+describe('responsesCsv, the one-pass export text', () => {
+  test('is exactly the writer\'s text of the table, for responses that add columns late and repeat titles', () => {
+    const responses = [
+      response([item('Name', ['Ann'], FormFieldType.Name)]),
+      response(undefined),
+      response([item('Email', ['a,b'], FormFieldType.Email), item('Name', ['Bob "B"'])]),
+      response([item('Name', ['x']), item('Name', ['y']), item(undefined, ['line\nbreak'])]),
+      response([item('Colours', long(12, 20)), item('Many', numbers(120)), item('Empty', [])]),
+      response([item('Email', ['only']), item('Colours', ['red', 'blue'])]),
+    ];
+    const { header, rows } = buildCsvTable(responses);
+    expect(responsesCsv(responses)).toBe(writeCsv([header, ...rows]));
+    expect(responsesCsv(responses).split('\r\n')[0]).toBe('Name,Email,null,Colours,Many,Empty');
+  });
+});

@@ -1,0 +1,29 @@
+// One getResponses request of the responses screen, decoded into FormResponse records.
+
+import { readFormResponses } from '../model/json';
+import type { FormResponse } from '../model/records';
+import type { ServiceDate } from '../model/service-date';
+import type { ApiClient } from '../service/api-client';
+
+/** What the responses screens need of the API client. */
+export type ResponsesSource = Pick<ApiClient, 'getResponses' | 'getResponse'>;
+
+export interface ResponsesQuery {
+  formId: string;
+  startDate: ServiceDate;
+  endDate: ServiceDate;
+}
+
+/**
+ * One page before `lastDate` within the query's range (all of the range when `download`),
+ * in the order the service sent it. Each response gets the form id that was asked for.
+ */
+export async function fetchResponsePage(
+  source: ResponsesSource,
+  query: ResponsesQuery,
+  lastDate: ServiceDate,
+  download: boolean,
+): Promise<FormResponse[]> {
+  const page = await source.getResponses(query.formId, lastDate, query.startDate, query.endDate, download);
+  return readFormResponses(page, query.formId);
+}

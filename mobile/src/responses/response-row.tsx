@@ -1,0 +1,85 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+
+import { currentLanguageCode } from '../app/text-catalog';
+import { FormFieldType } from '../model/enums';
+import type { FormResponse, ResponseItem } from '../model/records';
+import type { ServiceDate } from '../model/service-date';
+
+const MONTHS: Record<string, readonly string[]> = {
+  en: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
+  tr: ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'],
+};
+
+/**
+ * The date in the "yMMMMd" pattern of the language: May 1, 2024 in English, 1 Mayıs 2024 in
+ * Turkish. Formatted from the calendar fields as decoded (a UTC time shows its UTC day), and
+ * by table rather than Intl, whose month names not every phone engine carries for Turkish.
+ */
+export function formatLongDate(date: ServiceDate, languageCode: string): string {
+  if (languageCode === 'tr') return `${date.day} ${MONTHS.tr[date.month - 1]} ${date.year}`;
+  return `${MONTHS.en[date.month - 1]} ${date.day}, ${date.year}`;
+}
+
+/** The item a row shows: the first Name item, else the first Email item, else the first item. */
+export function rowItem(response: FormResponse): ResponseItem | undefined {
+  const items = response.formData ?? [];
+  return (
+    items.find((i) => i.type === FormFieldType.Name) ?? items.find((i) => i.type === FormFieldType.Email) ?? items[0]
+  );
+}
+
+/** The values of an answer in their order, joined with single spaces. */
+export function answerText(item: ResponseItem): string {
+  return Object.values(item.keyValueList).join(' ');
+}
+
+/** The row's main line (the answer) and second line (the question); empty for a response without items. */
+export function rowTexts(response: FormResponse): { main: string; question: string } {
+  const item = rowItem(response);
+  return item === undefined ? { main: '', question: '' } : { main: answerText(item), question: item.title ?? '' };
+}
+
+export type ResponseRowProps = { response: FormResponse; onPress: (response: FormResponse) => void; testID: string };
+
+/** One response in the list: its answer and question, the submission day and a chevron. */
+export const ResponseRow = observer(function ResponseRow({ response, onPress, testID }: ResponseRowProps) {
+  const { main, question } = rowTexts(response);
+  return (
+    <View>
+      <Pressable
+        onPress={() => onPress(response)}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        accessibilityRole="button"
+        testID={testID}
+      >
+        <View style={styles.texts}>
+          <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail" testID={`${testID}.main`}>
+            {main}
+          </Text>
+          <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.question} testID={`${testID}.question`}>
+            {question}
+          </Text>
+        </View>
+        <Text variant="bodySmall" style={styles.date} testID={`${testID}.date`}>
+          {formatLongDate(response.submitDate, currentLanguageCode())}
+        </Text>
+        <View style={styles.chevron} pointerEvents="none">
+          <MaterialCommunityIcons name="chevron-right" size={24} color="rgba(0, 0, 0, 0.26)" />
+        </View>
+      </Pressable>
+      <Divider />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, paddingRight: 32, paddingVertical: 10, minHeight: 64 },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
+  texts: { flex: 1, marginRight: 8 },
+  question: { color: 'rgba(0, 0, 0, 0.6)' },
+  date: { color: 'rgba(0, 0, 0, 0.6)' },
+  chevron: { position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' },
+});

@@ -1,0 +1,199 @@
+// The responses list and the response detail against the real form service and identity
+// emulator; only the system's file opener is replaced.
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { setCurrentLocale } from '../app/text-catalog';
+import { navigationRef } from '../app/routes';
+import { FormFieldType } from '../model/enums';
+import type { FormResponse } from '../model/records';
+import { ServiceDate } from '../model/service-date';
+import type { ApiClient } from '../service/api-client';
+import { responseDetailDeps } from './response-detail-screen';
+import { rowTexts } from './response-row';
+import { responsesScreenDeps } from './responses-screen';
+import { givenForm, pageRequests, recordingClient, renderResponses, seedResponses } from './responses-testing';
+import type { RecordedRequest } from './responses-testing';
+
+const name = (value: string) => ({ type: FormFieldType.Name, title: 'Your name', keyValueList: { a: value } });
+const DAY = 24 * 3600 * 1000;
+/** n days ago, at a time with microseconds, in the service's own UTC writing. */
+const daysAgo = (n: number, micros = 123) => new Date(Date.now() - n * DAY).toISOString().replace('Z', `${String(micros).padStart(3, '0')}Z`);
+
+let api: ApiClient;
+let sent: RecordedRequest[];
+let saved: Array<[string, string, string]>;
+
+beforeAll(async () => {
+  ({ api, sent } = await recordingClient());
+  responsesScreenDeps.source = api;
+  responseDetailDeps.source = api;
+});
+
+beforeEach(() => {
+  sent.length = 0;
+  saved = [];
+  responsesScreenDeps.saveAndOpen = async (fileName, text, mimeType) => {
+    saved.push([fileName, text, mimeType]);
+  };
+  setCurrentLocale({ languageCode: 'en' });
+});
+
+describe('the responses list', () => {
+  test('lists the last six months newest first and loads the next page at the end', async () => {
+    const formId = await givenForm(api, 'Breakfast');
+    // 25 in range (more than a page of 20), one too old to be in the default range.
+    // 25 in range (more than a page of 20), one too old to be in the default range.
+    const seeded = seedResponses(formId, [
+      ...Array.from({ length: 25 }, (_, i) => ({ submitDate: daysAgo(i + 1, i + 1), formData: [name(`Guest ${i + 1}`)] })),
+      { submitDate: daysAgo(200), formData: [name('Too old')] },
+    ]);
+    const opened = Date.now();
+    renderResponses({ formId, formTitle: 'Breakfast' });
+    const shown = () => (screen.getByTestId('responses.list').props.data as FormResponse[]).map((r) => rowTexts(r).main);
+
+    await screen.findByTestId('responses.row.0', {}, { timeout: 10000 });
+    expect(shown()).toEqual(Array.from({ length: 20 }, (_, i) => `Guest ${i + 1}`));
+    expect(screen.getByTestId('responses.row.0.question').props.children).toBe('Your name');
+
+    const first = pageRequests(sent)[0];
+    expect(first).toMatchObject({ formId, download: false });
+    // The boundary is the screen's creation time, written as a local time without a zone.
+    const lastDate = ServiceDate.parse(first.lastDate as string);
+    expect(lastDate.isUtc).toBe(false);
+    expect(Math.abs(lastDate.epochMilliseconds - opened)).toBeLessThan(5000);
+    expect(first.endDate).toMatch(/T00:00:00\.000$/);
+
+    await act(async () => {
+      fireEvent(screen.getByTestId('responses.list'), 'onEndReached');
+    });
+    await waitFor(() => expect(shown()).toHaveLength(25), { timeout: 10000 });
+    // The next page starts at the last row's submitDate exactly as the service sent it.
+    expect(pageRequests(sent)[1].lastDate).toBe(seeded[19].submitDate);
+    expect(shown().slice(20)).toEqual(['Guest 21', 'Guest 22', 'Guest 23', 'Guest 24', 'Guest 25']);
+
+    // The end again: an empty page ends the list, and nothing more is asked for.
+    await act(async () => {
+      fireEvent(screen.getByTestId('responses.list'), 'onEndReached');
+    });
+    await waitFor(() => expect(pageRequests(sent)).toHaveLength(3));
+    await act(async () => {
+      fireEvent(screen.getByTestId('responses.list'), 'onEndReached');
+    });
+    expect(pageRequests(sent)).toHaveLength(3);
+  });
+
+  test('a form without responses shows "No responses received." and asks for no second page', async () => {
+    const formId = await givenForm(api, 'Quiet');
+    renderResponses({ formId, formTitle: 'Quiet' });
+    expect((await screen.findByTestId('responses.empty', {}, { timeout: 10000 })).props.children).toBe('No responses received.');
+    expect(pageRequests(sent)).toHaveLength(1);
+  });
+
+  test('a failed page request says so instead of claiming there are no responses', async () => {
+    renderResponses({ formId: 'no-such-form', formTitle: 'Gone' });
+    expect((await screen.findByTestId('responses.failed', {}, { timeout: 10000 })).props.children).toBe(
+      'An error occured. Please try again.',
+    );
+  });
+
+  test('missing arguments go to the error screen', async () => {
+    renderResponses(undefined);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/error'));
+  });
+});
+
+describe('the CSV export', () => {
+  test('writes the whole range in one request, opens it, then reloads the list', async () => {
+    const formId = await givenForm(api, 'Survey');
+    seedResponses(formId, [
+      { submitDate: daysAgo(2), formData: [name('Ann'), { type: FormFieldType.Email, title: 'Email', keyValueList: { a: 'ann@example.com' } }] },
+      { submitDate: daysAgo(1), formData: [{ type: FormFieldType.CheckBox, title: 'Colours', keyValueList: { a: 'red', b: 'blue' } }] },
+    ]);
+    renderResponses({ formId, formTitle: 'Survey' });
+    await screen.findByTestId('responses.row.1', {}, { timeout: 10000 });
+    sent.length = 0;
+
+    fireEvent.press(screen.getByTestId('responses.menu'));
+    fireEvent.press(screen.getByTestId('responses.menu.download'));
+    await waitFor(() => expect(saved).toHaveLength(1), { timeout: 10000 });
+
+    const [fileName, text, mimeType] = saved[0];
+    expect(fileName).toMatch(/^quorvi_\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?\.csv$/);
+    expect(mimeType).toBe('text/csv');
+    expect(text).toBe('Colours,Your name,Email\r\n"(red, blue)",null,null\r\nnull,(Ann),(ann@example.com)');
+    // One download request for everything, then the reloaded list's first page.
+    await waitFor(() => expect(pageRequests(sent).map((b) => b.download)).toEqual([true, false]));
+    await screen.findByTestId('responses.row.1', {}, { timeout: 10000 });
+  });
+
+  test('a range without responses writes no file and says so for a moment', async () => {
+    const formId = await givenForm(api, 'Empty');
+    renderResponses({ formId, formTitle: 'Empty' });
+    await screen.findByTestId('responses.empty', {}, { timeout: 10000 });
+    fireEvent.press(screen.getByTestId('responses.menu'));
+    fireEvent.press(screen.getByTestId('responses.menu.download'));
+    await waitFor(() => expect(within(screen.getByTestId('responses.message')).getByText('No responses received.')).toBeTruthy());
+    expect(saved).toEqual([]);
+  });
+
+  test('a failed export shows "error_occured", opens nothing and reloads', async () => {
+    const formId = await givenForm(api, 'Broken');
+    seedResponses(formId, [{ submitDate: daysAgo(1), formData: [name('Ann')] }]);
+    responsesScreenDeps.saveAndOpen = async () => {
+      throw new Error('Unable to get temporary directory');
+    };
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    renderResponses({ formId, formTitle: 'Broken' });
+    await screen.findByTestId('responses.row.0', {}, { timeout: 10000 });
+    fireEvent.press(screen.getByTestId('responses.menu'));
+    fireEvent.press(screen.getByTestId('responses.menu.download'));
+    await screen.findByText('An error occured. Please try again.', {}, { timeout: 10000 });
+    expect(warn.mock.calls.flat().join(' ')).toContain('Unable to get temporary directory');
+    await screen.findByTestId('responses.row.0', {}, { timeout: 10000 });
+    warn.mockRestore();
+  });
+});
+
+describe('the response detail', () => {
+  test('a row opens the answers with their questions; e-mail and phone answers are links', async () => {
+    const formId = await givenForm(api, 'Contacts');
+    seedResponses(formId, [
+      {
+        submitDate: daysAgo(1),
+        formData: [
+          name('Ann Lee'),
+          { type: FormFieldType.Email, title: 'Email', keyValueList: { a: 'ann@example.com' } },
+          { type: FormFieldType.Phone, title: 'Phone', keyValueList: { a: '(532) 123 4567' } },
+          { type: FormFieldType.CheckBox, title: 'Colours', keyValueList: { a: 'Red', b: 'Blue' } },
+        ],
+      },
+    ]);
+    renderResponses({ formId, formTitle: 'Contacts' });
+    fireEvent.press(await screen.findByTestId('responses.row.0', {}, { timeout: 10000 }));
+    await screen.findByTestId('detail.answer.3', {}, { timeout: 10000 });
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ formId, formTitle: 'Contacts' });
+
+    const texts = [0, 1, 2, 3].map((i) => [
+      screen.getByTestId(`detail.answer.${i}`).props.children,
+      screen.getByTestId(`detail.question.${i}`).props.children,
+    ]);
+    expect(texts).toEqual([
+      ['Ann Lee', 'Your name'],
+      ['ann@example.com', 'Email'],
+      ['(532) 123 4567', 'Phone'],
+      ['Red Blue', 'Colours'],
+    ]);
+    const roles = [0, 1, 2, 3].map((i) => screen.getByTestId(`detail.answer.${i}`).props.accessibilityRole ?? null);
+    expect(roles).toEqual([null, 'link', 'link', null]);
+  });
+
+  test('a response that cannot be read shows "error_occured" instead of spinning', async () => {
+    const formId = await givenForm(api, 'Lost');
+    renderResponses({ formId, formTitle: 'Lost' });
+    await screen.findByTestId('responses.empty', {}, { timeout: 10000 });
+    act(() => navigationRef.navigate('/formResponseDetailScreen', { formId, responseId: 'missing', formTitle: 'Lost' }));
+    expect((await screen.findByTestId('detail.failed', {}, { timeout: 10000 })).props.children).toBe(
+      'An error occured. Please try again.',
+    );
+  });
+});
