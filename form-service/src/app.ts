@@ -4,6 +4,7 @@ import { installJsonBodyParser } from './api/json-body.js';
 import { ErrorCode, handleError, notFound, sendError, ApiError } from './api/errors.js';
 import { createFirebaseVerifier, type TokenVerifier } from './auth/token-verifier.js';
 import type { Settings } from './settings.js';
+import { devPagesPlugin } from './dev/dev-pages.js';
 import { sitePlugin } from './site/index.js';
 import { storagePlugin } from './storage/index.js';
 import { SqliteStore } from './store/sqlite-store.js';
@@ -53,6 +54,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   app.decorate('store', store);
   app.decorate('settings', settings);
+  // Local pages: legal texts, the user guide and, beside the identity emulator, a mailbox of its links.
+  await app.register(devPagesPlugin, {
+    authEmulatorHost: settings.firebaseAuthEmulatorHost,
+    projectId: settings.firebaseProjectId,
+  });
   app.addHook('onClose', async () => {
     if (deps.verifier === undefined) await verifier.close();
     if (deps.store === undefined) await store.close();
