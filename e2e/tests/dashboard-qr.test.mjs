@@ -46,16 +46,23 @@ describe('the QR code screen in the browser', () => {
   let context;
   let page;
   let formId;
+  let user;
+
+  /** Signs in on the page and opens the QR screen of the form through its card's menu. */
+  async function openQrScreen(tab) {
+    await signInThroughApp(tab, user);
+    await visible(tab, 'form-card.0.menu').click();
+    await visible(tab, 'form-menu.create-qr').click();
+    await visible(tab, 'qr.image').locator('svg').waitFor({ timeout: 30000 });
+  }
+
   before(async () => {
     browser = await launchBrowser();
-    const user = await createAccount();
+    user = await createAccount();
     formId = await saveForm(user, { title: 'Menu', displayedTitle: "Today's menu" });
     context = await browser.newContext({ locale: 'en-US', viewport: { width: 1000, height: 900 }, acceptDownloads: true });
     page = await context.newPage();
-    await signInThroughApp(page, user);
-    await visible(page, 'form-card.0.menu').click();
-    await visible(page, 'form-menu.create-qr').click();
-    await visible(page, 'qr.image').locator('svg').waitFor({ timeout: 30000 });
+    await openQrScreen(page);
   });
   after(async () => {
     await context?.close();
@@ -106,5 +113,21 @@ describe('the QR code screen in the browser', () => {
     assert.equal(shared.name, 'image.png');
     assert.equal(shared.type, 'image/png');
     assert.equal(decodeQr(Buffer.from(shared.bytes)).text, `${serviceUrl}/f/${formId}`);
+  });
+
+  test('on a screen of pixel ratio 2 the picture has twice the pixels and reads the same', async () => {
+    const sharp = await browser.newContext({ locale: 'en-US', viewport: { width: 700, height: 900 }, deviceScaleFactor: 2, acceptDownloads: true });
+    try {
+      const tab = await sharp.newPage();
+      await openQrScreen(tab);
+      const [download] = await Promise.all([tab.waitForEvent('download'), visible(tab, 'qr.share').click()]);
+      const { text, png } = decodeQr(await readFile(await download.path()));
+      assert.equal(text, `${serviceUrl}/f/${formId}`);
+      const region = await visible(tab, 'qr.region').boundingBox();
+      assert.equal(png.width, Math.round(region.width * 2));
+      assert.equal(png.height, Math.round(region.height * 2));
+    } finally {
+      await sharp.close();
+    }
   });
 });

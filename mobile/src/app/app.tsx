@@ -27,7 +27,7 @@ import { ErrorScreen } from './error-screen';
 import { isStartRoute, navigationRef, navigator, routePaths, Routes } from './routes';
 import type { RootStackParamList, RouteName } from './routes';
 import { StartScreen } from './start-screen';
-import { currentLanguageCode, lookupText } from './text-catalog';
+import { currentLanguageCode, lookupText, lookupTextWithParams } from './text-catalog';
 import { FONT_FAMILY, HEADLINE_FONT, WORDMARK_FONT, navigationTheme, paperTheme } from './theme';
 
 export const APP_TITLE = 'quorvi';
@@ -95,7 +95,9 @@ export const App = observer(function App() {
               <Stack.Screen
                 name={Routes.qrDisplay}
                 component={QrCodeScreen}
-                options={({ route }) => ({ title: route.params?.title ?? '' })}
+                options={({ route }) => ({
+                  title: lookupTextWithParams('qr_code_title', { title: route.params?.mainTitle ?? '' }),
+                })}
               />
               <Stack.Screen name={Routes.editForm} component={FormEditorScreen} />
               <Stack.Screen name={Routes.profile} component={ProfileScreen} options={{ title: lookupText('profile_info') }} />

@@ -146,4 +146,5 @@ export const en: Record<string, string> = Object.freeze({
   privacyUrl: settings.legal.privacyUrl.en,
   choose_date_range: 'Choose Date Range',
   download_csv: 'Download as CSV',
+  copied_to_clipboard: 'Copied to the clipboard',
 });

@@ -149,4 +149,5 @@ export const tr: Record<string, string> = Object.freeze({
   download_csv: 'CSV Olarak İndir',
   kvkk: 'KVKK Politikası ve Aydınlatma Metnini\nve\n',
   accepted: '\nkabul ediyorum.',
+  copied_to_clipboard: 'Panoya kopyalandı',
 });

@@ -7,6 +7,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { settings } from './settings';
 import {
   type AppLocale,
+  browserKeys,
   catalogKeys,
   currentLanguageCode,
   en,
@@ -38,11 +39,11 @@ describe('catalog tables', () => {
   });
 
   test('the Turkish table holds every catalog key, in catalog order', () => {
-    expect(Object.keys(tr)).toEqual(catalogKeys);
+    expect(Object.keys(tr)).toEqual([...catalogKeys, ...browserKeys]);
   });
 
   test('the English table holds every key except the Turkish-only ones, in catalog order', () => {
-    expect(Object.keys(en)).toEqual(catalogKeys.filter((key) => !turkishOnly.includes(key)));
+    expect(Object.keys(en)).toEqual([...catalogKeys.filter((key) => !turkishOnly.includes(key)), ...browserKeys]);
   });
 
   test.each(Object.entries(tables))('every %s text is non-empty', (_, table) => {

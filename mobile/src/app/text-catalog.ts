@@ -42,6 +42,13 @@ export const catalogKeys: readonly string[] = Object.freeze([
   'kvkk', 'accepted',
 ]);
 
+/**
+ * Texts the app needs only where a phone facility is missing: in a browser without a share sheet
+ * the address is copied to the clipboard instead, and the user is told so. They follow the
+ * catalog's own keys in both tables.
+ */
+export const browserKeys: readonly string[] = Object.freeze(['copied_to_clipboard']);
+
 /** The language whose table answers when the current language's table lacks a key. */
 export const fallbackLanguageCode = 'en';
 

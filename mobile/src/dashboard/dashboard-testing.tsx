@@ -17,6 +17,7 @@ import { newForm } from '../model/records';
 import { FormsScreen } from './forms-screen';
 import { QrCodeScreen } from './qr-code-screen';
 import { ApiClient } from '../service/api-client';
+import type { IdentityService } from '../service/identity-service';
 import { createEmulatorUser, serviceUrl, signedIn } from '../../test-support/identity';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -46,12 +47,17 @@ export function topRoute(): { name: string; params: unknown } {
   return { name: route?.name ?? '', params: route?.params };
 }
 
-/** A client signed in as a fresh account that the form service knows. */
-export async function newAccountClient(): Promise<ApiClient> {
+/** A fresh account that the form service knows: its signed-in identity and a client for it. */
+export async function newAccount(): Promise<{ identity: IdentityService; api: ApiClient }> {
   const identity = await signedIn(await createEmulatorUser());
   const api = new ApiClient({ baseAddress: `${serviceUrl()}/api/`, identity, onNoUser: () => {} });
   await api.login();
-  return api;
+  return { identity, api };
+}
+
+/** A client signed in as a fresh account that the form service knows. */
+export async function newAccountClient(): Promise<ApiClient> {
+  return (await newAccount()).api;
 }
 
 /** Deletes every form of the account, so a test starts from an empty list. */

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, Menu, Portal, Text, Tooltip } from 'react-native-paper';
 
 import { lookupText } from '../app/text-catalog';
@@ -71,6 +71,19 @@ export const FormCard = observer(function FormCard(props: FormCardProps) {
   const testID = `form-card.${index}`;
   const active = status === FormStatus.Active;
 
+  const iconButton = (
+    <IconButton
+      icon="dots-vertical"
+      iconColor={active ? '#FFFFFF' : '#143333'}
+      accessibilityLabel={lookupText('menu')}
+      onPress={() => setMenuOpen(true)}
+      testID={`${testID}.menu`}
+    />
+  );
+  // A phone shows the tooltip on a long press. In a browser the button is named by its label:
+  // the hover tooltip would stay up once the button moves into the opened menu.
+  const menuButton = Platform.OS === 'web' ? iconButton : <Tooltip title={lookupText('menu')}>{iconButton}</Tooltip>;
+
   let content: ReactNode = null;
   if (busy) {
     content = <ActivityIndicator style={styles.centre} testID={`${testID}.busy`} />;
@@ -87,28 +100,22 @@ export const FormCard = observer(function FormCard(props: FormCardProps) {
           </Text>
         </View>
         <View style={styles.menuCorner}>
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchor={
-              <IconButton
-                  icon="dots-vertical"
-                  iconColor={active ? '#FFFFFF' : '#143333'}
-                  accessibilityLabel={lookupText('menu')}
-                  onPress={() => setMenuOpen(true)}
-                  testID={`${testID}.menu`}
+          {/* The menu exists only while it is open: a menu kept mounted closed runs its fade-out
+              when it first appears, and opening it during that fade-out hid it again at once. */}
+          {menuOpen ? (
+            <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
+              {menuEntries(status).map((entry) => (
+                <Menu.Item
+                  key={entry.option}
+                  title={lookupText(entry.labelKey)}
+                  onPress={() => choose(entry.option)}
+                  testID={entry.testID}
                 />
-            }
-          >
-            {menuEntries(status).map((entry) => (
-              <Menu.Item
-                key={entry.option}
-                title={lookupText(entry.labelKey)}
-                onPress={() => choose(entry.option)}
-                testID={entry.testID}
-              />
-            ))}
-          </Menu>
+              ))}
+            </Menu>
+          ) : (
+            menuButton
+          )}
         </View>
       </>
     );
