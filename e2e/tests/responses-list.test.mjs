@@ -11,6 +11,8 @@ import { seedResponses } from '../seed-responses.mjs';
 import { createAccount, saveForm, signInThroughApp } from '../support.mjs';
 
 const DAY = 24 * 3600 * 1000;
+// Screens below the top one stay in the page, hidden: only the visible copy of a test id counts.
+const visible = (page, testID) => page.locator(`[data-testid="${testID}"]:visible`);
 const shots = path.join(process.env.QUORVI_TEST_TMP ?? '.', 'screenshots');
 
 /** n days ago at noon UTC, with microseconds, as the service writes dates. */
@@ -49,6 +51,14 @@ describe('the responses of a form', () => {
     ]);
     browser = await launchBrowser();
     const context = await browser.newContext({ locale: 'en-US', acceptDownloads: true, viewport: { width: 800, height: 900 } });
+    // The name the app gives its download, before the browser makes it safe for a file system.
+    await context.addInitScript(() => {
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function recordDownload() {
+        if (this.download) (window.__downloadNames ??= []).push(this.download);
+        return click.call(this);
+      };
+    });
     page = await context.newPage();
     page.on('request', (request) => {
       if (request.url().endsWith('/api/getResponses')) getResponses.push(JSON.parse(request.postData() ?? '{}'));
@@ -60,32 +70,32 @@ describe('the responses of a form', () => {
   });
 
   async function openResponsesOf(card) {
-    await page.getByTestId(`form-card.${card}.menu`).click();
-    await page.getByTestId('form-menu.list-responses').click();
-    await page.getByTestId('responses.screen').waitFor();
+    await visible(page, `form-card.${card}.menu`).click();
+    await visible(page, 'form-menu.list-responses').click();
+    await visible(page, 'responses.screen').waitFor();
   }
 
-  const rowMain = (i) => page.getByTestId(`responses.row.${i}.main`);
+  const rowMain = (i) => visible(page, `responses.row.${i}.main`);
 
   test('newest first, and the next page loads at the end of the list', async () => {
     getResponses.length = 0;
     await openResponsesOf(0);
     await rowMain(0).waitFor({ timeout: 20000 });
     assert.equal(await rowMain(0).innerText(), 'Ann Lee');
-    assert.equal(await page.getByTestId('responses.row.0.question').innerText(), 'Your name');
-    assert.match(await page.getByTestId('responses.row.0.date').innerText(), /^[A-Z][a-z]+ \d{1,2}, \d{4}$/);
+    assert.equal(await visible(page, 'responses.row.0.question').innerText(), 'Your name');
+    assert.match(await visible(page, 'responses.row.0.date').innerText(), /^[A-Z][a-z]+ \d{1,2}, \d{4}$/);
     await page.screenshot({ path: path.join(shots, 'responses-list.png') });
 
     // Scrolling to the end asks for the page after the 20th row, from its submitDate as sent.
-    const list = page.getByTestId('responses.list');
-    for (let i = 0; i < 10 && (await page.getByText('Guest 25', { exact: true }).count()) === 0; i++) {
+    const list = visible(page, 'responses.list');
+    for (let i = 0; i < 10 && (await page.locator('[data-testid$=".main"]:visible', { hasText: /^Guest 25$/ }).count()) === 0; i++) {
       await list.evaluate((el) => {
         const scroller = [el, ...el.querySelectorAll('*')].find((n) => n.scrollHeight > n.clientHeight + 1) ?? el;
         scroller.scrollTop = scroller.scrollHeight;
       });
       await page.waitForTimeout(300);
     }
-    await page.getByText('Guest 25', { exact: true }).waitFor({ timeout: 10000 });
+    await page.locator('[data-testid$=".main"]:visible', { hasText: /^Guest 25$/ }).waitFor({ timeout: 10000 });
     assert.ok(getResponses.length >= 2, 'a second page was asked for');
     assert.equal(getResponses[0].download, false);
     assert.match(getResponses[0].lastDate, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
@@ -94,19 +104,28 @@ describe('the responses of a form', () => {
 
   test('a change of the date range reloads the list from its first page', async () => {
     const before = getResponses.length;
-    await page.getByTestId('responses.menu').click();
-    await page.getByTestId('responses.menu.range').click();
-    await page.getByTestId('range.dialog').waitFor();
+    await visible(page, 'responses.menu').click();
+    await visible(page, 'responses.menu.range').click();
+    await visible(page, 'range.dialog').waitFor();
+    // It opens on the typed dates, holding the current range, and offers the calendar.
+    assert.match(await visible(page, 'range.start').inputValue(), /^\d{2}\/\d{2}\/\d{4}$/);
+    await page.waitForTimeout(400);
     await page.screenshot({ path: path.join(shots, 'responses-range.png') });
-    // Only the newest response lies in the last two days.
+    await visible(page, 'range.toggle').click();
+    await visible(page, 'range.calendar').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: path.join(shots, 'responses-range-calendar.png') });
+    await visible(page, 'range.toggle').click();
+    // Only the two newest responses lie in the last three days.
     const fmt = (d) => `${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}/${d.getFullYear()}`;
-    await page.getByTestId('range.start').fill(fmt(new Date(Date.now() - 2 * DAY)));
-    await page.getByTestId('range.end').fill(fmt(new Date()));
-    await page.getByTestId('range.save').click();
-    await page.getByTestId('range.dialog').waitFor({ state: 'detached' });
+    await visible(page, 'range.start').fill(fmt(new Date(Date.now() - 3 * DAY)));
+    await visible(page, 'range.end').fill(fmt(new Date()));
+    await visible(page, 'range.save').click();
+    await visible(page, 'range.dialog').waitFor({ state: 'detached' });
     await rowMain(0).waitFor();
     await page.waitForTimeout(500);
-    assert.equal(await page.getByTestId('responses.row.1').count(), 0);
+    await visible(page, 'responses.row.1').waitFor();
+    assert.equal(await visible(page, 'responses.row.2').count(), 0);
     const reload = getResponses[before];
     assert.match(reload.startDate, /T00:00:00\.000$/);
     assert.match(reload.endDate, /T00:00:00\.000$/);
@@ -114,37 +133,47 @@ describe('the responses of a form', () => {
   });
 
   test('a row opens the answers; e-mail and phone answers link to their addresses', async () => {
-    await page.getByTestId('responses.row.0').click();
-    await page.getByTestId('detail.answer.3').waitFor({ timeout: 10000 });
+    await visible(page, 'responses.row.0').click();
+    await visible(page, 'detail.answer.3').waitFor({ timeout: 10000 });
     await page.screenshot({ path: path.join(shots, 'response-detail.png') });
-    assert.equal(await page.getByTestId('detail.answer.0').innerText(), 'Ann Lee');
-    assert.equal(await page.getByTestId('detail.question.3').innerText(), 'Say "hi"');
-    assert.equal(await page.getByTestId('detail.answer.1').getAttribute('href'), 'mailto:ann@example.com');
-    assert.equal(await page.getByTestId('detail.answer.2').getAttribute('href'), 'tel:(532) 123 4567');
-    assert.equal(await page.getByTestId('detail.answer.0').getAttribute('href'), null);
+    assert.equal(await visible(page, 'detail.answer.0').innerText(), 'Ann Lee');
+    assert.equal(await visible(page, 'detail.question.3').innerText(), 'Say "hi"');
+    assert.equal(await visible(page, 'detail.answer.1').getAttribute('href'), 'mailto:ann@example.com');
+    assert.equal(await visible(page, 'detail.answer.2').getAttribute('href'), 'tel:(532) 123 4567');
+    assert.equal(await visible(page, 'detail.answer.0').getAttribute('href'), null);
     await page.goBack();
-    await page.getByTestId('responses.screen').waitFor();
+    await visible(page, 'responses.screen').waitFor();
   });
 
   test('the CSV download holds the range as the rules say', async () => {
     const downloading = page.waitForEvent('download');
-    await page.getByTestId('responses.menu').click();
-    await page.getByTestId('responses.menu.download').click();
+    await visible(page, 'responses.menu').click();
+    await visible(page, 'responses.menu.download').click();
     const download = await downloading;
-    assert.match(download.suggestedFilename(), /^quorvi_\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?\.csv$/);
+    const [name] = await page.evaluate(() => window.__downloadNames);
+    assert.match(name, /^quorvi_\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?\.csv$/);
+    // Chromium stores it with the colons replaced, as it does for every download.
+    assert.equal(download.suggestedFilename(), name.replaceAll(':', '_'));
     const bytes = await readFile(await download.path());
     assert.notDeepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf], 'no byte-order mark');
     const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    assert.equal(text, 'Your name,Email,Phone,"Say ""hi"""\r\n"(Ann, Lee)",(ann@example.com),(532) 123 4567,"(one, two)"'.replace('(532) 123 4567', '((532) 123 4567)'));
+    // Columns in the order their titles first occur; a missing answer is null; CRLF between
+    // rows and nothing after the last.
+    assert.deepEqual(text.split('\r\n'), [
+      'Your name,Email,Phone,"Say ""hi""",Colours',
+      '"(Ann, Lee)",(ann@example.com),((532) 123 4567),"(one, two)",null',
+      '(Guest 2),null,null,null,"(red, blue)"',
+    ]);
+    assert.ok(!text.endsWith('\r\n') && !text.endsWith('\n'));
     // The list reloads after the export.
     await rowMain(0).waitFor();
   });
 
   test('a form without responses says "No responses received."', async () => {
     await page.goBack();
-    await page.getByTestId('forms.screen').waitFor();
+    await visible(page, 'forms.screen').waitFor();
     await openResponsesOf(1);
-    const empty = page.getByTestId('responses.empty');
+    const empty = visible(page, 'responses.empty');
     await empty.waitFor({ timeout: 20000 });
     assert.equal(await empty.innerText(), 'No responses received.');
     await page.screenshot({ path: path.join(shots, 'responses-empty.png') });

@@ -251,6 +251,7 @@ async function main(): Promise<void> {
   let acknowledged = 0;
   const runs: Run[] = [];
   let render: Run | undefined;
+  let plain: Run | undefined;
   let pageBytes = 0;
   try {
     await waitForHealth(base);
@@ -266,6 +267,8 @@ async function main(): Promise<void> {
     const page = await fetch(`${base}/f/${bigId}`);
     pageBytes = Buffer.byteLength(await page.text());
     render = await load(50, port, { kind: 'get', path: `/f/${bigId}`, expect: 200 });
+    // The same process answering its cheapest route: the ceiling of the HTTP side alone.
+    plain = await load(50, port, { kind: 'get', path: '/health', expect: 200 });
   } finally {
     service.kill('SIGTERM');
     await new Promise((r) => service.once('exit', r));
@@ -291,6 +294,12 @@ async function main(): Promise<void> {
     console.log(`\npage render of a 50-field form (GET, ${fmt(pageBytes)} bytes)`);
     console.log(
       `${String(render.clients).padStart(7)} ${fmt(render.requests).padStart(10)} ${fmt(render.perSecond).padStart(12)} ${fmt(render.p50, 2).padStart(8)} ${fmt(render.p99, 2).padStart(8)}`,
+    );
+  }
+  if (plain) {
+    console.log('\nfor comparison: GET /health, no database');
+    console.log(
+      `${String(plain.clients).padStart(7)} ${fmt(plain.requests).padStart(10)} ${fmt(plain.perSecond).padStart(12)} ${fmt(plain.p50, 2).padStart(8)} ${fmt(plain.p99, 2).padStart(8)}`,
     );
   }
   console.log(`\nbare loop, one commit per row: ${fmt(bare)} commits per second`);

@@ -72,14 +72,15 @@ describe('the public form page', () => {
     assert.match(csp, /default-src 'none'/);
     assert.match(csp, /script-src 'self'(;|$)/);
     assert.match(csp, /style-src 'self' 'sha256-[A-Za-z0-9+/]+=*'/);
-    assert.match(csp, /img-src http:\/\/localhost:8080 https:\/\/firebasestorage.googleapis.com(;|$)/);
+    assert.match(csp, /img-src 'self' http:\/\/localhost:8080 https:\/\/firebasestorage.googleapis.com(;|$)/);
     assert.match(csp, /form-action 'self'/);
     assert.match(csp, /frame-ancestors 'self' http:\/\/localhost:8081/);
     assert.equal(headers.get('referrer-policy'), 'no-referrer');
     assert.equal(headers.get('cache-control'), 'no-store');
     assert.equal(headers.get('x-content-type-options'), 'nosniff');
-    // Nothing loads from anywhere else: one stylesheet and one script of the site's own.
+    // Nothing loads from anywhere else: an icon, a stylesheet and a script of the site's own.
     assert.deepEqual([...html.matchAll(/(?:href|src)="(\/[^"]*)"/g)].map((m) => m[1]!.split('?')[0]), [
+      '/f/assets/icon.svg',
       '/f/assets/site.css',
       '/f/assets/site.js',
     ]);
@@ -87,16 +88,18 @@ describe('the public form page', () => {
   });
 
   it('serves its stylesheet and script, cached for good under their version', async () => {
-    for (const [name, type] of [
+    const assets: Array<[string, string]> = [
+      ['icon.svg', 'image/svg+xml'],
       ['site.css', 'text/css; charset=utf-8'],
       ['site.js', 'text/javascript; charset=utf-8'],
-    ]) {
+    ];
+    for (const [name, type] of assets) {
       const href = new RegExp(`"(/f/assets/${name.replace('.', '\\.')}\\?v=[0-9a-f]+)"`).exec(html)![1]!;
       const res = await fetch(`${site.origin}${href}`);
       assert.equal(res.status, 200);
       assert.equal(res.headers.get('content-type'), type);
       assert.equal(res.headers.get('cache-control'), 'public, max-age=31536000, immutable');
-      assert.ok((await res.text()).length > 100);
+      assert.ok((await res.text()).length > 100, name);
     }
     assert.equal((await fetch(`${site.origin}/f/assets/other.js`)).status, 404);
   });
@@ -197,7 +200,7 @@ describe('the appearance of a form', () => {
     const res = await site.open(await site.saveForm());
     const { createHash } = await import('node:crypto');
     const hash = createHash('sha256').update(styleOf(res.html)).digest('base64');
-    assert.ok(res.headers.get('content-security-policy')!.includes(`'sha256-${hash}'`));
+    assert.ok(res.headers.get('content-security-policy')!.includes(`'sha256-${hash}'`), 'the style hash');
   });
 });
 

@@ -54,7 +54,7 @@ describe('sending a form', () => {
       { type: 7, title: 'Extras', keyValueList: { [OPTION_A]: 'Sugar', [OPTION_C]: 'Honey' } },
       { type: 8, title: 'When?', keyValueList: { value: '2026-02-28' } },
     ]);
-    assert.deepEqual(Object.keys(stored.formData[6 + 1].keyValueList), [OPTION_A, OPTION_C]);
+    assert.deepEqual(Object.keys(stored.formData[7].keyValueList), [OPTION_A, OPTION_C]);
 
     // The owner's count sees it before anyone reads it.
     const forms = (await site.service.call('getForms', { token: site.owner.token })).json as any[];
@@ -93,7 +93,6 @@ describe('sending a form', () => {
       ['two choices for a single-choice question', [['q6', OPTION_A], ['q6', OPTION_B]], 'Please check the marked answers.', 'q6'],
       ['an answer to a question the form does not have', [['q4', 'ok'], ['q99', 'x']], 'This form has changed since you opened it.'],
       ['an answer to a heading', [['q4', 'ok'], ['q9', 'x']], 'This form has changed since you opened it.'],
-      ['nothing at all', [['q0', '']], 'Please answer at least one question before sending.'],
     ];
     for (const [what, answers, message, problemOf] of cases) {
       it(what, async () => {
@@ -113,6 +112,12 @@ describe('sending a form', () => {
         assert.equal((await site.responses(formId)).length, count);
       });
     }
+  });
+
+  it('refuses a form sent with every answer empty', async () => {
+    const res = await site.send(formId, [['token', await fresh()], ['q0', ''], ['q4', '  ']]);
+    assert.equal(res.status, 400);
+    assert.equal(textOf(res.html, 'message'), 'Please answer at least one question before sending.');
   });
 
   it('shows the respondent answers again escaped, choices still chosen', async () => {
@@ -236,7 +241,7 @@ describe('limits on submissions', () => {
     const res = await site.send(formId, [['token', token!], ['q1', 'one too many']], { 'accept-language': 'tr' });
     assert.equal(res.status, 429);
     assert.match(res.html, /<h2>Çok fazla gönderim<\/h2>/);
-    assert.ok(Number(res.headers.get('retry-after')) >= 1);
+    assert.ok(Number(res.headers.get('retry-after')) >= 1, 'Retry-After in seconds');
     assert.equal((await site.responses(formId)).length, 2);
     // Reading the form is not limited.
     assert.equal((await site.open(formId)).status, 200);

@@ -207,16 +207,19 @@ async function pagingBench(): Promise<boolean> {
     form.fields = [newFormField(FormFieldType.Name, { id: 0, title: 'Name' })];
     const formId = await client.saveForm(form);
 
-    // 1,000 responses over the last five months, every tenth sharing its microsecond with the
-    // one before, so pages also break inside runs of equal times.
+    // 1,000 responses over the last five months, newest first, with microseconds; every tenth
+    // is given the same moment as the one before, so the store moves it on by a microsecond and
+    // pages also break inside runs of nearly equal times.
     const total = 1000;
-    const now = Date.now();
+    const newest = Date.now() - 60_000;
     const seeded: object[] = [];
+    let at = '';
     for (let i = 0; i < total; i++) {
-      const at = now - 60_000 - Math.floor(i / (i % 10 === 9 ? 1 : 1)) * 3 * 3600_000 - (i % 10 === 9 ? 0 : 0);
-      const micros = i % 10 === 9 ? '000' : String(i % 1000).padStart(3, '0');
-      const iso = new Date(at - (i % 10 === 9 ? 3 * 3600_000 : 0)).toISOString().replace('Z', `${micros}Z`);
-      seeded.push({ submitDate: iso, formData: [{ type: 0, title: 'Name', keyValueList: { a: `Respondent ${i}` } }] });
+      if (i % 10 !== 9) {
+        const ms = newest - i * 3 * 3600_000;
+        at = new Date(ms).toISOString().replace('Z', `${String(i % 1000).padStart(3, '0')}Z`);
+      }
+      seeded.push({ submitDate: at, formData: [{ type: 0, title: 'Name', keyValueList: { a: `Respondent ${i}` } }] });
     }
     const placed = await seeder.seedResponses(formId, seeded, { databaseFile });
     const expected = new Set(placed.map((p) => p.id));

@@ -1,19 +1,19 @@
-// On-demand benchmark of the form editor (not a test; nothing here runs in `npm test`):
+// On-demand benchmark of the editor's field list as it is drawn (not a test; nothing here runs in
+// `npm test`):
 //
 //   cd mobile && npx jest --config bench/jest.bench.config.js editor
 //
-// 1. The list rules on observable forms of 10, 100 and 1,000 fields, each inside a MobX action as
-//    the editor runs them: insert at position 0, move the first field down, delete the first
-//    field (the worst cases: every later field gets a new id).
-// 2. The editor's field list drawn with the test renderer, 10 and 300 fields: one title edit
-//    (what a user does most) and one insert at position 0, each timed from the change to the
-//    committed redraw, with the number of cards that were drawn again.
+// The editor's list with 10 and 300 fields, drawn with the test renderer: one title edit (what a
+// user does most), one insert at position 0 and one move down, each timed from the change to the committed
+// redraw, with the number of cards that were drawn again. A title edit must redraw one card
+// whatever the size of the form; an insert redraws the cards on screen (the list is virtualized),
+// not the form's every card. The list rules themselves are timed by editor-rules.bench.ts.
 //
-// Prints medians and the ratio between sizes next to the ratio of the sizes themselves. The cost
-// of one operation must grow at most linearly with the number of fields: the time ratio must stay
-// at or below the size ratio (with a margin for timer noise on tiny figures).
+// Development build of React in the test renderer: the absolute figures are far above what a
+// phone or a browser shows; the ratio between the sizes and the counts of redrawn cards are the
+// point.
 import { act, render } from '@testing-library/react-native';
-import { observable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 import { PaperProvider } from 'react-native-paper';
 
 import { paperTheme } from '../src/app/theme';
@@ -24,9 +24,26 @@ import { FormsController } from '../src/service/forms-controller';
 import { newField } from '../src/editor/field-kinds';
 import * as fieldList from '../src/editor/field-list';
 import { FieldList } from '../src/editor/form-editor-screen';
+import { median, now, report } from './editor-report';
+import type { Row } from './editor-report';
 
 jest.mock('../src/platform/picture-picker', () => ({ pickPicture: jest.fn(), cropPicture: jest.fn() }));
 jest.mock('../src/service/picture-storage', () => ({ uploadPicture: jest.fn(), picturePath: jest.fn() }));
+// Each card inside a profiler that notes its position whenever anything in the card is drawn
+// again; the memo keeps the wrapper itself from counting when the list merely passes the same
+// props again.
+jest.mock('../src/editor/field-card', () => {
+  const actual = jest.requireActual('../src/editor/field-card');
+  const { Profiler, createElement, memo } = jest.requireActual('react');
+  const FieldCard = memo((props: { fieldId: number }) =>
+    createElement(
+      Profiler,
+      { id: String(props.fieldId), onRender: (id: string) => (globalThis as { drawnCards?: Set<string> }).drawnCards?.add(id) },
+      createElement(actual.FieldCard, props),
+    ),
+  );
+  return { ...actual, FieldCard };
+});
 
 const KINDS = [FormFieldType.Header, FormFieldType.String, FormFieldType.Radio, FormFieldType.ListItem, FormFieldType.Name];
 const text = (key: string) => key;
@@ -38,74 +55,17 @@ function formOf(count: number): Form {
   return form;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-const now = () => Number(process.hrtime.bigint()) / 1000; // microseconds
-
-/** Times `run` on `rounds` fresh observable forms of `count` fields; the median in microseconds. */
-function timeRule(count: number, rounds: number, run: (form: Form) => void): number {
-  const times: number[] = [];
-  for (let r = 0; r < rounds + 5; r += 1) {
-    const form = observable(formOf(count));
-    const start = now();
-    runInAction(() => run(form));
-    const took = now() - start;
-    if (r >= 5) times.push(took); // the first rounds warm the JIT up
-  }
-  return median(times);
-}
-
-type Row = { name: string; sizes: number[]; micros: number[]; extra?: string[] };
 const rows: Row[] = [];
-
-function report(): string {
-  const lines: string[] = ['', 'editor benchmark (medians)', ''];
-  let allLinear = true;
-  for (const row of rows) {
-    const cells = row.sizes.map((size, i) => {
-      const figure = `${size} fields: ${row.micros[i].toFixed(1)} µs${row.extra?.[i] ? ` (${row.extra[i]})` : ''}`;
-      if (i === 0) return figure;
-      const timeRatio = row.micros[i] / row.micros[i - 1];
-      const sizeRatio = size / row.sizes[i - 1];
-      // Below 20 µs the clock and the collector dominate; such figures cannot show a growth.
-      const linear = timeRatio <= sizeRatio * 1.5 || row.micros[i] < 20;
-      if (!linear) allLinear = false;
-      return `${figure}, ×${timeRatio.toFixed(2)} for ×${sizeRatio} fields${linear ? '' : ' (MORE THAN LINEAR)'}`;
-    });
-    lines.push(`${row.name.padEnd(34)} ${cells.join(' | ')}`);
-  }
-  lines.push('', allLinear ? 'every operation grows at most linearly' : 'SOME OPERATION GROWS FASTER THAN LINEARLY', '');
-  return lines.join('\n');
-}
-
-test('list rules', () => {
-  const sizes = [10, 100, 1000];
-  const rounds = 200;
-  const ops: [string, (form: Form) => void][] = [
-    ['insert at position 0', (form) => fieldList.insertField(form, 0, newField(FormFieldType.Name, 0, { text }))],
-    ['move the first field down', (form) => fieldList.moveFieldDown(form, 0)],
-    ['delete the first field', (form) => fieldList.deleteField(form, 0)],
-    ['compute the index', (form) => {
-      form.hasIndex = true;
-      fieldList.computeIndex(form);
-    }],
-  ];
-  for (const [name, run] of ops) {
-    rows.push({ name, sizes, micros: sizes.map((size) => timeRule(size, rounds, run)) });
-  }
-});
 
 test('editor list redraw', async () => {
   const sizes = [10, 300];
-  const rounds = 30;
+  const rounds = 15;
   const edit: number[] = [];
   const insert: number[] = [];
   const editCards: string[] = [];
   const insertCards: string[] = [];
+  const move: number[] = [];
+  const moveCards: string[] = [];
   for (const size of sizes) {
     const controller = new FormsController();
     const form = controller.setCurrentForm(formOf(size));
@@ -120,13 +80,13 @@ test('editor list redraw', async () => {
         />
       </PaperProvider>,
     );
-    // Every drawing of a card starts by looking its field up.
-    const lookups = jest.spyOn(fieldList, 'fieldWithId');
+    const drawn = new Set<string>();
+    (globalThis as { drawnCards?: Set<string> }).drawnCards = drawn;
 
     const editTimes: number[] = [];
     let editDrawn = 0;
     for (let r = 0; r < rounds + 3; r += 1) {
-      lookups.mockClear();
+      drawn.clear();
       const start = now();
       await act(async () => {
         runInAction(() => {
@@ -134,35 +94,48 @@ test('editor list redraw', async () => {
         });
       });
       if (r >= 3) editTimes.push(now() - start);
-      editDrawn = new Set(lookups.mock.calls.map(([, id]) => id)).size;
+      editDrawn = drawn.size;
     }
 
     const insertTimes: number[] = [];
     let insertDrawn = 0;
     for (let r = 0; r < rounds + 3; r += 1) {
-      lookups.mockClear();
+      drawn.clear();
       const start = now();
       await act(async () => {
         runInAction(() => fieldList.insertField(form, 0, newField(FormFieldType.Name, 0, { text })));
       });
       if (r >= 3) insertTimes.push(now() - start);
-      insertDrawn = new Set(lookups.mock.calls.map(([, id]) => id)).size;
+      insertDrawn = drawn.size;
       await act(async () => {
         runInAction(() => fieldList.deleteField(form, 0));
       });
     }
-    lookups.mockRestore();
+    const moveTimes: number[] = [];
+    let moveDrawn = 0;
+    for (let r = 0; r < rounds + 3; r += 1) {
+      drawn.clear();
+      const start = now();
+      await act(async () => {
+        runInAction(() => fieldList.moveFieldDown(form, 2));
+      });
+      if (r >= 3) moveTimes.push(now() - start);
+      moveDrawn = drawn.size;
+    }
     screen.unmount();
+    move.push(median(moveTimes));
+    moveCards.push(`${moveDrawn} cards redrawn`);
 
     edit.push(median(editTimes));
     insert.push(median(insertTimes));
     editCards.push(`${editDrawn} card${editDrawn === 1 ? '' : 's'} redrawn`);
     insertCards.push(`${insertDrawn} cards redrawn`);
   }
-  rows.push({ name: 'redraw after one title edit', sizes, micros: edit, extra: editCards });
-  rows.push({ name: 'redraw after insert at position 0', sizes, micros: insert, extra: insertCards });
+  rows.push({ name: 'redraw after one title edit', sizes, micros: edit, notes: editCards });
+  rows.push({ name: 'redraw after insert at position 0', sizes, micros: insert, notes: insertCards });
+  rows.push({ name: 'redraw after a move down', sizes, micros: move, notes: moveCards });
 });
 
 afterAll(() => {
-  process.stdout.write(report());
+  process.stdout.write(report('editor list redraw', rows));
 });

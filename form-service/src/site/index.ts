@@ -42,12 +42,12 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
   const assets: Record<string, Asset> = {
     'site.css': loadAsset('site.css', 'text/css; charset=utf-8'),
     'site.js': loadAsset('site.js', 'text/javascript; charset=utf-8'),
+    'icon.svg': loadAsset('icon.svg', 'image/svg+xml'),
   };
-  const assetPaths = {
-    css: `${SITE_PATH}assets/site.css?v=${assets['site.css']!.version}`,
-    js: `${SITE_PATH}assets/site.js?v=${assets['site.js']!.version}`,
-  };
-  const imageSources = site.pictureOrigins.length > 0 ? site.pictureOrigins.join(' ') : "'none'";
+  const version = (name: string) => `${SITE_PATH}assets/${name}?v=${assets[name]!.version}`;
+  const assetPaths = { css: version('site.css'), js: version('site.js'), icon: version('icon.svg') };
+  // The site's own icon, and pictures of the picture storage only.
+  const imageSources = ["'self'", ...site.pictureOrigins].join(' ');
   const frameAncestors = ["'self'", ...site.frameOrigins].join(' ');
 
   const pendingMails = new Set<Promise<void>>();

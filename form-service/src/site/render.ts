@@ -13,8 +13,8 @@ export interface RenderContext {
   texts: SiteTexts;
   /** Origins whose pictures may be shown; others are left out of the page. */
   pictureOrigins: readonly string[];
-  /** Addresses of the site's stylesheet and script, with their version. */
-  assets: { css: string; js: string };
+  /** Addresses of the site's stylesheet, script and icon, with their version. */
+  assets: { css: string; js: string; icon: string };
 }
 
 export interface Page {
@@ -47,7 +47,7 @@ function shell(ctx: RenderContext, parts: Shell): Page {
   const html =
     `<!doctype html><html lang="${ctx.lang}"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-    `<title>${esc(parts.title)}</title>` +
+    `<title>${esc(parts.title)}</title><link rel="icon" href="${esc(ctx.assets.icon)}" type="image/svg+xml">` +
     `<link rel="stylesheet" href="${esc(ctx.assets.css)}"><style>${css}</style>` +
     `<script src="${esc(ctx.assets.js)}" defer></script></head>` +
     `<body><header class="band"><h1>${escLines(parts.heading)}</h1></header>` +

@@ -135,6 +135,9 @@ async function firstFreeTime(db: Kysely<Database>, formId: string, wanted: numbe
   }
 }
 
+/** How long the public site's copy of a form is trusted before the database is asked again. */
+const PUBLISHED_FORM_RECHECK_MS = 1000;
+
 export class SqliteStore implements Store {
   private formStatements:
     | {
@@ -142,7 +145,7 @@ export class SqliteStore implements Store {
         row: BetterSqlite3.Statement<[string], Selectable<Database['forms']>>;
       }
     | undefined;
-  private readonly publishedForms = new Map<string, { updatedAt: number; form: PublishedForm }>();
+  private readonly publishedForms = new Map<string, { updatedAt: number; checkedAt: number; form: PublishedForm }>();
 
   private readonly submissions: SubmissionQueue;
 
@@ -349,20 +352,25 @@ export class SqliteStore implements Store {
 
   /**
    * The public site reads a form for every page and every submission, so the
-   * parsed form is kept and handed out again while its row is unchanged:
-   * this store's own changes drop it, and a change made by another process
-   * shows in updated_at. Read outside Kysely to skip its per-query cost; the
-   * one connection is only borrowed through Kysely while one of its
-   * transactions is open.
+   * parsed form is kept and handed out again while it is unchanged. This
+   * store's own changes drop it at once; a change by another process (a
+   * maintenance script) shows within a second through updated_at. Either
+   * way the submission writer checks the form's status again before it
+   * stores anything. Read outside Kysely to skip its per-query cost; the one
+   * connection is only borrowed through Kysely while one of its transactions
+   * is open.
    */
   async findPublishedForm(formId: string): Promise<PublishedForm | undefined> {
+    const cached = this.publishedForms.get(formId);
+    const now = Date.now();
+    if (cached !== undefined && now - cached.checkedAt < PUBLISHED_FORM_RECHECK_MS) return cached.form;
     if (this.database.inTransaction) {
-      return this.db.connection().execute(async () => this.readPublishedForm(formId));
+      return this.db.connection().execute(async () => this.readPublishedForm(formId, now));
     }
-    return this.readPublishedForm(formId);
+    return this.readPublishedForm(formId, now);
   }
 
-  private readPublishedForm(formId: string): PublishedForm | undefined {
+  private readPublishedForm(formId: string, now: number): PublishedForm | undefined {
     this.formStatements ??= {
       version: this.database.prepare<[string], { updated_at: number; status: number }>(
         'select updated_at, status from forms where id = ?',
@@ -372,7 +380,10 @@ export class SqliteStore implements Store {
     const cached = this.publishedForms.get(formId);
     if (cached !== undefined) {
       const version = this.formStatements.version.get(formId);
-      if (version?.updated_at === cached.updatedAt && version.status === cached.form.status) return cached.form;
+      if (version?.updated_at === cached.updatedAt && version.status === cached.form.status) {
+        cached.checkedAt = now;
+        return cached.form;
+      }
     }
     const row = this.formStatements.row.get(formId);
     if (row === undefined) {
@@ -383,7 +394,7 @@ export class SqliteStore implements Store {
     const form: PublishedForm = { id: row.id, ownerId: row.owner_id, status: row.status, content };
     // Forms in use are few; a crowd of others simply starts the cache over.
     if (this.publishedForms.size >= 1000) this.publishedForms.clear();
-    this.publishedForms.set(formId, { updatedAt: row.updated_at, form });
+    this.publishedForms.set(formId, { updatedAt: row.updated_at, checkedAt: now, form });
     return form;
   }
 

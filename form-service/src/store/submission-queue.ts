@@ -3,10 +3,18 @@ import type { SubmissionOutcome } from './store.js';
 import type { SubmissionRecord } from './submissions.js';
 import type { WriterReply, WriterRequest } from './submission-writer.js';
 
-interface Pending extends SubmissionRecord {
+interface Waiter {
   resolve(outcome: SubmissionOutcome): void;
   reject(error: unknown): void;
 }
+
+/** Submissions and their waiters side by side, so the records go to the writer as they are. */
+interface Group {
+  records: SubmissionRecord[];
+  waiters: Waiter[];
+}
+
+const emptyGroup = (): Group => ({ records: [], waiters: [] });
 
 export class SubmissionWriteError extends Error {}
 
@@ -18,8 +26,8 @@ export class SubmissionWriteError extends Error {}
  * its group has committed.
  */
 export class SubmissionQueue {
-  private queue: Pending[] = [];
-  private inFlight: Pending[] | undefined;
+  private queue: Group = emptyGroup();
+  private inFlight: Group | undefined;
   private scheduled = false;
   private worker: Worker | undefined;
   private closed = false;
@@ -29,8 +37,13 @@ export class SubmissionQueue {
 
   submit(record: SubmissionRecord): Promise<SubmissionOutcome> {
     if (this.closed) return Promise.reject(new SubmissionWriteError('the store is closed'));
+    // The writer thread opens the file again; an in-memory database would be another, empty one.
+    if (this.file === ':memory:' || this.file === '') {
+      return Promise.reject(new SubmissionWriteError('submissions need a database file'));
+    }
     return new Promise((resolve, reject) => {
-      this.queue.push({ ...record, resolve, reject });
+      this.queue.records.push(record);
+      this.queue.waiters.push({ resolve, reject });
       this.schedule();
     });
   }
@@ -38,7 +51,7 @@ export class SubmissionQueue {
   /** Writes what was already taken in, then stops the writer thread. */
   async close(): Promise<void> {
     this.closed = true;
-    if (this.inFlight !== undefined || this.queue.length > 0) {
+    if (this.inFlight !== undefined || this.queue.records.length > 0) {
       await new Promise<void>((resolve) => this.drained.push(resolve));
     }
     const worker = this.worker;
@@ -52,7 +65,7 @@ export class SubmissionQueue {
   }
 
   private schedule(): void {
-    if (this.scheduled || this.inFlight !== undefined || this.queue.length === 0) return;
+    if (this.scheduled || this.inFlight !== undefined || this.queue.records.length === 0) return;
     this.scheduled = true;
     // Let the requests that arrived together reach the queue first.
     setImmediate(() => {
@@ -62,12 +75,11 @@ export class SubmissionQueue {
   }
 
   private send(): void {
-    if (this.inFlight !== undefined || this.queue.length === 0) return;
-    const group = this.queue.splice(0);
+    if (this.inFlight !== undefined || this.queue.records.length === 0) return;
+    const group = this.queue;
+    this.queue = emptyGroup();
     this.inFlight = group;
-    const request: WriterRequest = {
-      items: group.map(({ formId, json, token, submittedAt }) => ({ formId, json, token, submittedAt })),
-    };
+    const request: WriterRequest = { items: group.records };
     const worker = this.writer();
     // Held open while a group is out, so a caller awaiting its commit is not
     // left behind by a process that thinks it has nothing more to do.
@@ -88,13 +100,13 @@ export class SubmissionQueue {
   }
 
   private finish(reply: WriterReply): void {
-    const group = this.inFlight ?? [];
+    const waiters = this.inFlight?.waiters ?? [];
     this.inFlight = undefined;
-    group.forEach((item, i) => {
+    waiters.forEach((waiter, i) => {
       const result = reply[i];
-      if (result === undefined) item.reject(new SubmissionWriteError('no answer from the writer thread'));
-      else if ('outcome' in result) item.resolve(result.outcome);
-      else item.reject(new SubmissionWriteError(result.error));
+      if (result === undefined) waiter.reject(new SubmissionWriteError('no answer from the writer thread'));
+      else if ('outcome' in result) waiter.resolve(result.outcome);
+      else waiter.reject(new SubmissionWriteError(result.error));
     });
     this.afterGroup();
   }
@@ -107,16 +119,19 @@ export class SubmissionQueue {
   private fail(worker: Worker, error: unknown): void {
     if (this.worker !== worker) return;
     this.worker = undefined;
-    const group = this.inFlight ?? [];
+    const waiters = this.inFlight?.waiters ?? [];
     this.inFlight = undefined;
-    for (const item of group) item.reject(error);
-    if (this.closed) for (const item of this.queue.splice(0)) item.reject(error);
+    for (const waiter of waiters) waiter.reject(error);
+    if (this.closed) {
+      for (const waiter of this.queue.waiters) waiter.reject(error);
+      this.queue = emptyGroup();
+    }
     this.afterGroup();
   }
 
   private afterGroup(): void {
     this.worker?.unref();
-    if (this.queue.length > 0) {
+    if (this.queue.records.length > 0) {
       // Straight on: whatever queued up while the group was written is the next group.
       this.send();
       return;

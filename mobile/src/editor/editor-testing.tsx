@@ -5,7 +5,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import { PNG } from 'pngjs';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -64,6 +63,14 @@ export async function signInFreshAccount(): Promise<TestAccount> {
   await apiClient.login();
   return account;
 }
+
+// pngjs has no type declarations here; this is the little of it that the tests use.
+type PngImage = { data: Uint8Array };
+type PngModule = {
+  PNG: { new (size: { width: number; height: number }): PngImage; sync: { write(png: PngImage): Uint8Array } };
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { PNG } = require('pngjs') as PngModule;
 
 /** A small opaque PNG of the given size, as its file bytes. */
 export function pngBytes(width: number, height: number, rgb: [number, number, number] = [0x43, 0x70, 0x85]): Uint8Array {

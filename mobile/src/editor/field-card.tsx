@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
-import type { TextStyle } from 'react-native';
+import type { GestureResponderEvent, TextStyle } from 'react-native';
 import { Card, Checkbox, Icon, IconButton, Menu, RadioButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { lookupText } from '../app/text-catalog';
@@ -19,8 +19,14 @@ import { TextEditDialog, openingTextEdit } from './text-edit-dialog';
 
 export type FieldCardProps = {
   controller: FormsController;
-  /** The position of the card; the card shows whichever field now has this id. */
+  /** The position of the card. */
   fieldId: number;
+  /**
+   * The field now at that position, as the list found it by id. Given by the list rather than
+   * looked up here, so that a card whose field stays in place is not drawn again when other
+   * fields are added, moved or deleted.
+   */
+  field: FormField;
   /** A menu entry was chosen; the editor runs the list operation. */
   onMenuAction: (entry: FieldMenuEntry, fieldId: number) => void;
 };
@@ -35,12 +41,12 @@ const LINK_BLUE = '#2196F3';
  * Being an observer, the card redraws by itself when its field changes, and the list does not
  * redraw the other cards for it.
  */
-export const FieldCard = observer(function FieldCard({ controller, fieldId, onMenuAction }: FieldCardProps) {
+export const FieldCard = observer(function FieldCard({ controller, fieldId, field, onMenuAction }: FieldCardProps) {
   const [busy, setBusy] = useState(false);
   const [editing, setEditing] = useState<TextTarget | null>(null);
-  const [menuOpen, setMenuOpen] = useState(false);
-  const field = fieldWithId(controller.currentForm, fieldId);
-  if (field === undefined) return null;
+  // Where the menu opens; the menu exists only while it is open, so a long form does not keep
+  // one menu per card.
+  const [menuAt, setMenuAt] = useState<{ x: number; y: number } | null>(null);
 
   const testID = `field-card.${fieldId}`;
   const edit = openingTextEdit(setEditing);
@@ -54,7 +60,11 @@ export const FieldCard = observer(function FieldCard({ controller, fieldId, onMe
   };
   const closeMenu = () => {
     Keyboard.dismiss();
-    setMenuOpen(false);
+    setMenuAt(null);
+  };
+  const openMenu = (event?: GestureResponderEvent) => {
+    const { pageX = 0, pageY = 0 } = event?.nativeEvent ?? {};
+    setMenuAt({ x: pageX, y: pageY });
   };
   const choose = (entry: FieldMenuEntry) => {
     closeMenu();
@@ -74,32 +84,23 @@ export const FieldCard = observer(function FieldCard({ controller, fieldId, onMe
         />
       </View>
       <View style={styles.menuCorner}>
-        <Menu
-          visible={menuOpen}
-          onDismiss={closeMenu}
-          anchor={
-            <Tooltip title={lookupText('menu')}>
-              <IconButton
-                icon="dots-vertical"
-                onPress={() => setMenuOpen(true)}
-                accessibilityLabel={lookupText('menu')}
-                testID={`${testID}.menu`}
-              />
-            </Tooltip>
-          }
-        >
-          {/* Built on every opening: the entries depend on the field's place at that moment. */}
-          {menuOpen &&
-            fieldMenuEntries(controller.currentForm.fields.length, fieldId).map((entry) => (
-              <Menu.Item
-                key={entry.key}
-                title={lookupText(entry.key)}
-                onPress={() => choose(entry)}
-                testID={`${testID}.${entry.key}`}
-              />
-            ))}
-        </Menu>
+        <Tooltip title={lookupText('menu')}>
+          <IconButton
+            icon="dots-vertical"
+            onPress={openMenu}
+            accessibilityLabel={lookupText('menu')}
+            testID={`${testID}.menu`}
+          />
+        </Tooltip>
       </View>
+      {menuAt !== null && (
+        <Menu visible onDismiss={closeMenu} anchor={menuAt}>
+          {/* Built on every opening: the entries depend on the field's place at that moment. */}
+          {fieldMenuEntries(controller.currentForm.fields.length, fieldId).map((entry) => (
+            <Menu.Item key={entry.key} title={lookupText(entry.key)} onPress={() => choose(entry)} testID={`${testID}.${entry.key}`} />
+          ))}
+        </Menu>
+      )}
       {editing !== null && (
         <TextEditDialog
           visible
@@ -157,6 +158,7 @@ const FieldBody = observer(function FieldBody({ field, testID, onEdit, controlle
         <View style={styles.listRow}>
           <PictureUploader
             controller={controller}
+            field={field}
             fieldId={fieldId}
             slot={LEADING_SLOT}
             busy={busy}
@@ -185,7 +187,15 @@ const FieldBody = observer(function FieldBody({ field, testID, onEdit, controlle
       );
     case FormFieldType.Image:
       return (
-        <PictureUploader controller={controller} fieldId={fieldId} slot={IMAGE_SLOT} busy={busy} setBusy={setBusy} size="large" />
+        <PictureUploader
+          controller={controller}
+          field={field}
+          fieldId={fieldId}
+          slot={IMAGE_SLOT}
+          busy={busy}
+          setBusy={setBusy}
+          size="large"
+        />
       );
     default:
       return null;

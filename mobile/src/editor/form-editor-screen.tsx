@@ -26,6 +26,7 @@ import { FieldCard } from './field-card';
 import { FieldKindChooser } from './field-kind-chooser';
 import { newField } from './field-kinds';
 import type { FieldMenuEntry } from './field-list';
+import type { FormField } from '../model/records';
 import { MessageDialog } from './message-dialog';
 import { SCROLL_DELAY_MS, glideTo } from './scroll-to-end';
 
@@ -53,7 +54,7 @@ export const FormEditorScreen = observer(function FormEditorScreen({ navigation 
   const loadingRef = useRef(true);
   const mounted = useRef(true);
   const opened = useRef(false);
-  const list = useRef<FlatList<number> | null>(null);
+  const list = useRef<FlatList<FormField> | null>(null);
   const metrics = useRef({ content: 0, viewport: 0, offset: 0 });
   const language = currentLanguageCode();
 
@@ -210,30 +211,41 @@ export type Metrics = { content: number; viewport: number; offset: number };
 
 export type FieldListProps = {
   controller: FormsController;
-  listRef: MutableRefObject<FlatList<number> | null>;
+  listRef: MutableRefObject<FlatList<FormField> | null>;
   metrics: MutableRefObject<Metrics>;
   onMenuAction: (entry: FieldMenuEntry, id: number) => void;
   onAdd: (position: number) => void;
 };
 
+const positionKey = (field: FormField) => String(field.id);
+
 /**
- * The cards in id order, then the add button. The list hands each card only its position; the
- * card reads its field itself, so a change of one field redraws one card, and the list redraws
- * only when fields are added, moved or deleted.
+ * The cards in id order, then the add button. Each card observes its own field, so a change of
+ * one field redraws one card; the list itself redraws only when fields are added, moved or
+ * deleted, and then only the cards whose position now shows another field are drawn again.
  */
 export const FieldList = observer(function FieldList({ controller, listRef, metrics, onMenuAction, onAdd }: FieldListProps) {
-  const ids = controller.currentForm.fields.map((field) => field.id ?? 0);
-  const count = ids.length;
+  // A copy, so that the list sees a new array whenever fields are added, moved or deleted.
+  const fields = controller.currentForm.fields.slice();
+  const count = fields.length;
   const renderItem = useCallback(
-    ({ item }: { item: number }) => <FieldCard controller={controller} fieldId={item} onMenuAction={onMenuAction} />,
+    ({ item }: { item: FormField }) => (
+      <FieldCard controller={controller} fieldId={item.id ?? 0} field={item} onMenuAction={onMenuAction} />
+    ),
     [controller, onMenuAction],
   );
   return (
     <FlatList
       ref={listRef}
-      data={ids}
-      keyExtractor={String}
+      data={fields}
+      // Keyed by position: a card's busy flag belongs to its place in the list.
+      keyExtractor={positionKey}
       renderItem={renderItem}
+      // A few screens around the visible part are drawn; a long form is not drawn whole, and
+      // a change of the list redraws only the cards that are drawn.
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={7}
       testID="editor.list"
       contentContainerStyle={styles.listContent}
       ListFooterComponent={<AddFieldButton onPress={() => onAdd(count)} />}

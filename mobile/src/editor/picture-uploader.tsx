@@ -14,10 +14,13 @@ import { failureMessage } from './editor-actions';
 import { fieldWithId } from './field-list';
 import { setSlotPicture, slotPicture } from './field-options';
 import type { PictureSlot } from './field-options';
+import type { FormField } from '../model/records';
 import { MessageDialog } from './message-dialog';
 
 export type PictureUploaderProps = {
   controller: FormsController;
+  /** The field shown; a new picture goes to the field at `fieldId` when its upload ends. */
+  field: FormField;
   fieldId: number;
   slot: PictureSlot;
   /** The card's busy flag: it belongs to the card at this position of the list. */
@@ -52,6 +55,7 @@ async function upload(controller: FormsController, picture: CroppedPicture): Pro
  */
 export const PictureUploader = observer(function PictureUploader({
   controller,
+  field,
   fieldId,
   slot,
   busy,
@@ -60,7 +64,7 @@ export const PictureUploader = observer(function PictureUploader({
 }: PictureUploaderProps) {
   const [open, setOpen] = useState<Open>('none');
   const [failure, setFailure] = useState<string | null>(null);
-  const address = slotPicture(fieldWithId(controller.currentForm, fieldId), slot);
+  const address = slotPicture(field, slot);
   const testID = `picture.${fieldId}`;
 
   const choose = async (source: PictureSource) => {

@@ -5,7 +5,7 @@
 
 import type { FormResponse, ResponseItem } from '../model/records';
 import { ServiceDate } from '../model/service-date';
-import { cellText } from './csv-table';
+import { shortListing } from './csv-table';
 import type { CsvCell } from './csv-table';
 import { CSV_EXPORT_FORMAT, needsQuotes, quoted, writeCsvRow } from './csv-writer';
 
@@ -19,25 +19,33 @@ export function csvFileName(at: ServiceDate): string {
   return `quorvi_${at.toLocal().toIsoString(' ')}.csv`;
 }
 
+// The values of the answer being written; one array serves every cell.
+const answerValues: string[] = [];
+
 /** An item's cell as it stands in the export's text: its listing, quoted where needed. */
 function exportCell(item: ResponseItem): string {
+  const answer = item.keyValueList;
+  let first = '';
+  let count = 0;
+  for (const key in answer) {
+    const value = answer[key];
+    if (count === 0) first = value;
+    else {
+      if (count === 1) {
+        answerValues.length = 0;
+        answerValues.push(first);
+      }
+      answerValues.push(value);
+    }
+    count += 1;
+  }
   // The single-value listing "(v)" is tested through its value: the parentheses never need
   // quotes, and the value came flat from the reply, while "(v)" would first have to be
   // copied out of its pieces just to be scanned.
-  const answer = item.keyValueList;
-  let first: string | undefined;
-  let multiple = false;
-  for (const key in answer) {
-    if (first === undefined) first = answer[key];
-    else {
-      multiple = true;
-      break;
-    }
-  }
-  if (first === undefined) return '()';
-  if (!multiple) return needsQuotes(first) ? quoted('(' + first + ')') : '(' + first + ')';
-  const text = cellText(item);
-  return needsQuotes(text) ? quoted(text) : text;
+  if (count === 1) return needsQuotes(first) ? quoted('(' + first + ')') : '(' + first + ')';
+  if (count === 0) return '()';
+  const listing = shortListing(answerValues);
+  return needsQuotes(listing) ? quoted(listing) : listing;
 }
 
 /**

@@ -12,17 +12,24 @@
     }
     form.setAttribute('data-sent', 'true');
     var button = form.querySelector('button[type="submit"]');
-    if (button) {
-      button.setAttribute('aria-disabled', 'true');
-      var sending = button.getAttribute('data-sending');
-      if (sending) button.textContent = sending;
-    }
+    if (!button) return;
+    button.setAttribute('aria-disabled', 'true');
+    button.setAttribute('data-label', button.textContent);
+    var sending = button.getAttribute('data-sending');
+    if (sending) button.textContent = sending;
   });
-  // Coming back to the page from the browser's history shows it as it was
-  // left; let it be sent again (with the same token, so still only once).
+  // A page brought back from the browser's history shows as it was left;
+  // let it be sent again (with the same token, so still stored once).
   window.addEventListener('pageshow', function (event) {
     if (!event.persisted) return;
     var forms = document.querySelectorAll('form[data-sent]');
-    for (var i = 0; i < forms.length; i++) forms[i].removeAttribute('data-sent');
+    for (var i = 0; i < forms.length; i++) {
+      forms[i].removeAttribute('data-sent');
+      var button = forms[i].querySelector('button[aria-disabled]');
+      if (!button) continue;
+      button.removeAttribute('aria-disabled');
+      var label = button.getAttribute('data-label');
+      if (label) button.textContent = label;
+    }
   });
 })();

@@ -6,6 +6,9 @@
 // free (no `aspect` is given, so nothing is locked); iOS always crops a square, so its minimum
 // aspect ratio is 1. The toolbar colours and the aspect presets of a dedicated cropper are not
 // offered by these screens; the size limit and the PNG output are applied afterwards either way.
+//
+// The file is .tsx like its web twin: Metro tries the extensions in order and takes a plain
+// "picture-picker.ts" before it ever looks at "picture-picker.web.tsx".
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 

@@ -1,0 +1,207 @@
+// The form editor in the browser against the whole stack: a general form built field by field,
+// a picture uploaded into it, its properties set, saved under a name; and an HR form in Turkish
+// that starts from the service's template. What the service holds is checked afterwards.
+import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { PNG } from 'pngjs';
+
+import { launchBrowser } from '../browser.mjs';
+import { callService, createAccount, signInThroughApp } from '../support.mjs';
+
+const shots = process.env.QUORVI_TEST_TMP ?? '/tmp';
+// Screens under the top one stay in the page, hidden; only the visible copy counts.
+const visible = (page, testID) => page.locator(`[data-testid="${testID}"]:visible`);
+const gone = (page, testID) => page.locator(`[data-testid="${testID}"]`).waitFor({ state: 'detached' });
+
+/** A photo-sized PNG (wider than high) to pick, in the test run's folder. */
+function pictureFile() {
+  const png = new PNG({ width: 640, height: 480 });
+  for (let y = 0; y < 480; y += 1) {
+    for (let x = 0; x < 640; x += 1) {
+      const i = (y * 640 + x) * 4;
+      png.data[i] = x % 256;
+      png.data[i + 1] = y % 256;
+      png.data[i + 2] = 0x85;
+      png.data[i + 3] = 255;
+    }
+  }
+  const file = path.join(shots, 'editor-picture.png');
+  writeFileSync(file, PNG.sync.write(png));
+  return file;
+}
+
+async function addField(page, key, shot) {
+  await visible(page, 'editor.add').click();
+  if (shot) await page.screenshot({ path: path.join(shots, shot) });
+  await visible(page, `chooser.${key}`).click();
+  await gone(page, 'chooser');
+}
+
+async function editText(page, link, text) {
+  await visible(page, link).click();
+  await visible(page, 'text-edit.input').fill(text);
+  await visible(page, 'text-edit.save').click();
+  await gone(page, 'text-edit');
+}
+
+async function menu(page, id, entry) {
+  await visible(page, `field-card.${id}.menu`).click();
+  await visible(page, `field-card.${id}.${entry}`).click();
+  await gone(page, `field-card.${id}.${entry}`);
+}
+
+describe('the form editor in the browser', () => {
+  let browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  test('a general form: every kind, in-place edits, a move, a delete, a picture, properties, saved under a name', async () => {
+    const user = await createAccount();
+    const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1000, height: 900 } });
+    const page = await context.newPage();
+    await signInThroughApp(page, user);
+
+    await visible(page, 'forms.fab').click();
+    await visible(page, 'forms.create.general').click();
+    await visible(page, 'editor.add').waitFor({ timeout: 30000 });
+
+    const keys = [
+      'title',
+      'image_field',
+      'name_field',
+      'email_field',
+      'address_field',
+      'phone_field',
+      'text_field',
+      'multiple_choice_question',
+      'single_choice_question',
+      'date_field',
+      'numeric_field',
+    ];
+    for (const key of keys) await addField(page, key, key === 'title' ? 'editor-chooser.png' : undefined);
+    assert.equal(await page.locator('[data-testid^="field-card."][data-testid$=".menu"]:visible').count(), keys.length);
+
+    await visible(page, 'field-card.0.title').click();
+    await page.screenshot({ path: path.join(shots, 'editor-text-dialog.png') });
+    await visible(page, 'text-edit.cancel').click();
+    await gone(page, 'text-edit');
+    await editText(page, 'field-card.0.title', 'Lunch survey');
+    await editText(page, 'field-card.7.option.0.text', 'Soup');
+    await visible(page, 'field-card.7.add-option').click();
+    await visible(page, 'field-card.7.option.2.text').waitFor();
+    await editText(page, 'field-card.7.title', 'What would you like?');
+
+    // Name up above the picture, then the number field away: positions stay 0 … n−1.
+    await menu(page, 2, 'move_up');
+    assert.equal((await visible(page, 'field-card.1.title').innerText()).trim(), 'Name');
+    await menu(page, 10, 'delete');
+    await visible(page, 'field-card.10').waitFor({ state: 'detached' });
+    await page.screenshot({ path: path.join(shots, 'editor-fields.png') });
+
+    // A picture for the image field, now at position 2: file chooser, cropper, upload.
+    await visible(page, 'picture.2.add').scrollIntoViewIfNeeded();
+    await visible(page, 'picture.2.add').click();
+    await visible(page, 'picture-source.gallery').waitFor();
+    await page.screenshot({ path: path.join(shots, 'editor-picture-source.png') });
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), visible(page, 'picture-source.gallery').click()]);
+    await chooser.setFiles(pictureFile());
+    await visible(page, 'picture-crop').waitFor();
+    await visible(page, 'picture-crop.aspect.4x3').click();
+    await page.screenshot({ path: path.join(shots, 'editor-crop.png') });
+    await visible(page, 'picture-crop.done').click();
+    await visible(page, 'picture.2.image').waitFor({ timeout: 20000 });
+    await page.screenshot({ path: path.join(shots, 'editor-picture.png') });
+
+    // Properties: a primary colour from the palette and a font.
+    await visible(page, 'editor.properties').click();
+    await visible(page, 'properties.primary_color').click();
+    await visible(page, 'color-family.red').click();
+    await visible(page, 'color-shade.f44336ff').click();
+    await page.screenshot({ path: path.join(shots, 'editor-colour.png') });
+    await visible(page, 'color-dialog.save').click();
+    await gone(page, 'color-dialog');
+    await visible(page, 'properties.font_family').click();
+    await visible(page, 'properties.font_family.choice.Verdana').click();
+    await gone(page, 'properties.font_family.choice');
+    assert.match(await visible(page, 'properties.primary_color').innerText(), /#f44336ff/);
+    await page.screenshot({ path: path.join(shots, 'editor-properties.png') });
+    await visible(page, 'properties.save').click();
+    await visible(page, 'editor.add').waitFor({ timeout: 20000 });
+
+    // Saved under a name; the forms list shows its card.
+    await visible(page, 'editor.save').click();
+    assert.equal(await visible(page, 'editor.name').inputValue(), 'Form Name');
+    await visible(page, 'editor.name').fill('Lunch');
+    await visible(page, 'editor.name.ok').click();
+    await visible(page, 'forms.screen').waitFor({ timeout: 20000 });
+    await page.locator('[data-testid^="form-card."][data-testid$=".title"]:visible', { hasText: 'Lunch' }).waitFor();
+    await page.screenshot({ path: path.join(shots, 'editor-saved-grid.png') });
+
+    const [summary] = await callService(user, 'getForms');
+    assert.equal(summary.title, 'Lunch');
+    const form = await callService(user, 'getForm', { formId: summary.id });
+    assert.deepEqual(
+      form.fields.map((f) => [f.id, f.type]),
+      [[0, 9], [1, 0], [2, 11], [3, 3], [4, 2], [5, 1], [6, 4], [7, 7], [8, 6], [9, 8]],
+    );
+    assert.equal(form.fields[0].title, 'Lunch survey');
+    assert.equal(form.fields[7].title, 'What would you like?');
+    assert.deepEqual(Object.values(form.fields[7].optionValues).sort(), ['New Option', 'Option 2', 'Soup']);
+    assert.equal(form.customProperties.primaryColor, '#f44336ff');
+    assert.equal(form.customProperties.fontFamily, 'Verdana');
+
+    // The picture: stored under the user's folder and the form, a PNG of at most 200 × 200.
+    const address = form.fields[2].optionValues.image_url;
+    assert.match(decodeURIComponent(address), new RegExp(`images/${user.uid}/${summary.id}/[^/?]+\\.png`));
+    const answer = await fetch(address);
+    assert.equal(answer.status, 200);
+    const picture = PNG.sync.read(Buffer.from(await answer.arrayBuffer()));
+    assert.ok(picture.width <= 200 && picture.height <= 200, `${picture.width} × ${picture.height}`);
+    assert.equal(picture.width, 200);
+    assert.equal(picture.height, 150);
+    await context.close();
+  });
+
+  test('an HR form in Turkish starts from template "1" and is stored as a form of its own', async () => {
+    const user = await createAccount();
+    await callService(user, 'updateCustomer', { phone: '', name: 'Deniz', lang: 'tr' });
+    const context = await browser.newContext({ locale: 'tr-TR', viewport: { width: 900, height: 900 } });
+    const page = await context.newPage();
+    await signInThroughApp(page, user);
+
+    await visible(page, 'forms.fab').click();
+    await visible(page, 'forms.create.hr').click();
+    await visible(page, 'editor.add').waitFor({ timeout: 30000 });
+    await page.screenshot({ path: path.join(shots, 'editor-hr-tr.png') });
+    // A second after it opens, the list glides to its end, where the next field goes.
+    const addButton = visible(page, 'editor.add');
+    await page.waitForFunction(
+      (button) => button.getBoundingClientRect().bottom <= window.innerHeight,
+      await addButton.elementHandle(),
+      { timeout: 10000 },
+    );
+    await page.screenshot({ path: path.join(shots, 'editor-hr-tr-end.png') });
+
+    const template = await callService(user, 'getForm', { formId: '1' });
+    const first = [...template.fields].sort((a, b) => a.id - b.id)[0];
+    assert.equal((await visible(page, 'field-card.0.title').innerText()).trim(), first.title.trim());
+    assert.equal((await visible(page, 'editor.properties').innerText()).trim(), 'Form Ayarları');
+
+    const [summary] = await callService(user, 'getForms');
+    assert.notEqual(summary.id, '1');
+    const stored = await callService(user, 'getForm', { formId: summary.id });
+    assert.equal(stored.title, template.title);
+    assert.deepEqual(
+      stored.fields.map((f) => [f.type, f.title]),
+      template.fields.map((f) => [f.type, f.title]),
+    );
+    await context.close();
+  });
+});

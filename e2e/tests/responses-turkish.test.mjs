@@ -1,0 +1,70 @@
+// The responses list for an account in Turkish: dates in Turkish, and the date-range picker in
+// its Turkish texts and day-first format.
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { launchBrowser } from '../browser.mjs';
+import { seedResponses } from '../seed-responses.mjs';
+import { callService, createAccount, saveForm, signInThroughApp } from '../support.mjs';
+
+const visible = (page, testID) => page.locator(`[data-testid="${testID}"]:visible`);
+const shots = path.join(process.env.QUORVI_TEST_TMP ?? '.', 'screenshots');
+const MONTHS_TR = ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'];
+
+describe('the responses of a form, in Turkish', () => {
+  let browser;
+  let page;
+  const submitted = new Date(Date.UTC(new Date().getUTCFullYear(), new Date().getUTCMonth(), 1, 9, 30));
+  if (submitted > new Date()) submitted.setUTCMonth(submitted.getUTCMonth() - 1);
+
+  before(async () => {
+    const user = await createAccount();
+    if (process.env.DEBUG_TR !== '0') await callService(user, 'updateCustomer', { phone: null, name: null, lang: 'tr' });
+    const formId = await saveForm(user, { title: 'Anket' });
+    await seedResponses(formId, [
+      { submitDate: submitted.toISOString(), formData: [{ type: 0, title: 'Adınız', keyValueList: { a: 'Işıl' } }] },
+    ]);
+    browser = await launchBrowser();
+    const context = await browser.newContext({ locale: 'tr-TR', viewport: { width: 800, height: 900 } });
+    page = await context.newPage();
+    page.on('console', (m) => { if (m.type() === 'error' || m.type() === 'warning') console.log('PAGE', m.type(), m.text().slice(0, 300)); });
+    page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
+    await signInThroughApp(page, user);
+    await visible(page, 'form-card.0.menu').click();
+    await visible(page, 'form-menu.list-responses').click();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  test('the submission day is written the Turkish way, from the date as sent', async () => {
+    const date = visible(page, 'responses.row.0.date');
+    await date.waitFor({ timeout: 20000 });
+    const expected = `${submitted.getUTCDate()} ${MONTHS_TR[submitted.getUTCMonth()]} ${submitted.getUTCFullYear()}`;
+    assert.equal(await date.innerText(), expected);
+  });
+
+  test('the picker speaks Turkish and takes day-first dates', async () => {
+    await page.waitForTimeout(3000);
+    await visible(page, 'responses.menu').click();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: path.join(shots, 'responses-menu-tr.png') });
+    console.log('DEBUG', JSON.stringify(await page.evaluate(() => [...document.querySelectorAll('[data-testid^="responses.menu"]')].map((e) => [e.dataset.testid, JSON.stringify(e.getBoundingClientRect()), getComputedStyle(e).opacity, getComputedStyle(e).visibility]))));
+    page.on('console', (m) => console.log('PAGE', m.text()));
+    await visible(page, 'responses.menu').click();
+    await page.waitForTimeout(800);
+    console.log('DEBUG2', JSON.stringify(await page.evaluate(() => [...document.querySelectorAll('[data-testid^="responses.menu"]')].map((e) => [e.dataset.testid, JSON.stringify(e.getBoundingClientRect())]))));
+    assert.equal(await visible(page, 'responses.menu.range').innerText(), 'Tarih Aralığı Seç');
+    await visible(page, 'responses.menu.range').click();
+    await visible(page, 'range.dialog').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: path.join(shots, 'responses-range-tr.png') });
+    assert.match(await visible(page, 'range.start').inputValue(), /^\d{2}\.\d{2}\.\d{4}$/);
+    assert.equal((await visible(page, 'range.save').innerText()).trim(), 'Kaydet');
+    await visible(page, 'range.close').click();
+    await visible(page, 'range.dialog').waitFor({ state: 'detached' });
+    // Cancelling leaves the list as it was.
+    assert.equal(await visible(page, 'responses.row.0.main').innerText(), 'Işıl');
+  });
+});

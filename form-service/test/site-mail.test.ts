@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { OPTION_A, OPTION_B, startSite, type Site } from './site-support.js';
+
+/** Waits for the outbox to hold `count` mails (they leave after the answer) and returns them. */
+async function mails(site: Site, count: number): Promise<string[]> {
+  for (let i = 0; i < 200; i++) {
+    const names = fs.readdirSync(site.outbox).filter((n) => n.endsWith('.eml')).sort();
+    if (names.length >= count) return names.map((n) => fs.readFileSync(path.join(site.outbox, n), 'utf8'));
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`expected ${count} mail(s) in ${site.outbox}`);
+}
+
+/** Header value with encoded words (=?UTF-8?B?...?= / ?Q?) decoded and folded lines joined. */
+function header(mail: string, name: string): string | undefined {
+  const head = mail.split(/\r?\n\r?\n/)[0]!.replace(/\r?\n[ \t]+/g, ' ');
+  const line = head.split(/\r?\n/).find((l) => l.toLowerCase().startsWith(`${name.toLowerCase()}:`));
+  return line
+    ?.slice(name.length + 1)
+    .trim()
+    .replace(/=\?utf-8\?([bq])\?([^?]*)\?=\s*/gi, (_, kind: string, text: string) =>
+      kind.toLowerCase() === 'b'
+        ? Buffer.from(text, 'base64').toString('utf8')
+        : Buffer.from(text.replace(/_/g, ' ').replace(/=([0-9A-F]{2})/gi, (__, h: string) => String.fromCharCode(parseInt(h, 16))), 'latin1').toString('utf8'),
+    );
+}
+
+/** The plain-text part, quoted-printable decoded. */
+function plainText(mail: string): string {
+  const part = /Content-Type: text\/plain; charset=utf-8\r?\nContent-Transfer-Encoding: quoted-printable\r?\n\r?\n([\s\S]*?)\r?\n--/.exec(mail)![1]!;
+  const bytes = part.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16)));
+  return Buffer.from(bytes, 'latin1').toString('utf8');
+}
+
+const FIELDS = [
+  { id: 0, type: 0, title: 'Adınız', optionValues: null },
+  { id: 1, type: 3, title: 'E-posta', optionValues: null },
+  { id: 2, type: 7, title: 'Neler?', optionValues: { [OPTION_A]: 'Çay', [OPTION_B]: 'Simit' } },
+];
+
+describe('the response mail', () => {
+  let site: Site;
+  before(async () => {
+    site = await startSite({ submitRateLimit: 0, mailFrom: 'quorvi <forms@example.com>' });
+  });
+  after(() => site.close());
+
+  it('goes to the form address as a file in the outbox, in the owner language, with every answer', async () => {
+    await site.service.call('updateCustomer', { token: site.owner.token, body: { phone: null, name: null, lang: 'tr' } });
+    // A form without a response address sends nothing.
+    const quiet = await site.saveForm({ email: null, fields: FIELDS });
+    const formId = await site.saveForm({ title: 'Kahvaltı\r\nBcc: evil@example.com', email: 'orders@example.com', fields: FIELDS });
+    for (const id of [quiet, formId]) {
+      const { token } = await site.open(id);
+      const res = await site.send(id, [
+        ['token', token!],
+        ['q0', 'Ayşe'],
+        ['q1', 'ayse@example.com'],
+        ['q2', OPTION_A],
+        ['q2', OPTION_B],
+      ]);
+      assert.equal(res.status, 303);
+    }
+
+    const [mail] = await mails(site, 1);
+    assert.equal(fs.readdirSync(site.outbox).filter((n) => n.endsWith('.eml')).length, 1);
+    assert.equal(header(mail!, 'To'), 'orders@example.com');
+    assert.equal(header(mail!, 'From'), 'quorvi <forms@example.com>');
+    assert.equal(header(mail!, 'Reply-To'), 'ayse@example.com');
+    assert.equal(header(mail!, 'Subject'), 'Yeni yanıt: Kahvaltı Bcc: evil@example.com');
+    assert.equal(header(mail!, 'Bcc'), undefined);
+    const text = plainText(mail!);
+    assert.match(text, /^"Kahvaltı Bcc: evil@example.com" formuna \d{4}-\d{2}-\d{2} \d{2}:\d{2} \(UTC\) tarihinde yeni bir yanıt geldi\./);
+    assert.match(text, /Adınız\n {2}Ayşe\n\nE-posta\n {2}ayse@example.com\n\nNeler\?\n {2}Çay Simit\n/);
+  });
+
+  it('written as one finished file: no partial files are left', () => {
+    assert.deepEqual(fs.readdirSync(site.outbox).filter((n) => !n.endsWith('.eml')), []);
+  });
+});
+
+describe('a mail server that cannot be reached', () => {
+  let site: Site;
+  before(async () => {
+    // A port that was free a moment ago: connections to it are refused.
+    const port = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port: p } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(p));
+      });
+    });
+    site = await startSite({ smtpUrl: `smtp://127.0.0.1:${port}` });
+  });
+  after(() => site.close());
+
+  it('loses no response: the respondent is thanked and the owner finds it', async () => {
+    const formId = await site.saveForm({ email: 'orders@example.com', fields: FIELDS });
+    const { token } = await site.open(formId);
+    const res = await site.send(formId, [['token', token!], ['q0', 'Ayşe']]);
+    assert.equal(res.status, 303);
+    const stored = await site.responses(formId);
+    assert.equal(stored.length, 1);
+    assert.deepEqual(stored[0].formData, [{ type: 0, title: 'Adınız', keyValueList: { value: 'Ayşe' } }]);
+    assert.deepEqual(fs.readdirSync(site.outbox), []);
+  });
+});
