@@ -86,6 +86,7 @@ try {
       FIREBASE_PROJECT_ID: 'demo-quorvi',
       ALLOWED_ORIGINS: webOrigin,
       PUBLIC_BASE_URL: `${serviceOrigin}/f/`,
+      MAIL_OUTBOX_DIR: path.join(tmp, 'outbox'),
     },
     logFile: path.join(tmp, 'form-service.log'),
   });

@@ -101,7 +101,9 @@ describe('the public form page', () => {
       assert.equal(res.headers.get('cache-control'), 'public, max-age=31536000, immutable');
       assert.ok((await res.text()).length > 100, name);
     }
-    assert.equal((await fetch(`${site.origin}/f/assets/other.js`)).status, 404);
+    for (const name of ['other.js', 'constructor', '__proto__']) {
+      assert.equal((await fetch(`${site.origin}/f/assets/${name}`)).status, 404, name);
+    }
   });
 
   describe('speaks the respondent language for its own texts', () => {

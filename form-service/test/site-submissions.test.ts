@@ -247,3 +247,24 @@ describe('limits on submissions', () => {
     assert.equal((await site.open(formId)).status, 200);
   });
 });
+
+describe('a database that fails under the site', () => {
+  let site: Site;
+  let formId: string;
+  let token: string;
+  before(async () => {
+    site = await startSite();
+    formId = await site.saveForm();
+    token = (await site.open(formId)).token!;
+    await site.service.store.close();
+  });
+  after(() => site.close());
+
+  it('answers with a page that says the answers were not saved, never with an error object', async () => {
+    for (const res of [await site.send(formId, [['token', token], ['q1', 'x']]), await site.open(`${formId}x`)]) {
+      assert.equal(res.status, 500);
+      assert.equal(res.headers.get('content-type'), 'text/html; charset=utf-8');
+      assert.match(res.html, /<h2>Something went wrong<\/h2><p>Your answers were not saved/);
+    }
+  });
+});

@@ -72,7 +72,8 @@ const appearance = z.strictObject({
   backgroundColor: colour.nullable(),
   headlineFontColor: colour.nullable(),
   fontFamily: fontFamily.nullable(),
-  fontSize: z.int().min(0).max(200).nullable(),
+  // The app offers -5 to 15; the public page holds any stored size within that range.
+  fontSize: z.int().min(-100).max(100).nullable(),
   fontColor: colour.nullable(),
 });
 

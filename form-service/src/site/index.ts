@@ -146,7 +146,8 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
   // ---- static files ----------------------------------------------------------
 
   app.get<{ Params: { name: string }; Querystring: { v?: string } }>(`${SITE_PATH}assets/:name`, async (request, reply) => {
-    const asset = assets[request.params.name];
+    const { name } = request.params;
+    const asset = Object.hasOwn(assets, name) ? assets[name] : undefined;
     if (asset === undefined) return notFoundPage(context(request), reply);
     // Pages name the file with its version, so a versioned copy never changes.
     const current = request.query.v === asset.version;
