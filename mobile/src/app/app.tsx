@@ -99,14 +99,14 @@ export const App = observer(function App() {
                   title: lookupTextWithParams('qr_code_title', { title: route.params?.mainTitle ?? '' }),
                 })}
               />
-              <Stack.Screen name={Routes.editForm} component={FormEditorScreen} />
+              <Stack.Screen name={Routes.editForm} component={FormEditorScreen} options={{ title: lookupText('edit') }} />
               <Stack.Screen name={Routes.profile} component={ProfileScreen} options={{ title: lookupText('profile_info') }} />
               <Stack.Screen name={Routes.error} component={ErrorScreen} options={{ title: lookupText('error') }} />
               <Stack.Screen name={Routes.userGuide} component={UserGuideScreen} options={{ title: lookupText('user_guide') }} />
               <Stack.Screen
                 name={Routes.formProperties}
                 component={FormPropertiesScreen}
-                options={{ title: lookupText('form_properties') }}
+                options={{ title: lookupText('form_settings') }}
               />
               <Stack.Screen name={Routes.signup} component={WelcomeScreen} options={{ headerShown: false }} />
               <Stack.Screen name={Routes.signupWithEmail} component={SignUpScreen} options={{ title: lookupText('registration') }} />

@@ -1,6 +1,7 @@
 // The editor against the real form service and identity emulator: opening new and stored forms,
 // the list operations through the chooser and the card menus, and saving under a name.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
 
 import { setCurrentLocale } from '../app/text-catalog';
 import { FormFieldType, FormType } from '../model/enums';
@@ -204,9 +205,11 @@ describe('building the fields', () => {
     opener.id = id;
     const controller = await renderEditor(opener);
     const summary = { ...newForm(FormType.Other), id };
-    await act(async () => {
-      controller.forms.push(summary);
-    });
+    await act(async () =>
+      runInAction(() => {
+        controller.forms.push(summary);
+      }),
+    );
     await screen.findByTestId('field-card.0', {}, { timeout: 10000 });
 
     menu(0, 'delete');
@@ -242,9 +245,11 @@ describe('saving', () => {
     await addAtEnd('title');
     await addAtEnd('list_item');
     await addAtEnd('title');
-    await act(async () => {
-      controller.currentForm.hasIndex = true;
-    });
+    await act(async () =>
+      runInAction(() => {
+        controller.currentForm.hasIndex = true;
+      }),
+    );
 
     await saveAs('Lunch menu');
     await waitFor(() => expect(topRouteName()).toBe('/main'), { timeout: 10000 });

@@ -1,6 +1,7 @@
 // The properties screen over the editor, against the real form service and identity emulator:
 // every tile changes the form in place, and the save stores it.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
 import { StyleSheet } from 'react-native';
 
 import { navigationRef } from '../app/routes';
@@ -90,15 +91,17 @@ describe('colours', () => {
 
   test('the reset puts the four colours back and leaves the fonts', async () => {
     const { form } = await properties();
-    await act(async () => {
-      Object.assign(form.customProperties ?? {}, {
-        primaryColor: '#111111ff',
-        backgroundColor: '#222222ff',
-        headlineFontColor: '#333333ff',
-        fontColor: '#444444ff',
-        fontFamily: 'Verdana',
-      });
-    });
+    await act(async () =>
+      runInAction(() => {
+        Object.assign(form.customProperties ?? {}, {
+          primaryColor: '#111111ff',
+          backgroundColor: '#222222ff',
+          headlineFontColor: '#333333ff',
+          fontColor: '#444444ff',
+          fontFamily: 'Verdana',
+        });
+      }),
+    );
     fireEvent.press(screen.getByTestId('properties.reset_colors'));
     expect(form.customProperties).toMatchObject({
       primaryColor: '#437085ff',
@@ -132,9 +135,11 @@ describe('fonts', () => {
     await closed('properties.font_family.choice');
     expect(form.customProperties?.fontFamily).toBe('Times New Roman');
 
-    await act(async () => {
-      if (form.customProperties) form.customProperties.fontSize = 7;
-    });
+    await act(async () =>
+      runInAction(() => {
+        if (form.customProperties) form.customProperties.fontSize = 7;
+      }),
+    );
     fireEvent.press(screen.getByTestId('properties.reset_fonts'));
     expect(form.customProperties).toMatchObject({ fontFamily: 'Roboto', fontSize: 0 });
   });
@@ -190,9 +195,11 @@ describe('saving', () => {
   test('leaving with the back action sends nothing but keeps the changes in the form', async () => {
     const { form } = await properties();
     fireEvent.press(screen.getByTestId('properties.reset_fonts'));
-    await act(async () => {
-      if (form.customProperties) form.customProperties.fontFamily = 'Monaco';
-    });
+    await act(async () =>
+      runInAction(() => {
+        if (form.customProperties) form.customProperties.fontFamily = 'Monaco';
+      }),
+    );
     await act(async () => navigationRef.goBack());
     expect(topRouteName()).toBe('/editForm');
     expect(form.customProperties?.fontFamily).toBe('Monaco');

@@ -79,9 +79,15 @@ async function openStoredForm(): Promise<{ controller: FormsController; formId: 
 const slotOf = (controller: FormsController, id: number, slot: string) =>
   fieldWithId(controller.currentForm, id)?.optionValues?.[slot];
 
+/** Taps a source; what follows the tap without waiting on the network settles inside act. */
+async function chooseSource(source: 'gallery' | 'camera') {
+  const button = await screen.findByTestId(`picture-source.${source}`);
+  await act(async () => fireEvent.press(button));
+}
+
 async function chooseFromGallery(fieldId: number) {
   fireEvent.press(screen.getByTestId(`picture.${fieldId}.add`));
-  fireEvent.press(await screen.findByTestId('picture-source.gallery'));
+  await chooseSource('gallery');
 }
 
 describe('putting a picture into a field', () => {
@@ -199,7 +205,7 @@ describe('a shown picture', () => {
 
     fireEvent.press(screen.getByTestId('picture.0.image'));
     fireEvent.press(await screen.findByTestId('picture-menu.upload'));
-    fireEvent.press(await screen.findByTestId('picture-source.camera'));
+    await chooseSource('camera');
     await waitFor(() => expect(screen.queryByTestId('picture-source')).toBeNull());
 
     expect(pick).toHaveBeenLastCalledWith('camera');
@@ -213,7 +219,7 @@ describe('a shown picture', () => {
 
     fireEvent.press(screen.getByTestId('picture.0.image'));
     fireEvent.press(await screen.findByTestId('picture-menu.upload'));
-    fireEvent.press(await screen.findByTestId('picture-source.gallery'));
+    await chooseSource('gallery');
     await waitFor(() => expect(slotOf(controller, 0, 'image_url')).not.toBe(address), { timeout: 10000 });
     expect(slotOf(controller, 0, 'image_url')).toContain('second.png');
   });

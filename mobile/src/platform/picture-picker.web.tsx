@@ -190,13 +190,20 @@ export function cropPicture(picture: PickedPicture): Promise<CroppedPicture | nu
       root.unmount();
       host.remove();
     };
+    // The picked file's address lives only until the crop is drawn.
+    const release = () => {
+      if (picture.uri.startsWith('blob:')) URL.revokeObjectURL(picture.uri);
+    };
     const onDone = (area: Area | null) => {
       close();
       if (area === null) {
+        release();
         resolve(null);
         return;
       }
-      renderCrop(picture, area).then(resolve, reject);
+      renderCrop(picture, area)
+        .then(resolve, reject)
+        .finally(release);
     };
     root.render(<CropView picture={picture} onDone={onDone} />);
   });
