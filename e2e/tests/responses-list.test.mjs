@@ -13,6 +13,15 @@ import { createAccount, saveForm, signInThroughApp } from '../support.mjs';
 const DAY = 24 * 3600 * 1000;
 // Screens below the top one stay in the page, hidden: only the visible copy of a test id counts.
 const visible = (page, testID) => page.locator(`[data-testid="${testID}"]:visible`);
+
+/** Opens the responses screen's menu and chooses an item; answers the item's label. */
+async function chooseFromResponsesMenu(page, item) {
+  await visible(page, 'responses.menu').click();
+  const entry = visible(page, `responses.menu.${item}`);
+  const label = (await entry.innerText()).trim();
+  await entry.click();
+  return label;
+}
 const shots = path.join(process.env.QUORVI_TEST_TMP ?? '.', 'screenshots');
 
 /** n days ago at noon UTC, with microseconds, as the service writes dates. */
@@ -103,9 +112,15 @@ describe('the responses of a form', () => {
   });
 
   test('a change of the date range reloads the list from its first page', async () => {
-    const before = getResponses.length;
+    // The menu opens below the top bar and closes again when the list is tapped.
     await visible(page, 'responses.menu').click();
-    await visible(page, 'responses.menu.range').click();
+    await visible(page, 'responses.menu.items').waitFor();
+    await page.screenshot({ path: path.join(shots, 'responses-menu.png') });
+    await page.mouse.click(200, 600);
+    await visible(page, 'responses.menu.items').waitFor({ state: 'detached' });
+
+    const before = getResponses.length;
+    await chooseFromResponsesMenu(page, 'range');
     await visible(page, 'range.dialog').waitFor();
     // It opens on the typed dates, holding the current range, and offers the calendar.
     assert.match(await visible(page, 'range.start').inputValue(), /^\d{2}\/\d{2}\/\d{4}$/);
@@ -147,8 +162,7 @@ describe('the responses of a form', () => {
 
   test('the CSV download holds the range as the rules say', async () => {
     const downloading = page.waitForEvent('download');
-    await visible(page, 'responses.menu').click();
-    await visible(page, 'responses.menu.download').click();
+    await chooseFromResponsesMenu(page, 'download');
     const download = await downloading;
     const [name] = await page.evaluate(() => window.__downloadNames);
     assert.match(name, /^quorvi_\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?\.csv$/);
@@ -176,6 +190,17 @@ describe('the responses of a form', () => {
     const empty = visible(page, 'responses.empty');
     await empty.waitFor({ timeout: 20000 });
     assert.equal(await empty.innerText(), 'No responses received.');
+    // Exporting an empty range writes nothing and says so at the top for a moment.
+    let downloaded = false;
+    page.once('download', () => {
+      downloaded = true;
+    });
+    await chooseFromResponsesMenu(page, 'download');
+    const message = visible(page, 'responses.message');
+    await message.waitFor();
+    assert.match(await message.innerText(), /No responses received\./);
     await page.screenshot({ path: path.join(shots, 'responses-empty.png') });
+    await message.waitFor({ state: 'detached', timeout: 6000 });
+    assert.equal(downloaded, false);
   });
 });

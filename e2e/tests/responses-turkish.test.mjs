@@ -9,6 +9,15 @@ import { seedResponses } from '../seed-responses.mjs';
 import { callService, createAccount, saveForm, signInThroughApp } from '../support.mjs';
 
 const visible = (page, testID) => page.locator(`[data-testid="${testID}"]:visible`);
+
+/** Opens the responses screen's menu and chooses an item; answers the item's label. */
+async function chooseFromResponsesMenu(page, item) {
+  await visible(page, 'responses.menu').click();
+  const entry = visible(page, `responses.menu.${item}`);
+  const label = (await entry.innerText()).trim();
+  await entry.click();
+  return label;
+}
 const shots = path.join(process.env.QUORVI_TEST_TMP ?? '.', 'screenshots');
 const MONTHS_TR = ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'];
 
@@ -20,7 +29,7 @@ describe('the responses of a form, in Turkish', () => {
 
   before(async () => {
     const user = await createAccount();
-    if (process.env.DEBUG_TR !== '0') await callService(user, 'updateCustomer', { phone: null, name: null, lang: 'tr' });
+    await callService(user, 'updateCustomer', { phone: null, name: null, lang: 'tr' });
     const formId = await saveForm(user, { title: 'Anket' });
     await seedResponses(formId, [
       { submitDate: submitted.toISOString(), formData: [{ type: 0, title: 'Adınız', keyValueList: { a: 'Işıl' } }] },
@@ -28,8 +37,6 @@ describe('the responses of a form, in Turkish', () => {
     browser = await launchBrowser();
     const context = await browser.newContext({ locale: 'tr-TR', viewport: { width: 800, height: 900 } });
     page = await context.newPage();
-    page.on('console', (m) => { if (m.type() === 'error' || m.type() === 'warning') console.log('PAGE', m.type(), m.text().slice(0, 300)); });
-    page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
     await signInThroughApp(page, user);
     await visible(page, 'form-card.0.menu').click();
     await visible(page, 'form-menu.list-responses').click();
@@ -46,17 +53,7 @@ describe('the responses of a form, in Turkish', () => {
   });
 
   test('the picker speaks Turkish and takes day-first dates', async () => {
-    await page.waitForTimeout(3000);
-    await visible(page, 'responses.menu').click();
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: path.join(shots, 'responses-menu-tr.png') });
-    console.log('DEBUG', JSON.stringify(await page.evaluate(() => [...document.querySelectorAll('[data-testid^="responses.menu"]')].map((e) => [e.dataset.testid, JSON.stringify(e.getBoundingClientRect()), getComputedStyle(e).opacity, getComputedStyle(e).visibility]))));
-    page.on('console', (m) => console.log('PAGE', m.text()));
-    await visible(page, 'responses.menu').click();
-    await page.waitForTimeout(800);
-    console.log('DEBUG2', JSON.stringify(await page.evaluate(() => [...document.querySelectorAll('[data-testid^="responses.menu"]')].map((e) => [e.dataset.testid, JSON.stringify(e.getBoundingClientRect())]))));
-    assert.equal(await visible(page, 'responses.menu.range').innerText(), 'Tarih Aralığı Seç');
-    await visible(page, 'responses.menu.range').click();
+    assert.equal(await chooseFromResponsesMenu(page, 'range'), 'Tarih Aralığı Seç');
     await visible(page, 'range.dialog').waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: path.join(shots, 'responses-range-tr.png') });

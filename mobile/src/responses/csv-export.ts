@@ -7,7 +7,7 @@ import type { FormResponse, ResponseItem } from '../model/records';
 import { ServiceDate } from '../model/service-date';
 import { shortListing } from './csv-table';
 import type { CsvCell } from './csv-table';
-import { CSV_EXPORT_FORMAT, needsQuotes, quoted, writeCsvRow } from './csv-writer';
+import { CSV_EXPORT_FORMAT, exportNeedsQuotesPattern, quoted, writeCsvRow } from './csv-writer';
 
 export const CSV_MIME_TYPE = 'text/csv';
 
@@ -21,6 +21,8 @@ export function csvFileName(at: ServiceDate): string {
 
 // The values of the answer being written; one array serves every cell.
 const answerValues: string[] = [];
+// Held here so that the hot loop below tests without going through the module's exports.
+const special = exportNeedsQuotesPattern;
 
 /** An item's cell as it stands in the export's text: its listing, quoted where needed. */
 function exportCell(item: ResponseItem): string {
@@ -42,10 +44,10 @@ function exportCell(item: ResponseItem): string {
   // The single-value listing "(v)" is tested through its value: the parentheses never need
   // quotes, and the value came flat from the reply, while "(v)" would first have to be
   // copied out of its pieces just to be scanned.
-  if (count === 1) return needsQuotes(first) ? quoted('(' + first + ')') : '(' + first + ')';
+  if (count === 1) return special.test(first) ? quoted('(' + first + ')') : '(' + first + ')';
   if (count === 0) return '()';
   const listing = shortListing(answerValues);
-  return needsQuotes(listing) ? quoted(listing) : listing;
+  return special.test(listing) ? quoted(listing) : listing;
 }
 
 /**

@@ -130,3 +130,29 @@ describe('responsesCsv, the one-pass export text', () => {
     expect(responsesCsv(responses).split('\r\n')[0]).toBe('Name,Email,null,Colours,Many,Empty');
   });
 });
+
+describe('responsesCsv against the table and the writer, on generated responses', () => {
+  // A small seeded generator: titles repeat, go missing and come late; answers hold commas,
+  // quotes, line breaks, nothing at all, or very many values.
+  function generated(count: number, seed: number): FormResponse[] {
+    let state = seed;
+    const next = () => (state = (state * 48271) % 2147483647) / 2147483647;
+    const pick = <T,>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+    const titles = ['Name', 'Email', 'Say "hi"', 'a,b', undefined, 'Late 1', 'Late 2', 'Colours'];
+    const values = ['x', 'red', 'blue', 'one, two', 'say "hi"', 'line\nbreak', 'cr\rhere', '', 'Işıl', 'long '.repeat(12)];
+    return Array.from({ length: count }, (_, r) => {
+      const pool = titles.slice(0, 4 + Math.min(4, Math.floor(r / 10)));
+      const items = Array.from({ length: Math.floor(next() * 6) }, () => {
+        const many = next() < 0.03 ? 120 : Math.floor(next() * 5);
+        return item(pick(pool), Array.from({ length: many }, () => pick(values)));
+      });
+      return response(next() < 0.05 ? undefined : items);
+    });
+  }
+
+  test.each([1, 2, 3, 4, 5])('seed %i', (seed) => {
+    const responses = generated(80, seed);
+    const { header, rows } = buildCsvTable(responses);
+    expect(responsesCsv(responses)).toBe(writeCsv([header, ...rows]));
+  });
+});

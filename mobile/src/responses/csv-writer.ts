@@ -61,13 +61,10 @@ export function csvWriter(options: CsvWriterOptions = CSV_EXPORT_FORMAT): (rows:
 }
 
 const writeExportCsv = csvWriter(CSV_EXPORT_FORMAT);
-const exportSpecial = specialPattern(CSV_EXPORT_FORMAT.separator, CSV_EXPORT_FORMAT.quote);
 const exportQuotes = new RegExp(escapeRegExp(CSV_EXPORT_FORMAT.quote), 'g');
 
-/** Whether a cell's text must stand between quotes in the export's format. */
-export function needsQuotes(text: string): boolean {
-  return exportSpecial.test(text);
-}
+/** Matches a text that must stand between quotes in the export's format (it holds no state). */
+export const exportNeedsQuotesPattern: RegExp = specialPattern(CSV_EXPORT_FORMAT.separator, CSV_EXPORT_FORMAT.quote);
 
 /** A cell's text between quotes, in the export's format, with its quotes doubled. */
 export function quoted(text: string): string {

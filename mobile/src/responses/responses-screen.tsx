@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Menu, Snackbar, Text } from 'react-native-paper';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Menu, Snackbar, Surface, Text } from 'react-native-paper';
 
 import { ErrorRouter } from '../app/error-router';
 import { navigator, Routes } from '../app/routes';
@@ -28,31 +28,39 @@ export const responsesScreenDeps: Pick<ResponsesListDeps, 'source' | 'saveAndOpe
 
 const MESSAGE_MS = 3000;
 
-function HeaderMenu({ onChooseRange, onDownload }: { onChooseRange: () => void; onDownload: () => void }) {
-  const [open, setOpen] = useState(false);
+// The top bar's button only opens the menu; the menu itself is drawn by the screen, just below
+// the bar at its trailing end. Paper's Menu measures its anchor through a portal, and a menu
+// anchored in the stack's header and opened while the screen was still arriving stayed
+// invisible; drawn in the screen's own body it needs no measuring.
+function MenuButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Appbar.Action
+      icon="dots-vertical"
+      color="#FFFFFF"
+      accessibilityLabel={lookupText('menu')}
+      onPress={onPress}
+      testID="responses.menu"
+    />
+  );
+}
+
+type ScreenMenuProps = { onDismiss: () => void; onChooseRange: () => void; onDownload: () => void };
+
+const ScreenMenu = observer(function ScreenMenu({ onDismiss, onChooseRange, onDownload }: ScreenMenuProps) {
   const choose = (action: () => void) => () => {
-    setOpen(false);
+    onDismiss();
     action();
   };
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Appbar.Action
-          icon="dots-vertical"
-          color="#FFFFFF"
-          accessibilityLabel={lookupText('menu')}
-          onPress={() => setOpen(true)}
-          testID="responses.menu"
-        />
-      }
-    >
-      <Menu.Item title={lookupText('choose_date_range')} onPress={choose(onChooseRange)} testID="responses.menu.range" />
-      <Menu.Item title={lookupText('download_csv')} onPress={choose(onDownload)} testID="responses.menu.download" />
-    </Menu>
+    <>
+      <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel={lookupText('cancel')} testID="responses.menu.backdrop" />
+      <Surface style={styles.menu} elevation={2} testID="responses.menu.items">
+        <Menu.Item title={lookupText('choose_date_range')} onPress={choose(onChooseRange)} testID="responses.menu.range" />
+        <Menu.Item title={lookupText('download_csv')} onPress={choose(onDownload)} testID="responses.menu.download" />
+      </Surface>
+    </>
   );
-}
+});
 
 /**
  * The responses of one form over a date range, newest first, page after page as the user
@@ -64,6 +72,7 @@ export const ResponsesScreen = observer(function ResponsesScreen({ route, naviga
     isResponsesArgs(route.params) ? new ResponsesListModel(route.params.formId, responsesScreenDeps) : null,
   );
   const [picking, setPicking] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
 
   useEffect(() => {
     if (model === null) {
@@ -75,9 +84,7 @@ export const ResponsesScreen = observer(function ResponsesScreen({ route, naviga
 
   useLayoutEffect(() => {
     if (model === null) return;
-    navigation.setOptions({
-      headerRight: () => <HeaderMenu onChooseRange={() => setPicking(true)} onDownload={() => void model.exportCsv()} />,
-    });
+    navigation.setOptions({ headerRight: () => <MenuButton onPress={() => setMenuOpen(true)} /> });
   }, [model, navigation]);
 
   if (model === null) return null;
@@ -122,6 +129,13 @@ export const ResponsesScreen = observer(function ResponsesScreen({ route, naviga
   return (
     <View style={styles.screen} testID="responses.screen">
       <View style={styles.column}>{body}</View>
+      {menuOpen ? (
+        <ScreenMenu
+          onDismiss={() => setMenuOpen(false)}
+          onChooseRange={() => setPicking(true)}
+          onDownload={() => void model.exportCsv()}
+        />
+      ) : null}
       <DateRangeDialog
         visible={picking}
         locale={currentLanguageCode() === 'tr' ? 'tr' : 'en'}
@@ -155,4 +169,5 @@ const styles = StyleSheet.create({
   notice: { textAlign: 'center' },
   more: { marginVertical: 16 },
   top: { top: 0, bottom: undefined },
+  menu: { position: 'absolute', top: 4, right: 8, borderRadius: 4, paddingVertical: 8, minWidth: 200 },
 });
