@@ -338,4 +338,17 @@ export class ServiceDate {
   toJSON(): string {
     return this.toIsoString();
   }
+
+  /**
+   * The text the form service is sent. A local time also names the device's offset at that
+   * moment ("+03:00"): the service has no other way to know the device's zone, and without it a
+   * local midnight would be read as UTC midnight, hours off the day the user chose.
+   */
+  toWireString(): string {
+    if (this.isUtc) return this.toIsoString();
+    const offset = -new Date(this.epochMilliseconds).getTimezoneOffset();
+    const sign = offset < 0 ? '-' : '+';
+    const abs = Math.abs(offset);
+    return `${this.toIsoString()}${sign}${pad(Math.floor(abs / 60), 2)}:${pad(abs % 60, 2)}`;
+  }
 }

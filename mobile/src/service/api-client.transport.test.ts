@@ -7,6 +7,7 @@ import type { AddressInfo } from 'net';
 import { createEmulatorUser, newIdentityService, signedIn } from '../../test-support/identity';
 import { FormType } from '../model/enums';
 import { newForm } from '../model/records';
+import { ServiceDate } from '../model/service-date';
 import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
 import type { IdentityService } from './identity-service';
@@ -108,6 +109,25 @@ describe('request headers and bodies', () => {
     const answer = await client().login();
     expect(answer).toEqual({ id: 'c1', createdDate: '2026-01-01T00:00:00.000Z' });
     expect(JSON.parse(seen[0].body.toString('utf8'))).toEqual({ email });
+  });
+});
+
+describe('dates on the wire', () => {
+  test('local days carry the device offset and a service date goes back as it came', async () => {
+    reply = () => ({ status: 200, contentType: 'application/json; charset=utf-8', body: '[]' });
+    const last = ServiceDate.parse('2026-12-20T03:04:05.123456Z');
+    const start = ServiceDate.local(2026, 6, 19);
+    const end = ServiceDate.local(2026, 12, 19);
+    await client().getResponses('f1', last, start, end, false);
+    const body = JSON.parse(seen[0].body.toString('utf8'));
+    expect(body).toEqual({
+      formId: 'f1',
+      lastDate: '2026-12-20T03:04:05.123456Z',
+      startDate: start.toWireString(),
+      endDate: end.toWireString(),
+      download: false,
+    });
+    expect(body.endDate).toMatch(/^2026-12-19T00:00:00\.000[+-]\d{2}:\d{2}$/);
   });
 });
 

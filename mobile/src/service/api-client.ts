@@ -111,9 +111,9 @@ export class ApiClient {
     return asArray(
       await this.json('getResponses', {
         formId,
-        lastDate: lastDate.toJSON(),
-        startDate: startDate.toJSON(),
-        endDate: endDate.toJSON(),
+        lastDate: lastDate.toWireString(),
+        startDate: startDate.toWireString(),
+        endDate: endDate.toWireString(),
         download,
       }),
     );

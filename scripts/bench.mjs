@@ -1,0 +1,36 @@
+// `npm run bench`: the benchmarks, run on demand (never part of `npm test`). Each prints its own
+// figures. `npm run bench -- csv` runs the ones whose name contains a word.
+import path from 'node:path';
+
+import { root, run } from './processes.mjs';
+
+const benches = [
+  {
+    name: 'csv export (10,000 responses) and paging through the form service',
+    cwd: root,
+    command: process.execPath,
+    args: ['--expose-gc', '--import', 'tsx', 'mobile/bench/csv-export.bench.ts'],
+  },
+  {
+    name: 'editor rules and list redraws',
+    cwd: path.join(root, 'mobile'),
+    command: 'npm',
+    args: ['run', 'bench:editor'],
+  },
+  {
+    name: 'public form site submissions and page renders',
+    cwd: root,
+    command: 'npm',
+    args: ['run', 'bench', '-w', 'form-service'],
+  },
+];
+
+const words = process.argv.slice(2);
+let failed = 0;
+for (const bench of benches) {
+  if (words.length > 0 && !words.some((w) => bench.name.includes(w))) continue;
+  console.log(`\n=== ${bench.name} ===`);
+  const code = await run(bench.command, bench.args, { cwd: bench.cwd });
+  if (code !== 0) failed += 1;
+}
+process.exit(failed === 0 ? 0 : 1);
