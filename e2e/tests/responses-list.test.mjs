@@ -107,7 +107,8 @@ describe('the responses of a form', () => {
     await page.locator('[data-testid$=".main"]:visible', { hasText: /^Guest 25$/ }).waitFor({ timeout: 10000 });
     assert.ok(getResponses.length >= 2, 'a second page was asked for');
     assert.equal(getResponses[0].download, false);
-    assert.match(getResponses[0].lastDate, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+    // A local time the app made itself goes with the browser's offset.
+    assert.match(getResponses[0].lastDate, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}[+-]\d{2}:\d{2}$/);
     assert.equal(getResponses[1].lastDate, daysAgo(21, 19));
   });
 
@@ -142,9 +143,9 @@ describe('the responses of a form', () => {
     await visible(page, 'responses.row.1').waitFor();
     assert.equal(await visible(page, 'responses.row.2').count(), 0);
     const reload = getResponses[before];
-    assert.match(reload.startDate, /T00:00:00\.000$/);
-    assert.match(reload.endDate, /T00:00:00\.000$/);
-    assert.ok(reload.lastDate > getResponses[0].lastDate, 'the reload starts again from the current time');
+    assert.match(reload.startDate, /T00:00:00\.000[+-]\d{2}:\d{2}$/);
+    assert.match(reload.endDate, /T00:00:00\.000[+-]\d{2}:\d{2}$/);
+    assert.ok(Date.parse(reload.lastDate) > Date.parse(getResponses[0].lastDate), 'the reload starts again from the current time');
   });
 
   test('a row opens the answers; e-mail and phone answers link to their addresses', async () => {

@@ -164,13 +164,15 @@ export class SqliteStore implements Store {
     // WAL lets readers go on while a response is being written; the busy
     // timeout covers the submission writer thread (its own connection) or a
     // second process (a maintenance script) holding the write lock.
+    // First of all: every later statement, the journal mode among them, may meet another
+    // connection's lock and must wait for it rather than fail at once.
+    database.pragma('busy_timeout = 5000');
     database.pragma('journal_mode = WAL');
     // FULL syncs the log at every commit, so an acknowledged response
     // survives a power cut and not only a crash of the process. Submissions
     // share commits (submitResponse), which keeps that affordable.
     database.pragma('synchronous = FULL');
     database.pragma('foreign_keys = ON');
-    database.pragma('busy_timeout = 5000');
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
     try {
       await createSchema(db);

@@ -14,10 +14,12 @@ export type WriterReply = Array<{ outcome: SubmissionOutcome } | { error: string
 const { file } = workerData as { file: string };
 const database = new BetterSqlite3(file);
 // The same settings as the main connection: every commit synced to disk.
+// First of all: every later statement, the journal mode among them, may meet another
+// connection's lock and must wait for it rather than fail at once.
+database.pragma('busy_timeout = 5000');
 database.pragma('journal_mode = WAL');
 database.pragma('synchronous = FULL');
 database.pragma('foreign_keys = ON');
-database.pragma('busy_timeout = 5000');
 const statements = prepareSubmissionStatements(database);
 // IMMEDIATE takes the write lock at once, so the free submission times read
 // inside the transaction stay free until it commits.

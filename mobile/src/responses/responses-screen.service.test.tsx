@@ -57,11 +57,11 @@ describe('the responses list', () => {
 
     const first = pageRequests(sent)[0];
     expect(first).toMatchObject({ formId, download: false });
-    // The boundary is the screen's creation time, written as a local time without a zone.
+    // The boundary is the screen's creation time: a local time with the device's offset.
+    expect(first.lastDate).toMatch(/[+-]\d{2}:\d{2}$/);
     const lastDate = ServiceDate.parse(first.lastDate as string);
-    expect(lastDate.isUtc).toBe(false);
     expect(Math.abs(lastDate.epochMilliseconds - opened)).toBeLessThan(5000);
-    expect(first.endDate).toMatch(/T00:00:00\.000$/);
+    expect(first.endDate).toMatch(/T00:00:00\.000[+-]\d{2}:\d{2}$/);
 
     await act(async () => {
       fireEvent(screen.getByTestId('responses.list'), 'onEndReached');
