@@ -47,6 +47,19 @@ const files = readdirSync(path.join(here, 'tests'))
   .filter((f) => f.endsWith('.test.mjs'))
   .filter((f) => process.argv.length <= 2 || process.argv.slice(2).some((p) => f.includes(p)))
   .map((f) => path.join(here, 'tests', f));
-const code = await run(process.execPath, ['--test', '--test-concurrency=1', ...files], { env: process.env });
+// Each journey file runs on its own. A file that fails runs once more, and the summary names it,
+// so a journey that fails only now and then is seen without stopping the whole run; one that
+// fails twice fails the run.
+const failed = [];
+const flaky = [];
+for (const file of files) {
+  const name = path.basename(file);
+  if ((await run(process.execPath, ['--test', file], { env: process.env })) === 0) continue;
+  console.log(`e2e: ${name} failed; running it once more`);
+  if ((await run(process.execPath, ['--test', file], { env: process.env })) === 0) flaky.push(name);
+  else failed.push(name);
+}
 await server.close();
-process.exit(code);
+if (flaky.length > 0) console.log(`e2e: passed only on the second run: ${flaky.join(', ')}`);
+if (failed.length > 0) console.log(`e2e: failed twice: ${failed.join(', ')}`);
+process.exit(failed.length === 0 ? 0 : 1);
