@@ -1,4 +1,4 @@
-import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
 
 import type { ResponseDetailArgs, ResponsesArgs } from '../model/records';
 
@@ -76,9 +76,6 @@ export const navigator = {
     const top = navigationRef.getCurrentRoute();
     if (top && screenOf(top.name) === screenOf(name) && !isStartInPlace(top.key)) return;
     navigationRef.dispatch(StackActions.push(name, params as object | undefined));
-  },
-  reset(name: RouteName): void {
-    if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
   },
 };
 

@@ -2,7 +2,10 @@ import { DefaultTheme as NavigationLight } from '@react-navigation/native';
 import { MD3LightTheme, adaptNavigationTheme, configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
-export const BRAND_COLOR = '#437085';
+import { BRAND_COLOR as BRAND, colorToHex } from '../model/color';
+
+/** The brand colour as an opaque "#RRGGBB" text, the form the swatch and styles take. */
+export const BRAND_COLOR = colorToHex(BRAND).slice(0, 7).toUpperCase();
 
 type Rgb = { r: number; g: number; b: number };
 

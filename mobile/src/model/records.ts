@@ -8,6 +8,7 @@
 // like array indexes ("0", "12"), which JS always orders first and ascending; `JSON.parse`
 // already applies that rule, so nothing later in the app can restore another order.
 
+import { BRAND_COLOR, colorToHex } from './color';
 import { FormFieldType, FormType } from './enums';
 import type { ServiceDate } from './service-date';
 
@@ -144,7 +145,7 @@ export function newFormField(
 /** The appearance a form gets when it has none: brand colours, "Roboto", default size. */
 export function newFormAppearance(): FormAppearance {
   return {
-    primaryColor: '#437085ff',
+    primaryColor: colorToHex(BRAND_COLOR),
     backgroundColor: '#ffffffff',
     headlineFontColor: '#ffffffff',
     fontFamily: 'Roboto',

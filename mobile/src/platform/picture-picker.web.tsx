@@ -11,6 +11,7 @@ import type { Area } from 'react-easy-crop';
 import { createRoot } from 'react-dom/client';
 
 import { lookupText } from '../app/text-catalog';
+import { BRAND_COLOR } from '../app/theme';
 import { CROP_SETTINGS, fitWithin, presetAspect } from './picture-crop-settings';
 import type { AspectPreset, CroppedPicture, PickedPicture, PictureSource } from './picture-crop-settings';
 
@@ -209,7 +210,7 @@ export function cropPicture(picture: PickedPicture): Promise<CroppedPicture | nu
   });
 }
 
-const BRAND = '#437085';
+const BRAND = BRAND_COLOR;
 
 const styles: Record<string, CSSProperties> = {
   backdrop: {
