@@ -74,7 +74,6 @@ try {
       env: {
         EXPO_NO_TELEMETRY: '1',
         EXPO_OFFLINE: '1',
-        CI: '1',
         BROWSER: 'none',
         ...(lan
           ? {
