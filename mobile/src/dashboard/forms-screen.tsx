@@ -26,12 +26,13 @@ export const FormsScreen = observer(function FormsScreen() {
   // The system back action neither closes this screen nor leaves the app.
   useRefuseBack();
   const [controller] = useState(() => registry.register(FormsController, () => new FormsController()));
-  const [loading, setLoading] = useState(false);
+  // The first frame already shows the spinner: the list is loaded on the first display, and until
+  // then the controller may still hold a previous user's forms.
+  const [loading, setLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [dialOpen, setDialOpen] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
-  const firstDisplay = useRef(true);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -55,11 +56,7 @@ export const FormsScreen = observer(function FormsScreen() {
       });
   }, [controller]);
 
-  useEffect(() => {
-    if (!firstDisplay.current) return;
-    firstDisplay.current = false;
-    load();
-  }, [load]);
+  useEffect(load, [load]);
 
   const announce = useCallback((text: string) => setNotice(text), []);
 

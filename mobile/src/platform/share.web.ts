@@ -46,7 +46,8 @@ export async function shareFile(path: string): Promise<FileShareOutcome> {
   return 'downloaded';
 }
 
-function download(blob: Blob, name: string): void {
+/** Saves the data as a download named `name`. */
+export function download(blob: Blob, name: string): void {
   const address = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = address;
@@ -55,6 +56,6 @@ function download(blob: Blob, name: string): void {
   document.body.appendChild(link);
   link.click();
   link.remove();
-  // The download has taken the data by the next turn; the address is not needed after that.
-  setTimeout(() => URL.revokeObjectURL(address), 1000);
+  // The download has the data long before a minute is out; the address is not needed after that.
+  setTimeout(() => URL.revokeObjectURL(address), 60_000);
 }
