@@ -110,6 +110,15 @@ function isStaleSnapshot(error: unknown): boolean {
   return errorCode(error) === 'SQLITE_BUSY_SNAPSHOT';
 }
 
+/**
+ * A deferred transaction that read first and then wants to write while
+ * another connection writes is refused at once, without the busy timeout
+ * (waiting could deadlock); starting over a moment later gets through.
+ */
+function isLockUpgradeRefused(error: unknown): boolean {
+  return errorCode(error) === 'SQLITE_BUSY';
+}
+
 function errorCode(error: unknown): unknown {
   return error instanceof Error && 'code' in error ? (error as { code: unknown }).code : undefined;
 }
@@ -347,6 +356,10 @@ export class SqliteStore implements Store {
         });
       } catch (error) {
         if (attempt < 5 && (isUniqueViolation(error) || isStaleSnapshot(error))) continue;
+        if (attempt < 50 && isLockUpgradeRefused(error)) {
+          await new Promise((resolve) => setTimeout(resolve, 10 + attempt * 10));
+          continue;
+        }
         throw error;
       }
     }
