@@ -107,8 +107,22 @@ export class ResponsesListModel {
     this.message = { key, serial: this.serial };
   }
 
-  /** The CSV export of the whole range; always ends with the busy flag down and a reload. */
-  async exportCsv(): Promise<CsvExportOutcome> {
+  private exporting: Promise<CsvExportOutcome> | null = null;
+
+  /**
+   * The CSV export of the whole range; always ends with the busy flag down and a reload. A second
+   * call while one runs joins it instead of asking for the whole range again.
+   */
+  exportCsv(): Promise<CsvExportOutcome> {
+    if (!this.exporting) {
+      this.exporting = this.runExport().finally(() => {
+        this.exporting = null;
+      });
+    }
+    return this.exporting;
+  }
+
+  private async runExport(): Promise<CsvExportOutcome> {
     runInAction(() => {
       this.busy = true;
     });
