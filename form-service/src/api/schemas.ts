@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { parseDate, type ParsedDate } from '../model/dates.js';
+import { EMAIL } from '../model/email.js';
 
 // Limits sit above what the app's editors allow, so a legitimate form never
 // hits them, while a single request cannot bloat the database.
@@ -18,9 +19,6 @@ export const Limits = {
 const text = (max: number) => z.string().max(max);
 const id = z.string().min(1).max(Limits.id);
 
-// Deliberately loose: one "@" with something on both sides and a dot in the
-// domain. Whether the mailbox exists only a mail can tell.
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // The properties screen stores whatever was typed, including nothing.
 const responseAddress = text(Limits.email).refine((v) => v === '' || EMAIL.test(v), {
   message: 'expected an e-mail address or an empty text',

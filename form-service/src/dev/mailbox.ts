@@ -1,6 +1,7 @@
 // The local mailbox: the confirmation and password-reset links that the identity emulator keeps
 // instead of mailing them, as links a person can click. Everything shown is escaped; the page
 // has no script.
+import { esc } from '../site/html.js';
 
 export interface OobCode {
   email: string;
@@ -9,14 +10,6 @@ export interface OobCode {
   oobCode?: string;
 }
 
-export function escapeHtml(text: string): string {
-  return text
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;');
-}
 
 const DONE_TEXTS: Record<string, string> = {
   verifyEmail: 'The address is confirmed. Go back to the app and press “Login” again.',
@@ -61,19 +54,19 @@ function withContinue(link: URL, mailbox: string, done: string): URL {
 
 function entry(code: OobCode, mailbox: string, formActions: Set<string>): string {
   const kind = KIND_TEXTS[code.requestType] ?? code.requestType;
-  const head = `<span class="kind">${escapeHtml(kind)}</span> for <span class="email">${escapeHtml(code.email)}</span>`;
+  const head = `<span class="kind">${esc(kind)}</span> for <span class="email">${esc(code.email)}</span>`;
   const link = webLink(code.oobLink);
-  if (link === null) return `<li>${head}<br>${escapeHtml(code.oobLink)}</li>`;
+  if (link === null) return `<li>${head}<br>${esc(code.oobLink)}</li>`;
 
   if (code.requestType === 'PASSWORD_RESET') {
     // The emulator takes the new password as a parameter of the link itself.
     const target = withContinue(link, mailbox, 'resetPassword');
     formActions.add(target.origin);
     const hidden = Array.from(target.searchParams, ([name, value]) => {
-      return `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`;
+      return `<input type="hidden" name="${esc(name)}" value="${esc(value)}">`;
     }).join('');
     return (
-      `<li>${head}<form method="get" action="${escapeHtml(target.origin + target.pathname)}">${hidden}` +
+      `<li>${head}<form method="get" action="${esc(target.origin + target.pathname)}">${hidden}` +
       `<label>New password <input name="newPassword" type="text" minlength="6" required autocomplete="off"></label> ` +
       `<button type="submit">Set the password</button></form></li>`
     );
@@ -82,7 +75,7 @@ function entry(code: OobCode, mailbox: string, formActions: Set<string>): string
   const confirming = code.requestType === 'VERIFY_EMAIL';
   const target = confirming ? withContinue(link, mailbox, 'verifyEmail') : link;
   const label = confirming ? 'Confirm the address' : 'Open the link';
-  return `<li>${head}<br><a href="${escapeHtml(target.href)}">${label}</a></li>`;
+  return `<li>${head}<br><a href="${esc(target.href)}">${label}</a></li>`;
 }
 
 export function renderMailbox(input: {
@@ -95,10 +88,10 @@ export function renderMailbox(input: {
   const formActions = new Set<string>();
   const parts: string[] = [];
   const done = input.done !== undefined ? DONE_TEXTS[input.done] : undefined;
-  if (done !== undefined) parts.push(`<p class="done">${escapeHtml(done)}</p>`);
+  if (done !== undefined) parts.push(`<p class="done">${esc(done)}</p>`);
 
   if (input.codes === null) {
-    parts.push(`<p class="problem">The identity emulator at ${escapeHtml(input.emulatorHost)} does not answer.</p>`);
+    parts.push(`<p class="problem">The identity emulator at ${esc(input.emulatorHost)} does not answer.</p>`);
   } else if (input.codes.length === 0) {
     parts.push('<p>No mail yet. Sign up or ask for a password reset in the app, then refresh this page.</p>');
   } else {
@@ -106,7 +99,7 @@ export function renderMailbox(input: {
     const items = [...input.codes].reverse().map((code) => entry(code, input.mailboxAddress, formActions));
     parts.push(`<ol>${items.join('')}</ol>`);
   }
-  parts.push(`<p><a href="${escapeHtml(input.mailboxAddress)}">Refresh</a></p>`);
+  parts.push(`<p><a href="${esc(input.mailboxAddress)}">Refresh</a></p>`);
 
   const html = `<!doctype html>
 <html lang="en">

@@ -1,10 +1,10 @@
+import { EMAIL } from '../model/email.js';
 import { FormFieldType, type ResponseItem } from '../model/form.js';
 import type { SiteTexts } from '../settings.js';
 import { esc, escLines } from '../site/html.js';
 import { fillText } from '../site/language.js';
 import type { MailMessage } from './index.js';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export interface ResponseMailInput {
   to: string;

@@ -1,3 +1,4 @@
+import { EMAIL } from '../model/email.js';
 import { FormFieldType, type ResponseItem } from '../model/form.js';
 import type { SiteTextKey } from '../settings.js';
 import { ANSWER_LIMITS, isQuestion, type SiteField } from './fields.js';
@@ -8,7 +9,6 @@ export const TOKEN_NAME = 'token';
 export const HONEYPOT_NAME = 'website';
 
 const TOKEN = /^[A-Za-z0-9_-]{22}$/;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE = /^[0-9 +().-]+$/;
 // As browsers send type=number values, and with a decimal comma as people type it.
 const NUMBER = /^[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)(?:[eE][+-]?\d+)?$/;
