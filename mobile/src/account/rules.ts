@@ -4,10 +4,13 @@
 
 /**
  * The e-mail check. There is deliberately no end anchor: the address only has to start with a
- * match. Inside the first bracket "+-/" is a range, so it admits "+", ",", "-", "." and "/";
- * between the at sign and the first dot only letters and digits may stand.
+ * match. Inside the first bracket "+-/" is a range, so it admits "+", ",", "-", "." and "/".
+ * The label between the at sign and the first dot is letters, digits and hyphens, but starts and
+ * ends with a letter or digit, so "ayse@my-shop.com" passes and "a@-shop.com" or "a@shop-.com"
+ * does not; after the dot come letters.
  */
-export const EMAIL_PATTERN = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
+export const EMAIL_PATTERN =
+  /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]*[a-zA-Z0-9])?\.[a-zA-Z]+/;
 
 export const PASSWORD_MIN_LENGTH = 6;
 
