@@ -7,11 +7,17 @@ import { ServiceDate } from '../model/service-date';
 import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
 
-async function clientFor(options: { confirmed?: boolean } = {}) {
+async function clientFor(options: { confirmed?: boolean; language?: () => string } = {}) {
   const account = await createEmulatorUser({ confirmed: options.confirmed });
   const identity = await signedIn(account);
   const onNoUser = jest.fn();
-  const client = new ApiClient({ baseAddress: `${serviceUrl()}/api/`, identity, onNoUser, platformOS: 'android' });
+  const client = new ApiClient({
+    baseAddress: `${serviceUrl()}/api/`,
+    identity,
+    onNoUser,
+    platformOS: 'android',
+    languageCode: options.language,
+  });
   return { account, identity, client, onNoUser };
 }
 
@@ -27,6 +33,30 @@ describe('account paths', () => {
     const again = readCustomer(await client.login());
     expect(again).toMatchObject({ id: first.id, name: 'Işıl Güneş', phoneNumber: '(532) 123-4567', lang: 'tr' });
     expect(readCustomer(await client.getCustomer()).name).toBe('Işıl Güneş');
+  });
+
+  test.each([
+    ['an English', 'en'],
+    ['a Turkish', 'tr'],
+  ])('a new account made from %s app takes its language', async (_label, code) => {
+    const { client } = await clientFor({ language: () => code });
+    expect(readCustomer(await client.login()).lang).toBe(code);
+    expect(readCustomer(await client.getCustomer()).lang).toBe(code);
+  });
+
+  test("an existing account's stored language wins over the app's", async () => {
+    let appLanguage = 'tr';
+    const { client } = await clientFor({ language: () => appLanguage });
+    expect(readCustomer(await client.login()).lang).toBe('tr');
+
+    // Signing in again from an English app (another device, another browser) changes nothing.
+    appLanguage = 'en';
+    expect(readCustomer(await client.login()).lang).toBe('tr');
+
+    // Only the profile's choice changes it, and the app's language then does not win back.
+    await client.updateCustomer(null, null, 'en');
+    appLanguage = 'tr';
+    expect(readCustomer(await client.login()).lang).toBe('en');
   });
 
   test('an unconfirmed address is refused with 101 and leaves the user signed out', async () => {

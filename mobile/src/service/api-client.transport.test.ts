@@ -4,6 +4,7 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
+import { setCurrentLocale, switchLanguage } from '../app/text-catalog';
 import { createEmulatorUser, newIdentityService, signedIn } from '../../test-support/identity';
 import { FormType } from '../model/enums';
 import { newForm } from '../model/records';
@@ -91,6 +92,29 @@ describe('request headers and bodies', () => {
     reply = () => ({ status: 200, contentType: 'application/json; charset=utf-8', body: '[]' });
     await client({ platformOS: os }).getForms();
     expect(seen[0].headers.platform).toBe(header);
+  });
+
+  test('every request announces the UI language as it is at that moment', async () => {
+    reply = () => ({ status: 200, contentType: 'application/json; charset=utf-8', body: '[]' });
+    let language = 'tr';
+    const c = new ApiClient({ baseAddress: base, identity, onNoUser: () => {}, platformOS: 'android', languageCode: () => language });
+    await c.getForms();
+    language = 'en';
+    await c.getForms();
+    expect(seen.map((req) => req.headers['accept-language'])).toEqual(['tr', 'en']);
+  });
+
+  test('without a language of its own the client announces the catalog language', async () => {
+    reply = () => ({ status: 200, contentType: 'application/json; charset=utf-8', body: '[]' });
+    try {
+      switchLanguage('tr');
+      await client().getForms();
+      setCurrentLocale({ languageCode: 'en', countryCode: 'GB' });
+      await client().getForms();
+    } finally {
+      setCurrentLocale(null);
+    }
+    expect(seen.map((req) => req.headers['accept-language'])).toEqual(['tr', 'en']);
   });
 
   test('saveForm sends the form with "id" null and answers the body text as the id', async () => {

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { settings } from '../app/settings';
+import { currentLanguageCode } from '../app/text-catalog';
 import { FormStatus } from '../model/enums';
 import type { Form } from '../model/records';
 import { writeForm } from '../model/json';
@@ -24,6 +25,11 @@ export type ApiClientOptions = {
   onNoUser: () => void;
   fetch?: typeof fetch;
   platformOS?: string;
+  /**
+   * The UI language to announce ("en", "tr"); read at every request, so a language switch shows
+   * in the next one. The current catalog language unless a test says otherwise.
+   */
+  languageCode?: () => string;
 };
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -149,6 +155,9 @@ export class ApiClient {
       Authorization: `Bearer ${token}`,
       'Content-Type': body === undefined ? 'application/json' : 'application/json; charset=utf-8',
       Platform: (this.options.platformOS ?? Platform.OS) === 'ios' ? '1' : '2',
+      // The service gives an account it creates on "login" the language the app is showing, so a
+      // person who signed up in Turkish is not switched to English by the first sign-in.
+      'Accept-Language': (this.options.languageCode ?? currentLanguageCode)(),
     };
     const doFetch = this.options.fetch ?? fetch;
     const response = await doFetch(this.options.baseAddress + path, {
