@@ -76,6 +76,10 @@ function contentOf(body: FormContent): FormContent {
     indexFields: body.indexFields,
     sendable: body.sendable,
     customProperties: body.customProperties,
+    // Left out when not sent, so the form reads back exactly as it was written.
+    ...(body.responseLimit !== undefined ? { responseLimit: body.responseLimit } : {}),
+    ...(body.closingDate !== undefined ? { closingDate: body.closingDate } : {}),
+    ...(body.thankYouText !== undefined ? { thankYouText: body.thankYouText } : {}),
   };
 }
 

@@ -14,6 +14,9 @@ export const Limits = {
   phone: 40,
   id: 64,
   dateText: 64,
+  /** Far beyond any real form; a bigger number is a typing slip. */
+  responseLimit: 1_000_000,
+  thankYouText: 500,
 } as const;
 
 const text = (max: number) => z.string().max(max);
@@ -58,6 +61,8 @@ const formField = z.strictObject({
   type: z.int().min(0).max(11),
   title: text(Limits.shortText).nullable(),
   optionValues: optionValues.nullable(),
+  // Optional, so fields saved before it existed read the same; absent means false.
+  required: z.boolean().optional(),
 });
 
 const indexField = z.strictObject({
@@ -85,6 +90,18 @@ const formContent = {
   indexFields: z.array(indexField).max(Limits.fields).nullable(),
   sendable: z.boolean(),
   customProperties: appearance.nullable(),
+  // These three may be left out altogether: forms saved before them read the same.
+  responseLimit: z.int().min(1).max(Limits.responseLimit).nullable().optional(),
+  // Kept as written (the app reads its own zone back); only its readability is checked here.
+  closingDate: z
+    .string()
+    .max(Limits.dateText)
+    .refine((value) => parseDate(value) !== undefined, {
+      message: 'expected an ISO-8601 date such as 2026-12-20T18:00:00.000+03:00',
+    })
+    .nullable()
+    .optional(),
+  thankYouText: text(Limits.thankYouText).nullable().optional(),
 };
 
 export const NoBody = z.union([z.undefined(), z.strictObject({})]);

@@ -38,6 +38,11 @@ export interface FormField {
   type: number;
   title: string | null;
   optionValues: Record<string, string | null> | null;
+  /**
+   * The respondent must answer it. Absent on fields saved before the switch
+   * existed, which reads as false; meaningful for the answerable kinds only.
+   */
+  required?: boolean | undefined;
 }
 
 export interface IndexField {
@@ -65,6 +70,16 @@ export interface FormContent {
   indexFields: IndexField[] | null;
   sendable: boolean;
   customProperties: FormAppearance | null;
+  /**
+   * The form stops taking responses once it has kept this many. Absent or
+   * null: no limit. Like the two below, absent on forms saved before these
+   * settings existed, and kept absent so such a form reads back as it was sent.
+   */
+  responseLimit?: number | null | undefined;
+  /** ISO-8601 text as the owner's app sent it: the form stops taking responses from then on. */
+  closingDate?: string | null | undefined;
+  /** What respondents read after sending; absent, null or blank: the site's own text. */
+  thankYouText?: string | null | undefined;
 }
 
 export interface FormSummary {
@@ -107,6 +122,16 @@ export interface FormResponse {
   submittedAt: number;
   formData: ResponseItem[];
   isRead: boolean;
+}
+
+/** Kinds a respondent answers; Header, ListItem and Image only show something. */
+export function isAnswerableType(type: number): boolean {
+  return type !== FormFieldType.Header && type !== FormFieldType.ListItem && type !== FormFieldType.Image;
+}
+
+/** Whether a respondent must answer the field: only an answerable kind marked required. */
+export function isRequiredField(field: FormField): boolean {
+  return field.required === true && isAnswerableType(field.type);
 }
 
 /** The appearance a form gets when its owner has not chosen one. */
