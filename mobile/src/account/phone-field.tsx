@@ -28,7 +28,7 @@ function reportedCaret(event: NativeSyntheticEvent<TextInputChangeEventData>): n
 
 /**
  * The phone entry: every edit keeps only the digits, groups them as 0xxx xxx xx xx and stops at
- * 14 characters.
+ * 14 characters; a number typed with a "+" in front keeps the user's own grouping.
  */
 export const PhoneField = observer(function PhoneField({ value, onChangeText, error = null, testID }: PhoneFieldProps) {
   // Where the caret stands as far as the entry has told; followed without redrawing, so that a
@@ -64,7 +64,8 @@ export const PhoneField = observer(function PhoneField({ value, onChangeText, er
         mode="outlined"
         label={lookupText('phone')}
         placeholder="0xxx xxx xx xx"
-        keyboardType="number-pad"
+        // The phone pad, not the number pad: it has the "+" that starts an international number.
+        keyboardType="phone-pad"
         value={value}
         selection={placed}
         onSelectionChange={onSelectionChange}

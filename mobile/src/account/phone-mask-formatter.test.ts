@@ -73,7 +73,10 @@ describe('the phone entry', () => {
   test.each([
     ['a whole number', '05321234567', '0532 123 45 67'],
     ['one with spaces and dashes', '0532-123 45 67', '0532 123 45 67'],
-    ['one with a country code, cut after 14 characters', '+90 532 123 45 67', '09053 212 34 5'],
+    ['a Turkish one with its country code, as written', '+90 532 123 45 67', '+90 532 123 45 67'],
+    ['a British one', '+447700900456', '+447700900456'],
+    ['an American one in its own grouping', '+1 (202) 555-0143', '+1 (202) 555-0143'],
+    ['an international one with letters and a second plus', ' +44 77a00+900456', '+44 7700900456'],
     ['a short one', '0212', '0212 '],
   ])('pasting %s into the empty entry', (_name, pasted, text) => {
     expect(applyPhoneEdit(at(''), pasted, pasted.length).text).toBe(text);
@@ -94,6 +97,30 @@ describe('the phone entry', () => {
       seen.push(value.text);
     }
     expect(seen).toEqual(['0532 12', '0532 1', '0532 ', '053', '05', '0', '']);
+  });
+
+  test('typed key by key from a "+", an international number keeps every digit and space', () => {
+    const texts = type(at(''), '+44 7700 900456').map((v) => v.text);
+    expect(texts.at(-1)).toBe('+44 7700 900456');
+    expect(texts).not.toContainEqual(expect.stringMatching(/^0/));
+    expect(type(at(''), '+447700900456').at(-1)).toEqual(at('+447700900456'));
+  });
+
+  test('an international number refuses a 16th digit and signs that are no part of a number', () => {
+    const full = at('+123456789012345');
+    expect(type(full, '6').at(-1)).toBe(full);
+    expect(type(at('+44 '), '#*x').at(-1)).toEqual(at('+44 '));
+  });
+
+  test('an edit inside an international number keeps the caret behind the new digit', () => {
+    // "+44 700900456" with the caret behind "+44 7": the user types the missing 7.
+    const value: EntryValue = { text: '+44 700900456', selection: { start: 5, end: 5 } };
+    expect(type(value, '7')[0]).toEqual({ text: '+44 7700900456', selection: { start: 6, end: 6 } });
+  });
+
+  test('deleting the "+" turns the rest back into a Turkish number', () => {
+    expect(applyPhoneEdit(at('+0532', 1), '0532', 0).text).toBe('0532 ');
+    expect(applyPhoneEdit(at('+'), '', 0)).toEqual(at(''));
   });
 
   test('the empty entry stays empty', () => {

@@ -1,6 +1,8 @@
-// The input steps of the phone entry: keep the digits, group them as 0xxx xxx xx xx, and stop at
-// 14 characters. Each step works on the result of the one before, with the cursor carried along.
-import { PHONE_MAX_LENGTH } from './rules';
+// The input steps of the phone entry. A Turkish number: keep the digits, group them as
+// 0xxx xxx xx xx, and stop at 14 characters; each step works on the result of the one before,
+// with the cursor carried along. A number that starts with "+" is international and stays as the
+// user typed it, less anything that cannot be part of a phone number.
+import { INTERNATIONAL_MAX_DIGITS, PHONE_MAX_LENGTH, isInternationalPhone } from './rules';
 
 export type Selection = { start: number; end: number };
 export type EntryValue = { text: string; selection: Selection };
@@ -54,11 +56,40 @@ export function cursorAfterEdit(old: EntryValue, text: string): number {
   return Math.max(0, Math.min(text.length, old.selection.start + inserted));
 }
 
+// What an international number may hold besides its digits: the separators people write
+// between groups ("+44 7700 900456", "+1 (202) 555-0143").
+const isSeparator = (ch: string) => ch === ' ' || ch === '-' || ch === '(' || ch === ')' || ch === '.';
+
+/**
+ * An edit of an international number: one "+" in front, then digits and the usual separators in
+ * the user's own grouping, at most 15 digits (the longest number there is). Anything else is
+ * dropped and the cursor moves with the text.
+ */
+function applyInternationalEdit(old: EntryValue, text: string, cursor: number): EntryValue {
+  const start = text.indexOf('+');
+  let kept = '+';
+  let p = cursor > start ? 1 : 0;
+  let digits = 0;
+  for (let i = start + 1; i < text.length; i += 1) {
+    const ch = text[i];
+    const keep = isDigit(ch) ? digits < INTERNATIONAL_MAX_DIGITS : isSeparator(ch);
+    if (!keep) continue;
+    if (isDigit(ch)) digits += 1;
+    kept += ch;
+    if (i < cursor) p += 1;
+  }
+  // A digit beyond the longest number changes nothing: the entry stays as it was.
+  if (kept.length < text.length - start && kept === old.text) return old;
+  return { text: kept, selection: { start: p, end: p } };
+}
+
 /**
  * One edit of the phone entry: `old` is what the entry showed, `text` and `cursor` what the edit
  * made of it. Returns what the entry shows next.
  */
 export function applyPhoneEdit(old: EntryValue, text: string, cursor: number): EntryValue {
+  if (isInternationalPhone(text)) return applyInternationalEdit(old, text, cursor);
+
   // 1. Digits only; the cursor moves with the text.
   let digits = digitsOf(text);
   let c = digitsOf(text.slice(0, cursor)).length;

@@ -56,6 +56,15 @@ describe('phone rule', () => {
     ['0532 123 45 67', null],
     ['0532 123 45 6', 'invalid_phone_number'],
     ['0', 'invalid_phone_number'],
+    ['+447700900456', null],
+    ['+44 7700 900456', null],
+    ['+90 532 123 45 67', null],
+    ['+1 (202) 555-0143', null],
+    ['+', 'invalid_phone_number'],
+    ['+44 7700', 'invalid_phone_number'],
+    ['+4477009004567', 'invalid_phone_number'],
+    // No country has the calling code 999.
+    ['+999 123 4567', 'invalid_phone_number'],
   ])('%j', (text, expected) => {
     expect(phoneRule(text)).toBe(expected);
   });

@@ -2,6 +2,9 @@
 // the entry, or null when the entry is valid; the entries look the key up when they draw, so a
 // language switch also changes a message that is already shown.
 
+// Only the lengths of each country's numbers are needed, which the smallest metadata set holds.
+import { isPossiblePhoneNumber } from 'libphonenumber-js/min';
+
 /**
  * The e-mail check. There is deliberately no end anchor: the address only has to start with a
  * match. Inside the first bracket "+-/" is a range, so it admits "+", ",", "-", "." and "/".
@@ -17,6 +20,17 @@ export const PASSWORD_MIN_LENGTH = 6;
 /** A phone entry is full at this length: four groups of 4, 3, 2 and 2 digits with single spaces. */
 export const PHONE_MAX_LENGTH = 14;
 
+/** No phone number anywhere has more digits than this, country code included. */
+export const INTERNATIONAL_MAX_DIGITS = 15;
+
+/**
+ * A number written with a "+" in front (leading blanks aside) is international: it keeps the
+ * user's own digits and grouping instead of the Turkish mask.
+ */
+export function isInternationalPhone(text: string): boolean {
+  return text.trimStart().startsWith('+');
+}
+
 export type RuleResult = string | null;
 export type Rule = (text: string) => RuleResult;
 
@@ -29,6 +43,12 @@ export function repeatRule(currentPassword: () => string): Rule {
   return (text) => (text === currentPassword() ? null : 'password_match');
 }
 
-/** Empty (no phone number) or a full number. */
-export const phoneRule: Rule = (text) =>
-  text === '' || text.length >= PHONE_MAX_LENGTH ? null : 'invalid_phone_number';
+/**
+ * Empty (no phone number), a full Turkish number, or an international number whose country code
+ * exists and whose length fits that country's numbers.
+ */
+export const phoneRule: Rule = (text) => {
+  if (text === '') return null;
+  if (isInternationalPhone(text)) return isPossiblePhoneNumber(text.trim()) ? null : 'invalid_phone_number';
+  return text.length >= PHONE_MAX_LENGTH ? null : 'invalid_phone_number';
+};
