@@ -69,6 +69,7 @@ describe('form settings: response limit, closing date, thank-you text', () => {
     ['a limit as text', { responseLimit: '10' }, 'responseLimit'],
     ['an unreadable closing date', { closingDate: 'next Friday' }, 'closingDate'],
     ['a closing day that does not exist', { closingDate: '2027-02-30T10:00:00Z' }, 'closingDate'],
+    ['a closing date without its zone', { closingDate: '2027-01-31T18:00:00' }, 'closingDate'],
     ['a thank-you text over 500 characters', { thankYouText: 'x'.repeat(501) }, 'thankYouText'],
     ['required as text', { fields: [{ id: 0, type: 0, title: 'Name', optionValues: null, required: 'yes' }] }, 'fields.0.required'],
   ];

@@ -92,12 +92,13 @@ const formContent = {
   customProperties: appearance.nullable(),
   // These three may be left out altogether: forms saved before them read the same.
   responseLimit: z.int().min(1).max(Limits.responseLimit).nullable().optional(),
-  // Kept as written (the app reads its own zone back); only its readability is checked here.
+  // Kept as written (the app reads its own zone back). It must name its zone: a moment without
+  // one would mean another time to every reader that assumes its own.
   closingDate: z
     .string()
     .max(Limits.dateText)
-    .refine((value) => parseDate(value) !== undefined, {
-      message: 'expected an ISO-8601 date such as 2026-12-20T18:00:00.000+03:00',
+    .refine((value) => /(?:[Zz]|[+-]\d{2}:?\d{2})$/.test(value.trim()) && parseDate(value) !== undefined, {
+      message: 'expected an ISO-8601 date with its offset, such as 2026-12-20T18:00:00.000+03:00',
     })
     .nullable()
     .optional(),

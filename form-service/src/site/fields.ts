@@ -1,4 +1,4 @@
-import { FormFieldType, type FormContent, type FormField } from '../model/form.js';
+import { FormFieldType, isRequiredField, type FormContent, type FormField } from '../model/form.js';
 import { orderedOptions } from './option-order.js';
 
 export type FieldRole = 'text' | 'radio' | 'checkbox' | 'header' | 'list-item' | 'image';
@@ -11,6 +11,8 @@ export interface SiteField {
   role: FieldRole;
   /** Radio and CheckBox: the options in the order the app shows them. */
   options: Array<[key: string, text: string]>;
+  /** A question the respondent must answer (a Radio: one choice; a CheckBox: at least one). */
+  required: boolean;
 }
 
 /** Answer lengths a respondent may type, by kind; the page's maxlength matches. */
@@ -83,7 +85,13 @@ function readFields(content: FormContent): SiteField[] {
     if (seen.has(key)) key = `n${position}`;
     seen.add(key);
     const isChoice = role === 'radio' || role === 'checkbox';
-    result.push({ key, field, role, options: isChoice ? choiceOptions(field.optionValues as OptionMap) : [] });
+    result.push({
+      key,
+      field,
+      role,
+      options: isChoice ? choiceOptions(field.optionValues as OptionMap) : [],
+      required: isRequiredField(field),
+    });
   }
   return result;
 }

@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createMailer, type Mailer } from '../mail/index.js';
 import { responseMail } from '../mail/response-mail.js';
+import { nowMicros } from '../model/dates.js';
 import { FormStatus, type ResponseItem } from '../model/form.js';
 import { siteSettings, type SiteLanguage } from '../settings.js';
 import type { PublishedForm } from '../store/store.js';
@@ -11,7 +12,7 @@ import { siteFields } from './fields.js';
 import { pickLanguage } from './language.js';
 import { RateLimiter } from './rate-limit.js';
 import { renderFormPage, renderMessagePage, type Page, type RenderContext } from './render.js';
-import { readSubmission } from './submission.js';
+import { isPastClosingDate, readSubmission } from './submission.js';
 
 /** Where the site lives on this service; PUBLIC_BASE_URL is how respondents reach it. */
 export const SITE_PATH = '/f/';
@@ -105,6 +106,19 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
     return form === undefined || form.status === FormStatus.Deleted || form.ownerId === null ? undefined : form;
   }
 
+  /**
+   * A form past its closing date, or one that keeps as many responses as its
+   * limit allows, is closed as a passive form is. The store decides again
+   * inside each submission's transaction; this is what the page shows.
+   */
+  async function isClosed(form: PublishedForm): Promise<boolean> {
+    if (form.status !== FormStatus.Active || isPastClosingDate(form.content, nowMicros())) return true;
+    const limit = form.content.responseLimit;
+    if (typeof limit !== 'number' || form.ownerId === null) return false;
+    const counted = await store.findOwnForm(form.ownerId, form.id);
+    return counted !== undefined && counted.totalCount >= limit;
+  }
+
   function thanksAddress(form: PublishedForm): string {
     return `${SITE_PATH}${form.id}/thanks`;
   }
@@ -166,7 +180,7 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
     const ctx = context(request);
     const form = await findForm(request.params.formId);
     if (form === undefined) return notFoundPage(ctx, reply);
-    if (form.status !== FormStatus.Active) return passivePage(ctx, reply, 200, form);
+    if (await isClosed(form)) return passivePage(ctx, reply, 200, form);
     return sendPage(reply, ctx, 200, renderFormPage(ctx, form, { token: newToken() }));
   });
 
@@ -188,6 +202,7 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
       const form = await findForm(request.params.formId);
       if (form === undefined) return notFoundPage(ctx, reply);
       if (form.status !== FormStatus.Active || !form.content.sendable) return passivePage(ctx, reply, 403, form);
+      if (isPastClosingDate(form.content, nowMicros())) return passivePage(ctx, reply, 403, form);
 
       const body = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
       const submission = readSubmission(siteFields(form.content), body);
@@ -232,7 +247,12 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
     const ctx = context(request);
     const form = await findForm(request.params.formId);
     if (form === undefined) return notFoundPage(ctx, reply);
-    return sendPage(reply, ctx, 200, renderMessagePage(ctx, { title: 'thanks_title', text: 'thanks_text', form }));
+    return sendPage(
+      reply,
+      ctx,
+      200,
+      renderMessagePage(ctx, { title: 'thanks_title', text: 'thanks_text', ownText: form.content.thankYouText, form }),
+    );
   });
 
   // Anything else under the site is a page that does not exist; a form

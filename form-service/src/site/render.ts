@@ -103,17 +103,27 @@ function invalidAttributes(id: string, problem: FieldProblem | undefined): strin
   return problem ? ` aria-invalid="true" aria-describedby="${id}-problem"` : '';
 }
 
+/**
+ * The star after a required question's text. Screen readers hear the word
+ * instead, through the title of the star's abbreviation.
+ */
+function requiredMark(ctx: RenderContext, f: SiteField): string {
+  return f.required ? ` <abbr class="required-mark" title="${esc(ctx.texts.required_mark)}">*</abbr>` : '';
+}
+
 function textField(ctx: RenderContext, f: SiteField, state: FormState): string {
   const kind = INPUT_KINDS[f.field.type]!;
   const id = `q${f.key}`;
   const value = state.answers?.get(f.key)?.[0] ?? '';
   const problem = state.problems?.get(f.key);
-  const common = `id="${id}" name="${id}" maxlength="${ANSWER_LIMITS[f.field.type]}" ${kind.attributes}${invalidAttributes(id, problem)}`;
+  // The browser checks a required answer before sending; the service checks it again.
+  const required = f.required ? ' required' : '';
+  const common = `id="${id}" name="${id}" maxlength="${ANSWER_LIMITS[f.field.type]}" ${kind.attributes}${required}${invalidAttributes(id, problem)}`;
   const control =
     kind.tag === 'textarea' ? `<textarea ${common}>${esc(value)}</textarea>` : `<input ${common} value="${esc(value)}">`;
   return (
     `<div class="field${problem ? ' has-problem' : ''}" id="f${f.key}">` +
-    `<label for="${id}">${escLines(f.field.title)}</label>${control}${problemHtml(ctx, id, problem)}</div>`
+    `<label for="${id}">${escLines(f.field.title)}${requiredMark(ctx, f)}</label>${control}${problemHtml(ctx, id, problem)}</div>`
   );
 }
 
@@ -122,16 +132,19 @@ function choiceField(ctx: RenderContext, f: SiteField, state: FormState): string
   const chosen = new Set(state.answers?.get(f.key) ?? []);
   const problem = state.problems?.get(f.key);
   const type = f.role === 'radio' ? 'radio' : 'checkbox';
+  // A required radio group makes the browser ask for one choice. Check boxes
+  // have no group check in HTML: "at least one" is left to the service.
+  const required = f.required && f.role === 'radio' ? ' required' : '';
   const options = f.options
     .map(
       ([key, text]) =>
-        `<label class="option"><input type="${type}" name="${id}" value="${esc(key)}"${chosen.has(key) ? ' checked' : ''}>` +
+        `<label class="option"><input type="${type}" name="${id}" value="${esc(key)}"${chosen.has(key) ? ' checked' : ''}${required}>` +
         `<span>${escLines(text)}</span></label>`,
     )
     .join('');
   return (
-    `<fieldset class="field choice${problem ? ' has-problem' : ''}" id="f${f.key}"${invalidAttributes(id, problem)}>` +
-    `<legend>${escLines(f.field.title)}</legend>${options}${problemHtml(ctx, id, problem)}</fieldset>`
+    `<fieldset class="field choice${problem ? ' has-problem' : ''}" id="f${f.key}"${f.required ? ' data-required="true"' : ''}${invalidAttributes(id, problem)}>` +
+    `<legend>${escLines(f.field.title)}${requiredMark(ctx, f)}</legend>${options}${problemHtml(ctx, id, problem)}</fieldset>`
   );
 }
 
@@ -263,6 +276,8 @@ function buildFormPage(ctx: RenderContext, form: PublishedForm, state: FormState
 export interface MessagePage {
   title: SiteTextKey;
   text: SiteTextKey;
+  /** The owner's own words in place of `text` (the thank-you text); blank keeps the site's. */
+  ownText?: string | null | undefined;
   /** The form the page is about, for its heading and colours; none for an unknown address. */
   form?: PublishedForm | undefined;
 }
@@ -272,7 +287,7 @@ export function renderMessagePage(ctx: RenderContext, page: MessagePage): Page {
   const title = ctx.texts[page.title];
   const main =
     `<section class="message" id="${esc(page.title)}"><h2>${esc(title)}</h2>` +
-    `<p>${esc(ctx.texts[page.text])}</p></section>`;
+    `<p>${page.ownText?.trim() ? escLines(page.ownText.trim()) : esc(ctx.texts[page.text])}</p></section>`;
   const band = page.form ? heading(page.form, ctx.texts) : title;
   return shell(ctx, {
     title: page.form ? `${title} · ${band}` : title,

@@ -1,5 +1,6 @@
 import { EMAIL } from '../model/email.js';
-import { FormFieldType, type ResponseItem } from '../model/form.js';
+import { parseDate } from '../model/dates.js';
+import { FormFieldType, type FormContent, type ResponseItem } from '../model/form.js';
 import type { SiteTextKey } from '../settings.js';
 import { ANSWER_LIMITS, isQuestion, type SiteField } from './fields.js';
 
@@ -95,6 +96,7 @@ export function readSubmission(fields: SiteField[], body: URLSearchParams): Subm
   }
 
   const items: ResponseItem[] = [];
+  const answered = new Set<string>();
   for (const field of questions.values()) {
     const given = answers.get(field.key) ?? [];
     const { type, title } = field.field;
@@ -105,6 +107,7 @@ export function readSubmission(fields: SiteField[], body: URLSearchParams): Subm
       const problem = textProblem(type, answer);
       if (problem) problems.set(field.key, problem);
       else items.push({ type, title, keyValueList: { value: answer } });
+      answered.add(field.key);
       continue;
     }
     const chosen = new Set(given.filter((v) => v !== ''));
@@ -122,10 +125,30 @@ export function readSubmission(fields: SiteField[], body: URLSearchParams): Subm
     const keyValueList: Record<string, string> = {};
     for (const [key, text] of field.options) if (chosen.has(key)) keyValueList[key] = text;
     items.push({ type, title, keyValueList });
+    answered.add(field.key);
+  }
+
+  // Whatever the page's script did: a required question left empty (or
+  // answered with blanks only) refuses the whole submission.
+  for (const field of questions.values()) {
+    if (field.required && !answered.has(field.key) && !problems.has(field.key)) {
+      problems.set(field.key, { text: 'answer_required' });
+    }
   }
 
   if (token === undefined) refusal ??= 'send_again';
   if (problems.size > 0) refusal ??= 'check_answers';
   if (refusal === undefined && items.length === 0) refusal = 'answer_something';
   return { token, trapped, answers, problems, refusal, items };
+}
+
+/**
+ * Whether the form's closing date has come (now is microseconds since the
+ * epoch). The store checks it again inside the submission's transaction; this
+ * spares a respondent the page of a form that no longer takes answers.
+ */
+export function isPastClosingDate(content: FormContent, now: number): boolean {
+  if (typeof content.closingDate !== 'string') return false;
+  const closing = parseDate(content.closingDate);
+  return closing !== undefined && now >= closing.micros;
 }
