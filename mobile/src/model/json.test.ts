@@ -253,6 +253,59 @@ describe('form writer', () => {
   });
 });
 
+describe('required mark, response limit, closing date and thank-you text', () => {
+  const settings = {
+    responseLimit: 10,
+    closingDate: '2027-01-31T18:00:00.000+03:00',
+    thankYouText: 'Thank you, see you on Saturday!',
+  };
+
+  test('a form stored without them reads as before and goes out as before', () => {
+    const form = readForm(fullForm, 'f1');
+    expect(form).toMatchObject({ responseLimit: undefined, closingDate: undefined, thankYouText: undefined });
+    expect(form.fields.map((field) => field.required)).toEqual([undefined, undefined]);
+    expect(JSON.stringify(writeForm(form))).not.toMatch(/required|responseLimit|closingDate|thankYouText/);
+    // Null, as a service may hand back a cleared setting, is the same as absent.
+    const cleared = readForm(withMembers({ responseLimit: null, closingDate: null, thankYouText: null }), 'f1');
+    expect(writeForm(cleared)).toEqual(writeForm(form));
+  });
+
+  test('set, they make the round trip unchanged, the date to the digit and offset', () => {
+    const fields = [
+      { id: 0, type: 4, title: 'Cake', optionValues: null, required: true },
+      { id: 1, type: 6, title: 'Size', optionValues: { a: 'S' }, required: false },
+    ];
+    const form = readForm(withMembers({ ...settings, fields }), 'f1');
+    expect(form).toMatchObject(settings);
+    expect(form.fields.map((field) => field.required)).toEqual([true, false]);
+    const sent = JSON.parse(JSON.stringify(writeForm(form)));
+    expect(sent).toMatchObject(settings);
+    // Only a marked field says so; an unmarked one goes out as it always did.
+    expect(sent.fields[0].required).toBe(true);
+    expect(sent.fields[1]).not.toHaveProperty('required');
+    expect(readForm(sent, 'f1')).toMatchObject({ ...settings, fields: [{ required: true }, { required: undefined }] });
+  });
+
+  test.each([
+    ['Header', 9],
+    ['ListItem', 10],
+    ['Image', 11],
+  ])('a %s marked required is not sent as required: nothing there to answer', (_, type) => {
+    const form = readForm(withMembers({ fields: [{ id: 0, type, title: 'x', optionValues: null, required: true }] }), 'f1');
+    expect(writeForm(form).fields[0]).not.toHaveProperty('required');
+  });
+
+  test('a blank thank-you text goes out as none; wrong JSON types fail the read where they are', () => {
+    const form = readForm(withMembers({ thankYouText: '  ' }), 'f1');
+    expect(writeForm(form)).not.toHaveProperty('thankYouText');
+    expect(() => readForm(withMembers({ responseLimit: '10' }), 'f1')).toThrow('form.responseLimit');
+    expect(() => readForm(withMembers({ responseLimit: 2.5 }), 'f1')).toThrow('form.responseLimit');
+    expect(() => readForm(withMembers({ fields: [{ id: 0, type: 4, required: 'yes' }] }), 'f1')).toThrow(
+      'form.fields[0].required',
+    );
+  });
+});
+
 describe('FormField', () => {
   test('reader: only type is required', () => {
     expect(readFormField({ type: 11 })).toEqual({
@@ -295,10 +348,10 @@ describe('FormField', () => {
   });
 
   test('writer: members in order, empty as null', () => {
-    expect(JSON.stringify(writeFormField({ id: 3, type: FormFieldType.Radio, title: 'Q', optionValues: { a: '1' } }))).toBe(
+    expect(JSON.stringify(writeFormField({ id: 3, type: FormFieldType.Radio, title: 'Q', optionValues: { a: '1' }, required: undefined }))).toBe(
       '{"id":3,"type":6,"title":"Q","optionValues":{"a":"1"}}',
     );
-    expect(JSON.stringify(writeFormField({ id: undefined, type: FormFieldType.Name, title: undefined, optionValues: undefined }))).toBe(
+    expect(JSON.stringify(writeFormField({ id: undefined, type: FormFieldType.Name, title: undefined, optionValues: undefined, required: undefined }))).toBe(
       '{"id":null,"type":0,"title":null,"optionValues":null}',
     );
   });

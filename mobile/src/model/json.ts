@@ -26,6 +26,7 @@ import {
   IndexField,
   ResponseItem,
   TextMap,
+  isRequiredField,
   newFormAppearance,
 } from './records';
 import { ServiceDate } from './service-date';
@@ -209,6 +210,7 @@ function formFieldAt(value: unknown, path: string): FormField {
     type: r.code('type', formFieldTypeFromCode),
     title: r.optText('title'),
     optionValues: r.optTextMap('optionValues', { skipNull: true }),
+    required: r.optBool('required'),
   };
 }
 
@@ -245,6 +247,9 @@ function formHead(r: ObjectReader, id: string | undefined): Form {
     indexFields: [],
     sendable: true,
     customProperties: undefined,
+    responseLimit: undefined,
+    closingDate: undefined,
+    thankYouText: undefined,
   };
 }
 
@@ -304,6 +309,10 @@ export function readForm(json: unknown, formId: string): Form {
     appearance === undefined ? newFormAppearance() : formAppearanceAt(appearance, r.pathOf('customProperties'));
   form.fields = (r.optArray('fields', formFieldAt) ?? []).sort(byId);
   form.indexFields = r.optArray('indexFields', indexFieldAt) ?? [];
+  // Forms stored before these settings existed have none of them, and read as without.
+  form.responseLimit = r.optInt('responseLimit');
+  form.closingDate = r.optText('closingDate');
+  form.thankYouText = r.optText('thankYouText');
   return form;
 }
 
@@ -363,6 +372,8 @@ export type FormFieldJson = {
   type: FormFieldType;
   title: string | null;
   optionValues: TextMap | null;
+  /** Only on an answerable field marked required. */
+  required?: true;
 };
 
 export type IndexFieldJson = {
@@ -391,6 +402,11 @@ export type FormJson = {
   indexFields: IndexFieldJson[] | null;
   sendable: boolean;
   customProperties: FormAppearanceJson | null;
+  // The three settings go out only when set, so the body of a form without them is the same
+  // as before they existed; a cleared setting is left out, which the service keeps as none.
+  responseLimit?: number;
+  closingDate?: string;
+  thankYouText?: string;
 };
 
 /** The "updateCustomer" body. */
@@ -401,13 +417,16 @@ export type UpdateCustomerBody = {
 };
 
 export function writeFormField(field: FormField): FormFieldJson {
-  return {
+  const json: FormFieldJson = {
     id: field.id ?? null,
     type: field.type,
     title: field.title ?? null,
     // A copy, so a body built for sending does not change with later edits.
     optionValues: field.optionValues === undefined ? null : { ...field.optionValues },
   };
+  // Written only when it says something: an unmarked field's body stays as it always was.
+  if (isRequiredField(field)) json.required = true;
+  return json;
 }
 
 export function writeIndexField(entry: IndexField): IndexFieldJson {
@@ -431,7 +450,7 @@ export function writeFormAppearance(appearance: FormAppearance): FormAppearanceJ
  * stale index left in the list after switching it off is never published.
  */
 export function writeForm(form: Form): FormJson {
-  return {
+  const json: FormJson = {
     id: form.id ?? null,
     title: form.title ?? null,
     displayedTitle: form.displayedTitle ?? null,
@@ -443,6 +462,11 @@ export function writeForm(form: Form): FormJson {
     sendable: form.sendable,
     customProperties: form.customProperties === undefined ? null : writeFormAppearance(form.customProperties),
   };
+  if (form.responseLimit !== undefined) json.responseLimit = form.responseLimit;
+  if (form.closingDate !== undefined && form.closingDate !== '') json.closingDate = form.closingDate;
+  // A blank text means the site's own, the same as none.
+  if (form.thankYouText !== undefined && form.thankYouText.trim() !== '') json.thankYouText = form.thankYouText;
+  return json;
 }
 
 /** The "updateCustomer" body. The service calls the phone "phone" here, "phoneNumber" elsewhere. */

@@ -24,6 +24,11 @@ export interface FormField {
   title: string | undefined;
   /** Kind-specific values: options, hints, picture address. */
   optionValues: TextMap | undefined;
+  /**
+   * The respondent must answer it. Undefined (a field stored before the mark existed, or
+   * never marked) reads as false; only the answerable kinds use it (`isAnswerableKind`).
+   */
+  required: boolean | undefined;
 }
 
 /** One entry of a list form's index: a Header field's decimal id and its title. */
@@ -65,7 +70,21 @@ export interface Form {
   /** Whether the public form has questions and a send button. */
   sendable: boolean;
   customProperties: FormAppearance | undefined;
+  /** The form stops taking responses once it keeps this many (an integer of at least 1). */
+  responseLimit: number | undefined;
+  /**
+   * From this moment on the form takes no responses: an ISO-8601 text with the device's
+   * offset, kept exactly as read so that it goes back unchanged.
+   */
+  closingDate: string | undefined;
+  /** What respondents read after sending; undefined or blank leaves the site's own text. */
+  thankYouText: string | undefined;
 }
+
+/** The longest thank-you text the service keeps. */
+export const THANK_YOU_TEXT_LIMIT = 500;
+/** The largest response limit the service takes; a bigger number is a typing slip. */
+export const RESPONSE_LIMIT_MAX = 1_000_000;
 
 /** The signed-in account. */
 export interface Customer {
@@ -131,15 +150,28 @@ export function newForm(formType: FormType): Form {
     indexFields: [],
     sendable: true,
     customProperties: undefined,
+    responseLimit: undefined,
+    closingDate: undefined,
+    thankYouText: undefined,
   };
 }
 
 /** A field of the given kind; the other members are optional. */
 export function newFormField(
   type: FormFieldType,
-  init: { id?: number; title?: string; optionValues?: TextMap } = {},
+  init: { id?: number; title?: string; optionValues?: TextMap; required?: boolean } = {},
 ): FormField {
-  return { id: init.id, type, title: init.title, optionValues: init.optionValues };
+  return { id: init.id, type, title: init.title, optionValues: init.optionValues, required: init.required };
+}
+
+/** Whether a respondent answers fields of this kind: all but headers, list rows and pictures. */
+export function isAnswerableKind(type: FormFieldType): boolean {
+  return type !== FormFieldType.Header && type !== FormFieldType.ListItem && type !== FormFieldType.Image;
+}
+
+/** Whether the field must be answered: an answerable kind marked required. */
+export function isRequiredField(field: Pick<FormField, 'type' | 'required'>): boolean {
+  return field.required === true && isAnswerableKind(field.type);
 }
 
 /** The appearance a form gets when it has none: brand colours, "Roboto", default size. */
