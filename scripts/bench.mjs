@@ -18,6 +18,12 @@ const benches = [
     args: ['run', 'bench:editor'],
   },
   {
+    name: 'app web bundle size and cold start against a blank Expo app',
+    cwd: root,
+    command: process.execPath,
+    args: ['mobile/bench/app-startup.bench.mjs'],
+  },
+  {
     name: 'public form site submissions and page renders',
     cwd: root,
     command: 'npm',
