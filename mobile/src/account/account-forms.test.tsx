@@ -39,10 +39,10 @@ describe('the login form', () => {
   });
 
   test.each([
-    ['both empty', '', '', 'Invalid email.', 'Password must comtain at least 6 characters'],
-    ['a malformed address, 5 characters', 'a@b', '12345', 'Invalid email.', 'Password must comtain at least 6 characters'],
-    ['an address and 5 characters', 'a@b.co', '12345', null, 'Password must comtain at least 6 characters'],
-    ['a malformed address, 6 characters', 'a@b-c.co', '123456', 'Invalid email.', null],
+    ['both empty', '', '', 'Invalid email.', 'Password must contain at least 6 characters'],
+    ['a malformed address, 5 characters', 'a@b', '12345', 'Invalid email.', 'Password must contain at least 6 characters'],
+    ['an address and 5 characters', 'a@b.co', '12345', null, 'Password must contain at least 6 characters'],
+    ['a malformed address, 6 characters', 'a@bc-.co', '123456', 'Invalid email.', null],
   ])('%s: messages under the entries, no request', (_name, email, password, emailMessage, passwordMessage) => {
     type('login.email', email);
     type('login.password', password);
@@ -99,7 +99,7 @@ describe('the sign-up form', () => {
   test('the password is checked while typing, before "signup"; the address only on "signup"', () => {
     type('signup.email', 'not an address');
     type('signup.password', '12345');
-    expect(messageOf('signup.password')).toBe('Password must comtain at least 6 characters');
+    expect(messageOf('signup.password')).toBe('Password must contain at least 6 characters');
     expect(messageOf('signup.email')).toBeNull();
     type('signup.password', '123456');
     expect(messageOf('signup.password')).toBeNull();

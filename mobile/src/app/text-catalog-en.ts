@@ -9,7 +9,7 @@ export const en: Record<string, string> = Object.freeze({
   registration: 'Registration',
   email_address: 'Email address',
   password: 'Password',
-  password_min_length: 'Password must comtain at least 6 characters',
+  password_min_length: 'Password must contain at least 6 characters',
   password_repeat: 'Password (repeat)',
   password_match: 'Passwords must match',
   by_continuing: 'By continuing I agree to \n\n',
@@ -141,7 +141,7 @@ export const en: Record<string, string> = Object.freeze({
   // Shared messages, legal pages and the responses toolbar
   invalid_phone_number: 'Invalid phone number',
   error: 'Error',
-  error_occured: 'An error occured. Please try again.',
+  error_occured: 'An error occurred. Please try again.',
   agreementUrl: settings.legal.agreementUrl.en,
   privacyUrl: settings.legal.privacyUrl.en,
   choose_date_range: 'Choose Date Range',

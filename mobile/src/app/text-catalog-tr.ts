@@ -38,7 +38,7 @@ export const tr: Record<string, string> = Object.freeze({
   forms: 'Formlar',
   create_general_form: 'Genel Form Oluştur',
   form_title: 'Form Başlığı',
-  create_hr_form: 'IK Formu Oluştur',
+  create_hr_form: 'İK Formu Oluştur',
   create_customer_satisfaction_form: 'Memnuniyet Formu Oluştur',
   create_list_form: 'Liste / Menü Oluştur',
   profile_info: 'Profil',

@@ -80,6 +80,15 @@ describe('catalog tables', () => {
     expect(tables[language][key]).toBe(address);
   });
 
+  // The keys keep their historic spelling; the texts users read are spelt right.
+  test.each([
+    ['en', 'error_occured', 'An error occurred. Please try again.'],
+    ['en', 'password_min_length', 'Password must contain at least 6 characters'],
+    ['tr', 'create_hr_form', 'İK Formu Oluştur'],
+  ] as const)('%s "%s" reads %j', (language, key, text) => {
+    expect(tables[language][key]).toBe(text);
+  });
+
   test('the tables cannot be changed at run time', () => {
     expect(Object.isFrozen(en)).toBe(true);
     expect(Object.isFrozen(tr)).toBe(true);

@@ -51,7 +51,7 @@ test('a failed first load shows "error_occured" with a retry, and the retry show
 
   renderDashboard();
 
-  expect(await screen.findByText('An error occured. Please try again.', {}, { timeout: 10000 })).toBeTruthy();
+  expect(await screen.findByText('An error occurred. Please try again.', {}, { timeout: 10000 })).toBeTruthy();
   expect(screen.queryByTestId('forms.loading')).toBeNull();
   expect(screen.queryByTestId('forms.empty')).toBeNull();
 

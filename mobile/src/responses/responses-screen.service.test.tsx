@@ -92,7 +92,7 @@ describe('the responses list', () => {
   test('a failed page request says so instead of claiming there are no responses', async () => {
     renderResponses({ formId: 'no-such-form', formTitle: 'Gone' });
     expect((await screen.findByTestId('responses.failed', {}, { timeout: 10000 })).props.children).toBe(
-      'An error occured. Please try again.',
+      'An error occurred. Please try again.',
     );
   });
 
@@ -147,7 +147,7 @@ describe('the CSV export', () => {
     await screen.findByTestId('responses.row.0', {}, { timeout: 10000 });
     fireEvent.press(screen.getByTestId('responses.menu'));
     fireEvent.press(screen.getByTestId('responses.menu.download'));
-    await screen.findByText('An error occured. Please try again.', {}, { timeout: 10000 });
+    await screen.findByText('An error occurred. Please try again.', {}, { timeout: 10000 });
     expect(warn.mock.calls.flat().join(' ')).toContain('Unable to get temporary directory');
     await screen.findByTestId('responses.row.0', {}, { timeout: 10000 });
     warn.mockRestore();
@@ -193,7 +193,7 @@ describe('the response detail', () => {
     await screen.findByTestId('responses.empty', {}, { timeout: 10000 });
     act(() => navigationRef.navigate('/formResponseDetailScreen', { formId, responseId: 'missing', formTitle: 'Lost' }));
     expect((await screen.findByTestId('detail.failed', {}, { timeout: 10000 })).props.children).toBe(
-      'An error occured. Please try again.',
+      'An error occurred. Please try again.',
     );
   });
 });
