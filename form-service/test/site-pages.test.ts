@@ -28,10 +28,10 @@ describe('the public form page', () => {
       ['Address', /<textarea id="q2" name="q2" maxlength="1000" rows="3"/],
       ['Email', /<input id="q3" name="q3" maxlength="254" type="email"/],
       ['String', /<input id="q4" name="q4" maxlength="2000" type="text"/],
-      ['Number', /<input id="q5" name="q5" maxlength="40" type="number" step="any" inputmode="decimal"/],
+      ['Number', /<input id="q5" name="q5" type="number" step="any" inputmode="decimal"/],
       ['Radio', /<legend>Tea or coffee\?<\/legend><label class="option"><input type="radio" name="q6" value="e3b0c442/],
       ['CheckBox', /<legend>Extras<\/legend><label class="option"><input type="checkbox" name="q7" value="e3b0c442/],
-      ['Date', /<input id="q8" name="q8" maxlength="10" type="date"/],
+      ['Date', /<input id="q8" name="q8" type="date"/],
       ['Header', /<h2 class="header" id="f9">Breakfast<\/h2>/],
       [
         'ListItem',
@@ -118,7 +118,7 @@ describe('the public form page', () => {
     for (const [acceptLanguage, lang, send] of cases) {
       it(`${acceptLanguage ?? 'no Accept-Language'} → ${lang}`, async () => {
         const res = await site.open(formId, acceptLanguage ? { 'accept-language': acceptLanguage } : {});
-        assert.match(res.html, new RegExp(`^<!doctype html><html lang="${lang}">`));
+        assert.match(res.html, new RegExp(`^<!DOCTYPE html><html lang="${lang}">`));
         assert.match(res.html, new RegExp(`>${send}</button>`));
         assert.equal(res.headers.get('content-language'), lang);
         assert.equal(res.headers.get('vary'), 'Accept-Language');
@@ -152,8 +152,8 @@ describe('the appearance of a form', () => {
     const style = styleOf((await site.open(formId)).html);
     assert.equal(
       style,
-      ':root{--primary:#f44336ff;--background:#fff8e1ff;--headline:#000000ff;--text:#212121cc;' +
-        '--font:"Times New Roman", Times, "Liberation Serif", serif;--size:20px}',
+      ':root{--primary:#f44336ff;--background:#fff8e1ff;--headline:#000000ff;--text:#212121cc;--problem:#b3261e;' +
+        '--font:"Times New Roman", Times, "Liberation Serif", serif;--size:1.25rem}',
     );
   });
 
@@ -176,8 +176,8 @@ describe('the appearance of a form', () => {
       ).html,
     );
     const defaults =
-      ':root{--primary:#437085ff;--background:#ffffffff;--headline:#ffffffff;--text:#000000dd;' +
-      '--font:Roboto, system-ui, "Segoe UI", "Helvetica Neue", Arial, sans-serif;--size:16px}';
+      ':root{--primary:#437085ff;--background:#ffffffff;--headline:#ffffffff;--text:#000000dd;--problem:#b3261e;' +
+      '--font:Roboto, system-ui, "Segoe UI", "Helvetica Neue", Arial, sans-serif;--size:1rem}';
     assert.equal(none, defaults);
     assert.equal(empty, defaults);
   });
@@ -194,7 +194,7 @@ describe('the appearance of a form', () => {
       },
     });
     const style = styleOf((await site.open(formId)).html);
-    assert.match(style, /--size:31px/);
+    assert.match(style, /--size:1.9375rem/);
     assert.match(style, /--font:Roboto, system-ui/);
   });
 

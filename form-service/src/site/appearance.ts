@@ -1,4 +1,5 @@
 import { defaultAppearance, type FormAppearance } from '../model/form.js';
+import { readableText } from './contrast.js';
 
 /**
  * The app's font names with stacks of look-alikes that phones and computers
@@ -34,6 +35,8 @@ export const FONT_FAMILIES = Object.keys(FONT_STACKS);
 const COLOUR = /^#[0-9a-fA-F]{6}(?:[0-9a-fA-F]{2})?$/;
 /** The size the app's offset counts from, in CSS pixels. */
 export const BASE_FONT_SIZE = 16;
+/** The red of a refused answer's message, where the page's background lets it read. */
+const PROBLEM_COLOUR = '#b3261e';
 /** The offsets the properties screen offers; anything else is held to them. */
 const SIZE_OFFSETS = { min: -5, max: 15 };
 
@@ -52,11 +55,17 @@ export function appearanceCss(appearance: FormAppearance | null): string {
   const offset = Number.isInteger(a.fontSize) ? (a.fontSize as number) : 0;
   const size = BASE_FONT_SIZE + Math.min(SIZE_OFFSETS.max, Math.max(SIZE_OFFSETS.min, offset));
   const font = FONT_STACKS[a.fontFamily ?? ''] ?? FONT_STACKS.Roboto!;
+  const primary = colour(a.primaryColor, defaults.primaryColor!);
+  const background = colour(a.backgroundColor, defaults.backgroundColor!);
+  // The heading colour is read on the band and the send button, the text colour on the page;
+  // a pair that reads poorly gets black or white text instead. So do the messages under a
+  // refused answer, whose red would vanish on a dark page.
+  const headline = readableText(colour(a.headlineFontColor, defaults.headlineFontColor!), primary, background);
+  const text = readableText(colour(a.fontColor, defaults.fontColor!), background);
+  const problem = readableText(PROBLEM_COLOUR, background);
+  // In rem, so the respondent's own text size in the browser still counts.
   return (
-    `:root{--primary:${colour(a.primaryColor, defaults.primaryColor!)};` +
-    `--background:${colour(a.backgroundColor, defaults.backgroundColor!)};` +
-    `--headline:${colour(a.headlineFontColor, defaults.headlineFontColor!)};` +
-    `--text:${colour(a.fontColor, defaults.fontColor!)};` +
-    `--font:${font};--size:${size}px}`
+    `:root{--primary:${primary};--background:${background};--headline:${headline};--text:${text};` +
+    `--problem:${problem};--font:${font};--size:${size / BASE_FONT_SIZE}rem}`
   );
 }

@@ -45,7 +45,7 @@ function styleSource(css: string): string {
 function shell(ctx: RenderContext, parts: Shell): Page {
   const css = appearanceCss(parts.appearance);
   const html =
-    `<!doctype html><html lang="${ctx.lang}"><head><meta charset="utf-8">` +
+    `<!DOCTYPE html><html lang="${ctx.lang}"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
     `<title>${esc(parts.title)}</title><link rel="icon" href="${esc(ctx.assets.icon)}" type="image/svg+xml">` +
     `<link rel="stylesheet" href="${esc(ctx.assets.css)}"><style>${css}</style>` +
@@ -79,6 +79,8 @@ interface InputKind {
   tag: 'input' | 'textarea';
   attributes: string;
 }
+
+const NO_MAXLENGTH: ReadonlySet<number> = new Set([FormFieldType.Number, FormFieldType.Date]);
 
 const INPUT_KINDS: Partial<Record<number, InputKind>> = {
   [FormFieldType.Name]: { tag: 'input', attributes: 'type="text" autocomplete="name"' },
@@ -118,7 +120,9 @@ function textField(ctx: RenderContext, f: SiteField, state: FormState): string {
   const problem = state.problems?.get(f.key);
   // The browser checks a required answer before sending; the service checks it again.
   const required = f.required ? ' required' : '';
-  const common = `id="${id}" name="${id}" maxlength="${ANSWER_LIMITS[f.field.type]}" ${kind.attributes}${required}${invalidAttributes(id, problem)}`;
+  // Number and date inputs take no maxlength; the service holds their length all the same.
+  const maxLength = NO_MAXLENGTH.has(f.field.type) ? '' : ` maxlength="${ANSWER_LIMITS[f.field.type]}"`;
+  const common = `id="${id}" name="${id}"${maxLength} ${kind.attributes}${required}${invalidAttributes(id, problem)}`;
   const control =
     kind.tag === 'textarea' ? `<textarea ${common}>${esc(value)}</textarea>` : `<input ${common} value="${esc(value)}">`;
   return (

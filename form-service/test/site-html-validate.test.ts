@@ -1,0 +1,91 @@
+// Every kind of page of the public form site is valid HTML by html-validate's recommended rules:
+// a blank form of every field kind, a form sent back with its problems, a menu without a send
+// button, the thank-you, passive and not-found pages.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { HtmlValidate } from 'html-validate';
+import { everyKindFields, startSite, type Site } from './site-support.js';
+
+// A group of check boxes shares one name, as radio buttons do; both are valid HTML.
+const validator = new HtmlValidate({
+  extends: ['html-validate:recommended'],
+  rules: { 'form-dup-name': ['error', { shared: ['radio', 'checkbox'] }] },
+});
+
+async function problemsOf(html: string): Promise<string[]> {
+  const report = await validator.validateString(html);
+  return report.results.flatMap((r) => r.messages.map((m) => `${m.ruleId}: ${m.message} (${m.selector ?? `line ${m.line}`})`));
+}
+
+describe('the HTML of the public site', () => {
+  let site: Site;
+  let formId: string;
+  let menuId: string;
+
+  before(async () => {
+    site = await startSite();
+    formId = await site.saveForm({
+      displayedTitle: 'Breakfast\norder',
+      fields: everyKindFields(site.origin),
+      hasIndex: true,
+      indexFields: [{ id: '9', title: 'Breakfast' }],
+    });
+    menuId = await site.saveForm({
+      displayedTitle: 'Menu',
+      formType: 4,
+      sendable: false,
+      fields: everyKindFields(site.origin).filter((f) => f.type >= 9),
+    });
+  });
+  after(() => site.close());
+
+  const pages: Array<[kind: string, load: () => Promise<{ status: number; html: string }>, status: number, holds?: string]> = [
+    ['a blank form of every field kind', () => site.open(formId), 200],
+    [
+      'a form sent back with a problem on a field',
+      async () => {
+        const page = await site.open(formId);
+        return site.send(formId, [
+          ['token', page.token!],
+          ['q3', 'not an address'],
+        ]);
+      },
+      400,
+      'class="problem"',
+    ],
+    [
+      'a form sent back empty, with the message above it',
+      async () => site.send(formId, [['token', (await site.open(formId)).token!]]),
+      400,
+      'role="alert"',
+    ],
+    ['a menu without a send button', () => site.open(menuId), 200],
+    [
+      'the thank-you page',
+      async () => {
+        const res = await fetch(`${site.origin}/f/${formId}/thanks`);
+        return { status: res.status, html: await res.text() };
+      },
+      200,
+    ],
+    [
+      'the page of a passive form',
+      async () => {
+        const passive = await site.saveForm({ displayedTitle: 'Closed' });
+        await site.setStatus(passive, 0);
+        return site.open(passive);
+      },
+      200,
+    ],
+    ['the page of an unknown form', () => site.open('no-such-form'), 404],
+  ];
+
+  for (const [kind, load, status, holds] of pages) {
+    it(`is valid for ${kind}`, async () => {
+      const page = await load();
+      assert.equal(page.status, status, page.html.slice(0, 300));
+      if (holds !== undefined) assert.ok(page.html.includes(holds), `the page holds ${holds}`);
+      assert.deepEqual(await problemsOf(page.html), []);
+    });
+  }
+});
