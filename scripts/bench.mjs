@@ -24,6 +24,12 @@ const benches = [
     args: ['mobile/bench/app-startup.bench.mjs'],
   },
   {
+    name: 'summary of 100,000 responses (getSummary)',
+    cwd: root,
+    command: process.execPath,
+    args: ['--import', 'tsx', 'form-service/bench/summary-bench.ts'],
+  },
+  {
     name: 'public form site submissions and page renders',
     cwd: root,
     command: 'npm',

@@ -18,6 +18,7 @@ import {
   GetFormBody,
   GetResponseBody,
   GetResponsesBody,
+  GetSummaryBody,
   LoginBody,
   NoBody,
   SaveFormBody,
@@ -25,6 +26,7 @@ import {
   UpdateFormBody,
   UpdateFormStatusBody,
 } from './schemas.js';
+import { SummaryTallies } from './summary.js';
 import { parseBody } from './validation.js';
 
 declare module 'fastify' {
@@ -87,6 +89,7 @@ function contentOf(body: FormContent): FormContent {
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
   const { store, verifier } = options;
   const allowed = new Set(options.allowedOrigins);
+  const summaries = new SummaryTallies(store);
 
   app.decorateRequest('identity', null);
   app.decorateRequest('customer', null);
@@ -234,6 +237,12 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       ...(body.download ? {} : { limit: RESPONSE_PAGE_SIZE }),
     });
     return responses.map(responseJson);
+  });
+
+  app.post('/getSummary', async (request) => {
+    const body = parseBody(GetSummaryBody, request.body);
+    const form = await ownForm(caller(request).id, body.formId);
+    return summaries.summarize(form, body.startDate.micros, endOfDay(body.endDate), body.endDate.offsetMinutes);
   });
 
   app.post('/getResponse', async (request) => {

@@ -142,3 +142,6 @@ export const GetResponsesBody = z.strictObject({
 });
 
 export const GetResponseBody = z.strictObject({ formId: id, formResponseId: id });
+
+/** The same window as getResponses, without paging. */
+export const GetSummaryBody = z.strictObject({ formId: id, startDate: date, endDate: date });
