@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { settings } from '../app/settings';
 import { currentLanguageCode, lookupText } from '../app/text-catalog';
-import { paperTheme, textColors } from '../app/theme';
+import { paperTheme } from '../app/theme';
 import { canOpenAddress, openInAppBrowser } from '../platform/address-opener';
 
 export const LINK_BLUE = '#2196F3';
@@ -49,7 +49,7 @@ export const ConsentText = observer(function ConsentText() {
     <Text style={styles.paragraph} testID="consent.text">
       {parts.map(({ key, address }) =>
         address === undefined ? (
-          <Text key={key} variant="bodyLarge" style={styles.plain}>
+          <Text key={key} variant="bodyLarge">
             {lookupText(key)}
           </Text>
         ) : (
@@ -72,6 +72,5 @@ export const ConsentText = observer(function ConsentText() {
 
 const styles = StyleSheet.create({
   paragraph: { textAlign: 'center' },
-  plain: { ...paperTheme.fonts.bodyLarge, color: textColors.body },
   link: { color: LINK_BLUE, fontSize: 16, textDecorationLine: 'underline', fontFamily: paperTheme.fonts.bodyLarge.fontFamily },
 });

@@ -1,3 +1,5 @@
+// The app's theme: the brand colour and its swatch, the fonts, and the text styles with their
+// colours, for Paper and, merged into it, for the navigator.
 import { DefaultTheme as NavigationLight } from '@react-navigation/native';
 import { MD3LightTheme, adaptNavigationTheme, configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
@@ -59,18 +61,33 @@ export const FONT_FAMILY = 'Raleway';
 export const HEADLINE_FONT = 'RobotoCondensed';
 export const WORDMARK_FONT = 'DMSans';
 const BODY_TEXT_COLOR = '#143333';
+const HEADLINE_TEXT_COLOR = '#FFFFFF';
 
 const baseFonts = configureFonts({ config: { fontFamily: FONT_FAMILY } });
 
+/** A text style of the theme that also carries its colour. */
+export type ColouredType = MD3Theme['fonts']['bodyLarge'] & { color: string };
+
+/**
+ * The four text styles the app replaces. Each carries its colour itself: Paper's Text draws a
+ * variant's style over its own default colour, so every text of these variants, and every
+ * component that spreads the style, shows the colour without a side table.
+ */
+export const textStyles: {
+  headlineMedium: ColouredType;
+  headlineSmall: ColouredType;
+  bodyLarge: ColouredType;
+  bodyMedium: ColouredType;
+} = {
+  headlineMedium: { ...baseFonts.headlineMedium, fontFamily: HEADLINE_FONT, fontSize: 18, color: HEADLINE_TEXT_COLOR },
+  headlineSmall: { ...baseFonts.headlineSmall, fontSize: 16, fontWeight: '700', color: BODY_TEXT_COLOR },
+  bodyLarge: { ...baseFonts.bodyLarge, color: BODY_TEXT_COLOR },
+  bodyMedium: { ...baseFonts.bodyMedium, color: BODY_TEXT_COLOR },
+};
+
 export const paperTheme: MD3Theme = {
   ...MD3LightTheme,
-  fonts: {
-    ...baseFonts,
-    headlineMedium: { ...baseFonts.headlineMedium, fontFamily: HEADLINE_FONT, fontSize: 18 },
-    headlineSmall: { ...baseFonts.headlineSmall, fontSize: 16, fontWeight: '700' },
-    bodyLarge: { ...baseFonts.bodyLarge },
-    bodyMedium: { ...baseFonts.bodyMedium },
-  },
+  fonts: { ...baseFonts, ...textStyles },
   colors: {
     ...MD3LightTheme.colors,
     primary: brandSwatch[500],
@@ -86,16 +103,6 @@ export const paperTheme: MD3Theme = {
     elevation: { ...MD3LightTheme.colors.elevation, level2: '#F3F6F7', level3: '#EEF2F4' },
   },
 };
-
-/**
- * Text colours that the font config cannot carry (Paper takes colours from the palette), applied by
- * the components that use these styles: white medium headlines, dark small headlines and body text.
- */
-export const textColors = {
-  headlineMedium: '#FFFFFF',
-  headlineSmall: BODY_TEXT_COLOR,
-  body: BODY_TEXT_COLOR,
-} as const;
 
 // The dark theme is the light one: forms are designed on a light page.
 const { LightTheme } = adaptNavigationTheme({ reactNavigationLight: NavigationLight, materialLight: paperTheme });

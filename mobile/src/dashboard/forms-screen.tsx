@@ -73,7 +73,7 @@ export const FormsScreen = observer(function FormsScreen() {
   } else if (controller.forms.length === 0) {
     body = (
       <View style={styles.emptyBox}>
-        <Text style={styles.empty} testID="forms.empty">
+        <Text variant="bodyMedium" style={styles.empty} testID="forms.empty">
           {lookupText('no_forms')}
         </Text>
       </View>
@@ -183,7 +183,8 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   message: { fontSize: 18, textAlign: 'center' },
   emptyBox: { flex: 1, justifyContent: 'center', margin: 16 },
-  empty: { fontSize: 24, textAlign: 'center' },
+  // The body text style (and so its colour) at the empty list's own size.
+  empty: { fontSize: 24, lineHeight: 32, textAlign: 'center' },
   grid: { padding: GAP, gap: GAP, paddingBottom: GAP + FAB_CLEARANCE },
   row: { gap: GAP },
   dialEntry: { backgroundColor: '#FFFFFF' },
