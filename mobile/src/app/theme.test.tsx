@@ -1,6 +1,5 @@
 // The theme's brand swatch and its text styles as the screens draw them.
 import { render, screen } from '@testing-library/react-native';
-import { createElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
@@ -24,13 +23,23 @@ describe('text styles', () => {
     ['bodyLarge', '#143333', 16],
     ['bodyMedium', '#143333', 14],
   ] as const)('a %s text is drawn in %s at size %i', (variant, color, fontSize) => {
-    render(createElement(PaperProvider, { theme: paperTheme }, createElement(Text, { variant, testID: 'text' }, 'x')));
+    render(
+      <PaperProvider theme={paperTheme}>
+        <Text variant={variant} testID="text">
+          x
+        </Text>
+      </PaperProvider>,
+    );
     expect(StyleSheet.flatten(screen.getByTestId('text').props.style)).toMatchObject({ color, fontSize });
   });
 
   test('a style of its own still wins over the theme colour', () => {
     render(
-      createElement(PaperProvider, { theme: paperTheme }, createElement(Text, { variant: 'bodyLarge', style: { color: '#2196F3' }, testID: 'text' }, 'x')),
+      <PaperProvider theme={paperTheme}>
+        <Text variant="bodyLarge" style={{ color: '#2196F3' }} testID="text">
+          x
+        </Text>
+      </PaperProvider>,
     );
     expect(StyleSheet.flatten(screen.getByTestId('text').props.style).color).toBe('#2196F3');
   });
