@@ -141,3 +141,81 @@ export function startFormService({ env = {}, logFile } = {}) {
     logFile,
   });
 }
+
+/**
+ * A throwaway PostgreSQL server in a temporary folder, for the tests: Debian's postgresql-15
+ * (initdb and pg_ctl from `pg_config --bindir`, or the package's versioned folder), listening on
+ * 127.0.0.1 only, with trust authentication for the user postgres. As root, PostgreSQL refuses to
+ * run, so the folder is handed to the postgres user and both commands run as that user. Resolves
+ * to the address of its maintenance database and a function that stops it and removes the folder.
+ */
+export async function startPostgres({ port, logFile }) {
+  const { execFileSync } = await import('node:child_process');
+  const { existsSync, mkdtempSync, rmSync, chownSync, chmodSync } = await import('node:fs');
+  const os = await import('node:os');
+  let bindir;
+  try {
+    bindir = execFileSync('pg_config', ['--bindir'], { encoding: 'utf8' }).trim();
+  } catch {
+    bindir = undefined;
+  }
+  if (!bindir || !existsSync(path.join(bindir, 'initdb'))) bindir = '/usr/lib/postgresql/15/bin';
+  if (!existsSync(path.join(bindir, 'initdb'))) {
+    throw new Error('PostgreSQL 15 is not installed (apt-get install postgresql-15); the form service tests need it');
+  }
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvi-pg-'));
+  const data = path.join(dir, 'data');
+  const asRoot = process.getuid?.() === 0;
+  let asUser = (command, args) => [command, args];
+  if (asRoot) {
+    const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
+    const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
+    chownSync(dir, uid, gid);
+    chmodSync(dir, 0o700);
+    asUser = (command, args) => ['runuser', ['-u', 'postgres', '--', command, ...args]];
+  }
+  const exec = (command, args) => {
+    const [c, a] = asUser(command, args);
+    execFileSync(c, a, { stdio: ['ignore', 'pipe', 'pipe'] });
+  };
+  const log = logFile ?? path.join(dir, 'postgres.log');
+  if (logFile) mkdirSync(path.dirname(logFile), { recursive: true });
+  exec(path.join(bindir, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-instructions']);
+  // The log goes into the folder first (the postgres user may not write elsewhere) and is copied out at the stop.
+  const inner = path.join(dir, 'postgres.log');
+  exec(path.join(bindir, 'pg_ctl'), [
+    '-D', data, '-w', '-l', inner, '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200 -c fsync=on -c synchronous_commit=on`,
+    'start',
+  ]);
+  let stopped = false;
+  // An interrupted run (Ctrl-C) must not leave the server behind.
+  process.once('exit', () => {
+    if (stopped) return;
+    try {
+      exec(path.join(bindir, 'pg_ctl'), ['-D', data, '-m', 'immediate', 'stop']);
+    } catch {
+      /* already gone */
+    }
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    try {
+      exec(path.join(bindir, 'pg_ctl'), ['-D', data, '-w', '-m', 'fast', 'stop']);
+    } catch {
+      /* already gone */
+    }
+    if (log !== inner) {
+      const { copyFileSync } = await import('node:fs');
+      try {
+        copyFileSync(inner, log);
+      } catch {
+        /* no log */
+      }
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+}

@@ -1,7 +1,7 @@
 // `npm test`: every test of the repository. Starts its own identity emulator and form service on
 // test ports (so a running `npm start` is left alone), then runs the form service's tests, the
 // app's tests, and the whole-stack browser tests against a web build of the app.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import {
@@ -11,13 +11,20 @@ import {
   run,
   startFormService,
   startIdentityEmulator,
+  startPostgres,
   stopAll,
   waitForUrl,
 } from './processes.mjs';
 
 // QUORVI_TEST_PORT_BASE moves every port, so two test runs can share a machine.
 const base = Number(process.env.QUORVI_TEST_PORT_BASE ?? 9180);
-const PORTS = { identity: base, hub: base + 1, logging: base + 2, service: base + 3, web: base + 4 };
+const PORTS = { identity: base, hub: base + 1, logging: base + 2, service: base + 3, web: base + 4, postgres: base + 5 };
+// The form service's tests that talk to it through its API and site: run once on SQLite and once
+// more on PostgreSQL, where each service they start gets a fresh database.
+const ON_BOTH_STORES = [
+  'account', 'forms', 'responses', 'requests', 'outages', 'limit-settings', 'required-answers',
+  'summary-answers', 'site-submissions', 'site-rules', 'site-mail', 'site-pages',
+];
 // `npm test -- mobile` runs one suite; further words are Jest path patterns
 // (`npm test -- mobile src/account`) or e2e file names (`npm test -- e2e welcome`).
 const SUITES = ['form-service', 'mobile', 'e2e'];
@@ -49,13 +56,15 @@ const testEnv = {
 const results = [];
 async function suite(name, command, args, options) {
   if (!wants(name)) return;
-  console.log(`\n=== ${name} ===`);
+  const label = options?.label ?? name;
+  console.log(`\n=== ${label} ===`);
   const started = Date.now();
   const code = await run(command, args, options);
-  results.push({ name, code, seconds: Math.round((Date.now() - started) / 1000) });
+  results.push({ name: label, code, seconds: Math.round((Date.now() - started) / 1000) });
 }
 
 let failed = false;
+let postgres;
 try {
   await assertPortsFree(Object.values(PORTS));
   const firebaseConfig = path.join(tmp, 'firebase.json');
@@ -92,13 +101,27 @@ try {
   });
   await waitForUrl(`${serviceOrigin}/health`, { timeoutMs: 60000, child: service });
 
-  await suite('form-service', 'npm', ['test', '-w', 'form-service'], { env: testEnv });
+  if (wants('form-service')) {
+    // A throwaway PostgreSQL server for the store's second implementation; stopped in `finally`.
+    postgres = await startPostgres({ port: PORTS.postgres, logFile: path.join(tmp, 'postgres.log') });
+    const pgEnv = { ...testEnv, QUORVI_TEST_PG_URL: postgres.url };
+    await suite('form-service', 'npm', ['test', '-w', 'form-service'], { env: pgEnv });
+    const files = ON_BOTH_STORES.map((name) => `test/${name}.test.ts`).filter((file) =>
+      existsSync(path.join(root, 'form-service', file)),
+    );
+    await suite('form-service', process.execPath, ['--import', 'tsx', '--test', ...files], {
+      cwd: path.join(root, 'form-service'),
+      env: { ...pgEnv, QUORVI_TEST_STORE: 'postgres' },
+      label: 'form-service on PostgreSQL',
+    });
+  }
   await suite('mobile', 'npx', ['jest', '--ci', ...patterns], { cwd: path.join(root, 'mobile'), env: testEnv });
   await suite('e2e', 'node', ['e2e/run.mjs', ...patterns], { env: testEnv });
 } catch (e) {
   console.error(e instanceof Error ? e.message : e);
   failed = true;
 } finally {
+  await postgres?.stop();
   await stopAll();
 }
 

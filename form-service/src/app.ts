@@ -7,7 +7,7 @@ import type { Settings } from './settings.js';
 import { devPagesPlugin } from './dev/dev-pages.js';
 import { sitePlugin } from './site/index.js';
 import { storagePlugin } from './storage/index.js';
-import { SqliteStore } from './store/sqlite-store.js';
+import { openStore } from './store/open.js';
 import type { Store } from './store/store.js';
 
 declare module 'fastify' {
@@ -44,7 +44,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     },
   });
 
-  const store = deps.store ?? (await SqliteStore.open(settings.databaseFile));
+  const opened =
+    deps.store === undefined
+      ? await openStore(settings, (error) => app.log.error({ err: error }, 'purge of used one-time tokens failed'))
+      : undefined;
+  const store = deps.store ?? opened!.store;
   const verifier =
     deps.verifier ??
     createFirebaseVerifier({
@@ -61,7 +65,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   });
   app.addHook('onClose', async () => {
     if (deps.verifier === undefined) await verifier.close();
-    if (deps.store === undefined) await store.close();
+    if (opened !== undefined) await opened.close();
   });
 
   app.setErrorHandler(handleError);

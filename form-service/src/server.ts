@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { SettingsError, settingsFromEnv } from './settings.js';
+import { StoreOpenError } from './store/errors.js';
 
 async function main(): Promise<void> {
   let settings;
@@ -44,14 +45,25 @@ async function main(): Promise<void> {
 
   await app.listen({ port: settings.port, host: settings.host });
   app.log.info(
-    { database: settings.databaseFile, project: settings.firebaseProjectId, origins: settings.allowedOrigins },
+    {
+      // The address may hold a password: only where it points is logged.
+      database: settings.databaseUrl ? databaseWhere(settings.databaseUrl) : settings.databaseFile,
+      project: settings.firebaseProjectId,
+      origins: settings.allowedOrigins,
+    },
     'form service ready',
   );
 }
 
+function databaseWhere(url: string): string {
+  const u = new URL(url);
+  return `postgres://${u.hostname}:${u.port || 5432}${u.pathname}`;
+}
+
 main().catch((error: unknown) => {
-  // A bad setting read while the app is built is the user's to fix: say it plainly.
-  if (error instanceof SettingsError) {
+  // A bad setting read while the app is built is the user's to fix: say it
+  // plainly; so is a database that cannot be reached at start.
+  if (error instanceof SettingsError || error instanceof StoreOpenError) {
     console.error(`form-service: ${error.message}`);
     process.exit(2);
   }

@@ -5,8 +5,12 @@ import { fileURLToPath } from 'node:url';
 export interface Settings {
   port: number;
   host: string;
-  /** SQLite database file. */
+  /** SQLite database file; used unless `databaseUrl` names a server. */
   databaseFile: string;
+  /** postgres:// address of a PostgreSQL database; unset keeps the SQLite file. */
+  databaseUrl?: string | undefined;
+  /** Used one-time submission tokens older than this many days are forgotten; 0 keeps them. */
+  tokenRetentionDays?: number;
   firebaseProjectId: string;
   /**
    * host:port of the Firebase Auth emulator. Only for local use: while it is
@@ -113,6 +117,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     port: parsePort(nonEmpty(env.PORT)),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     databaseFile: path.resolve(nonEmpty(env.DATABASE_FILE) ?? path.join(dataDir, 'quorvi.sqlite')),
+    databaseUrl: parseDatabaseUrl(nonEmpty(env.DATABASE_URL)),
+    tokenRetentionDays: parseCount('TOKEN_RETENTION_DAYS', nonEmpty(env.TOKEN_RETENTION_DAYS), 30),
     firebaseProjectId: nonEmpty(env.FIREBASE_PROJECT_ID) ?? 'demo-quorvi',
     firebaseAuthEmulatorHost: nonEmpty(env.FIREBASE_AUTH_EMULATOR_HOST),
     allowedOrigins: parseOrigins(nonEmpty(env.ALLOWED_ORIGINS)),
@@ -127,6 +133,26 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     mailFrom: nonEmpty(env.MAIL_FROM) ?? SITE_DEFAULTS.mailFrom,
     mailOutboxDir: path.resolve(nonEmpty(env.MAIL_OUTBOX_DIR) ?? SITE_DEFAULTS.mailOutboxDir),
   };
+}
+
+// ---- the database -------------------------------------------------------------
+
+function parseDatabaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  let protocol: string | undefined;
+  try {
+    protocol = new URL(value).protocol;
+  } catch {
+    protocol = undefined;
+  }
+  // The value may hold a password, so it is not repeated in the message.
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new SettingsError(
+      'DATABASE_URL must be a PostgreSQL address such as postgres://user:password@db.example.com:5432/quorvi ' +
+        '(leave it unset to keep the SQLite file)',
+    );
+  }
+  return value;
 }
 
 // ---- the public form site and its mails -------------------------------------

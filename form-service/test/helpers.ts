@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import type { Settings } from '../src/settings.js';
 import type { Store } from '../src/store/store.js';
+import { freshDatabase } from './store-support.js';
 
 export const PROJECT_ID = process.env.FIREBASE_PROJECT_ID ?? 'demo-quorvi';
 
@@ -107,9 +108,18 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
   };
 }
 
+/**
+ * QUORVI_TEST_STORE=postgres runs the same tests on PostgreSQL: each service
+ * gets a fresh database on the server the test run started.
+ */
+const ON_POSTGRES = process.env.QUORVI_TEST_STORE === 'postgres';
+
 export async function startService(overrides: Partial<Settings> = {}): Promise<Service> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'form-service-test-'));
-  const app = await buildApp(testSettings(dataDir, overrides));
+  const database = ON_POSTGRES && overrides.databaseUrl === undefined ? await freshDatabase() : undefined;
+  const app = await buildApp(
+    testSettings(dataDir, { ...(database !== undefined ? { databaseUrl: database.url } : {}), ...overrides }),
+  );
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `${address}/api/`;
 
@@ -138,6 +148,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<S
     login: (user) => call('login', { token: user.token, body: { email: user.email } }),
     async close() {
       await app.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { StoreUnavailableError } from '../store/errors.js';
 
 /** The errorCode values this service answers with; the README lists them. */
 export const ErrorCode = {
@@ -10,6 +11,8 @@ export const ErrorCode = {
   OriginNotAllowed: 102,
   /** The identity service could not be reached to check the token. */
   IdentityUnavailable: 103,
+  /** The database cannot be reached or used right now; the same request may succeed in a moment. */
+  StoreUnavailable: 104,
   /** The body is not JSON, or a member is unknown, missing or invalid. */
   InvalidRequest: 201,
   /** Unknown path, form or response, or one that is not the caller's. */
@@ -83,7 +86,10 @@ function fromFramework(error: FastifyError): ApiError | undefined {
  * with a generic text, so no internals or stack traces leak.
  */
 export function handleError(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) {
-  const known = error instanceof ApiError ? error : fromFramework(error);
+  const known =
+    error instanceof ApiError ? error
+    : error instanceof StoreUnavailableError ? new ApiError(503, ErrorCode.StoreUnavailable, 'Database unavailable, try again later')
+    : fromFramework(error);
   if (known === undefined) {
     request.log.error({ err: error }, 'request failed');
     return sendError(reply, new ApiError(500, ErrorCode.Internal, 'Internal error'));

@@ -1,7 +1,8 @@
-import type { Generated, Kysely } from 'kysely';
+import type { Generated } from 'kysely';
 
-// Column types stay portable (text, integer) so the same schema can be
-// created on Postgres. Times are integer microseconds since the Unix epoch.
+// The tables as the stores read and write them; migrations.ts creates and
+// changes them. Column types stay portable (text, integer; bigint on
+// PostgreSQL for times). Times are integer microseconds since the Unix epoch.
 
 export interface CustomerTable {
   /** The identity service's user id. */
@@ -27,6 +28,14 @@ export interface FormTable {
   content: string;
   created_at: number;
   updated_at: number;
+  /** Kept in the transaction that stores a response. */
+  total_count: Generated<number>;
+  /** Kept in the transactions that store a response or mark one read. */
+  unread_count: Generated<number>;
+  /** The content's responseLimit, where the submission path can read it without parsing the form. */
+  response_limit: number | null;
+  /** The content's closingDate in microseconds, likewise. */
+  closes_at: number | null;
 }
 
 export interface ResponseTable {
@@ -56,72 +65,4 @@ export interface Database {
   forms: FormTable;
   responses: ResponseTable;
   submission_tokens: SubmissionTokenTable;
-}
-
-export async function createSchema(db: Kysely<Database>): Promise<void> {
-  await db.schema
-    .createTable('customers')
-    .ifNotExists()
-    .addColumn('id', 'text', (c) => c.primaryKey())
-    .addColumn('email', 'text')
-    .addColumn('name', 'text')
-    .addColumn('phone_number', 'text')
-    .addColumn('lang', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .execute();
-
-  await db.schema
-    .createTable('forms')
-    .ifNotExists()
-    .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('id', 'text', (c) => c.notNull().unique())
-    .addColumn('owner_id', 'text', (c) => c.notNull().references('customers.id'))
-    .addColumn('status', 'integer', (c) => c.notNull())
-    .addColumn('form_type', 'integer', (c) => c.notNull())
-    .addColumn('title', 'text')
-    .addColumn('displayed_title', 'text')
-    .addColumn('email', 'text')
-    .addColumn('content', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('updated_at', 'integer', (c) => c.notNull())
-    .execute();
-  await db.schema
-    .createIndex('forms_owner_seq')
-    .ifNotExists()
-    .on('forms')
-    .columns(['owner_id', 'seq'])
-    .execute();
-
-  await db.schema
-    .createTable('responses')
-    .ifNotExists()
-    .addColumn('id', 'text', (c) => c.primaryKey())
-    .addColumn('form_id', 'text', (c) => c.notNull().references('forms.id'))
-    .addColumn('submitted_at', 'integer', (c) => c.notNull())
-    .addColumn('is_read', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('form_data', 'text', (c) => c.notNull())
-    .execute();
-  // Also what makes a submission time usable as a paging cursor.
-  await db.schema
-    .createIndex('responses_form_time')
-    .ifNotExists()
-    .unique()
-    .on('responses')
-    .columns(['form_id', 'submitted_at'])
-    .execute();
-  await db.schema
-    .createIndex('responses_form_unread')
-    .ifNotExists()
-    .on('responses')
-    .columns(['form_id', 'is_read'])
-    .execute();
-
-  await db.schema
-    .createTable('submission_tokens')
-    .ifNotExists()
-    .addColumn('token', 'text', (c) => c.primaryKey())
-    .addColumn('form_id', 'text', (c) => c.notNull().references('forms.id'))
-    .addColumn('response_id', 'text', (c) => c.notNull().references('responses.id'))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .execute();
 }

@@ -1,7 +1,12 @@
+// The embedded store: one SQLite file beside the service, the default. The
+// request paths run statements prepared once on the main connection (Kysely
+// rebuilding and preparing each query costs more than the query itself
+// here); Kysely is kept for the schema's migrations. Public submissions are
+// written by their own thread (submission-queue.ts) in shared commits.
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, type ExpressionBuilder, type Selectable } from 'kysely';
+import { Kysely, SqliteDialect, type Selectable } from 'kysely';
 import {
   FormStatus,
   type Customer,
@@ -13,8 +18,22 @@ import {
 } from '../model/form.js';
 import { newId } from '../model/ids.js';
 import { nowMicros } from '../model/dates.js';
-import { createSchema, type CustomerTable, type Database, type ResponseTable } from './schema.js';
+import { migrateToLatest } from './migrations.js';
+import {
+  FORM_COLUMNS,
+  SUMMARY_COLUMNS,
+  contentColumns,
+  toContent,
+  toCustomer,
+  toResponse,
+  toStoredForm,
+  toSummary,
+  type FormRow,
+  type SummaryRow,
+} from './rows.js';
+import type { CustomerTable, Database, FormTable, ResponseTable } from './schema.js';
 import { SubmissionQueue } from './submission-queue.js';
+import { StoreUnavailableError } from './errors.js';
 import type {
   CustomerChanges,
   PublishedForm,
@@ -23,124 +42,90 @@ import type {
   SubmissionOutcome,
 } from './store.js';
 
-type FormRow = Selectable<Database['forms']> & { total_count: number; unread_count: number };
-
-/** The part of a form kept as one JSON column; title, e-mail and type have columns of their own for the list. */
-type ContentColumn = Omit<FormContent, 'title' | 'displayedTitle' | 'email' | 'formType'>;
-
-function toCustomer(row: Selectable<CustomerTable>): Customer {
-  return {
-    id: row.id,
-    name: row.name,
-    email: row.email,
-    phoneNumber: row.phone_number,
-    createdAt: row.created_at,
-    lang: row.lang,
-  };
-}
-
-function toSummary(row: FormRow): FormSummary {
-  return {
-    id: row.id,
-    title: row.title,
-    displayedTitle: row.displayed_title,
-    email: row.email,
-    totalCount: row.total_count,
-    unreadCount: row.unread_count,
-    formType: row.form_type,
-    status: row.status,
-  };
-}
-
-function toStoredForm(row: FormRow): StoredForm {
-  const rest = JSON.parse(row.content) as ContentColumn;
-  return {
-    ...toSummary(row),
-    ownerId: row.owner_id,
-    content: {
-      title: row.title,
-      displayedTitle: row.displayed_title,
-      email: row.email,
-      formType: row.form_type,
-      fields: rest.fields,
-      hasIndex: rest.hasIndex,
-      indexFields: rest.indexFields,
-      sendable: rest.sendable,
-      customProperties: rest.customProperties,
-    },
-  };
-}
-
-function contentColumns(content: FormContent) {
-  const rest: ContentColumn = {
-    fields: content.fields,
-    hasIndex: content.hasIndex,
-    indexFields: content.indexFields,
-    sendable: content.sendable,
-    customProperties: content.customProperties,
-  };
-  return {
-    form_type: content.formType,
-    title: content.title,
-    displayed_title: content.displayedTitle,
-    email: content.email,
-    content: JSON.stringify(rest),
-  };
-}
-
-function toResponse(row: Selectable<ResponseTable>): FormResponse {
-  return {
-    id: row.id,
-    formId: row.form_id,
-    submittedAt: row.submitted_at,
-    formData: JSON.parse(row.form_data) as ResponseItem[],
-    isRead: row.is_read !== 0,
-  };
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return errorCode(error) === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
-/**
- * A deferred transaction that read before the submission writer committed
- * cannot write on that stale view; starting over reads afresh.
- */
-function isStaleSnapshot(error: unknown): boolean {
-  return errorCode(error) === 'SQLITE_BUSY_SNAPSHOT';
-}
-
-/**
- * A deferred transaction that read first and then wants to write while
- * another connection writes is refused at once, without the busy timeout
- * (waiting could deadlock); starting over a moment later gets through.
- */
-function isLockUpgradeRefused(error: unknown): boolean {
-  return errorCode(error) === 'SQLITE_BUSY';
-}
-
 function errorCode(error: unknown): unknown {
   return error instanceof Error && 'code' in error ? (error as { code: unknown }).code : undefined;
 }
 
+/**
+ * The file is locked by another connection for longer than the busy timeout,
+ * or cannot be read or written at all: a fault of the place the data lives,
+ * not of the request, and one that may pass.
+ */
+function asStoreError(error: unknown): unknown {
+  const code = errorCode(error);
+  if (typeof code === 'string' && /^SQLITE_(BUSY|LOCKED|IOERR|CANTOPEN|FULL|READONLY)/.test(code)) {
+    return new StoreUnavailableError(`the database file cannot be used now (${code})`, { cause: error });
+  }
+  return error;
+}
+
+/** Prepared once per connection: every request path runs one of these. */
+function prepareStatements(database: BetterSqlite3.Database) {
+  const st = <P extends unknown[], R = unknown>(text: string) => database.prepare<P, R>(text);
+  return {
+    customer: st<[string], Selectable<CustomerTable>>('select * from customers where id = ?'),
+    signIn: st<[string, string, number], Selectable<CustomerTable>>(
+      `insert into customers (id, email, name, phone_number, lang, created_at) values (?, ?, null, null, 'en', ?)
+       on conflict (id) do update set email = excluded.email returning *`,
+    ),
+    updateCustomer: st<[string | null, string | null, string, string], Selectable<CustomerTable>>(
+      'update customers set name = ?, phone_number = ?, lang = ? where id = ? returning *',
+    ),
+    listForms: st<[string, number], SummaryRow>(
+      `select ${SUMMARY_COLUMNS} from forms where owner_id = ? and status != ? order by seq`,
+    ),
+    ownForm: st<[string, string, number], FormRow>(
+      `select ${FORM_COLUMNS} from forms where id = ? and owner_id = ? and status != ?`,
+    ),
+    anyForm: st<[string], FormRow>(`select ${FORM_COLUMNS} from forms where id = ?`),
+    formVersion: st<[string], { updated_at: number; status: number }>('select updated_at, status from forms where id = ?'),
+    publishedForm: st<[string], Selectable<FormTable>>('select * from forms where id = ?'),
+    insertForm: st<[string, string, number, number, string | null, string | null, string | null, string, number | null, number | null, number, number]>(
+      `insert into forms (id, owner_id, status, form_type, title, displayed_title, email, content,
+         response_limit, closes_at, created_at, updated_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    updateForm: st<[number, string | null, string | null, string | null, string, number | null, number | null, number, string, string, number]>(
+      `update forms set form_type = ?, title = ?, displayed_title = ?, email = ?, content = ?,
+         response_limit = ?, closes_at = ?, updated_at = ? where id = ? and owner_id = ? and status != ?`,
+    ),
+    setStatus: st<[number, number, string, string, number]>(
+      'update forms set status = ?, updated_at = ? where id = ? and owner_id = ? and status != ?',
+    ),
+    responsesPage: st<[string, number, number, number, number], Selectable<ResponseTable>>(
+      `select * from responses where form_id = ? and submitted_at < ? and submitted_at >= ? and submitted_at < ?
+       order by submitted_at desc limit ?`,
+    ),
+    markRead: st<[string, string]>('update responses set is_read = 1 where id = ? and form_id = ? and is_read = 0'),
+    countRead: st<[string]>('update forms set unread_count = unread_count - 1 where id = ?'),
+    response: st<[string, string], Selectable<ResponseTable>>('select * from responses where id = ? and form_id = ?'),
+    liveForm: st<[string, number], { id: string }>('select id from forms where id = ? and status != ?'),
+    takenTimes: database
+      .prepare<[string, number, number], number>(
+        'select submitted_at from responses where form_id = ? and submitted_at >= ? order by submitted_at limit ?',
+      )
+      .pluck(),
+    insertResponse: st<[string, string, number, string]>(
+      'insert into responses (id, form_id, submitted_at, is_read, form_data) values (?, ?, ?, 0, ?)',
+    ),
+    countNew: st<[string]>('update forms set total_count = total_count + 1, unread_count = unread_count + 1 where id = ?'),
+    oldTokens: st<[number, number]>(
+      'delete from submission_tokens where rowid in (select rowid from submission_tokens where created_at < ? limit ?)',
+    ),
+  };
+}
+type Statements = ReturnType<typeof prepareStatements>;
+
 /** The earliest microsecond at or after `wanted` that no response of the form holds. */
-async function firstFreeTime(db: Kysely<Database>, formId: string, wanted: number): Promise<number> {
-  const batch = 256;
+function firstFreeTime(statements: Statements, formId: string, wanted: number): number {
+  const page = 256;
   let at = wanted;
   for (;;) {
-    const taken = await db
-      .selectFrom('responses')
-      .select('submitted_at')
-      .where('form_id', '=', formId)
-      .where('submitted_at', '>=', at)
-      .orderBy('submitted_at')
-      .limit(batch)
-      .execute();
-    for (const { submitted_at } of taken) {
-      if (submitted_at !== at) return at;
+    const taken = statements.takenTimes.all(formId, at, page);
+    for (const time of taken) {
+      if (time !== at) return at;
       at += 1;
     }
-    if (taken.length < batch) return at;
+    if (taken.length < page) return at;
   }
 }
 
@@ -148,184 +133,165 @@ async function firstFreeTime(db: Kysely<Database>, formId: string, wanted: numbe
 const PUBLISHED_FORM_RECHECK_MS = 1000;
 
 export class SqliteStore implements Store {
-  private formStatements:
-    | {
-        version: BetterSqlite3.Statement<[string], { updated_at: number; status: number }>;
-        row: BetterSqlite3.Statement<[string], Selectable<Database['forms']>>;
-      }
-    | undefined;
   private readonly publishedForms = new Map<string, { updatedAt: number; checkedAt: number; form: PublishedForm }>();
-
   private readonly submissions: SubmissionQueue;
+  private readonly statements: Statements;
+  private readonly insertOne: (formId: string, json: string, submittedAt: number) => { id: string; submittedAt: number } | undefined;
+  private readonly readOne: (formId: string, responseId: string) => Selectable<ResponseTable> | undefined;
 
   private constructor(
-    private readonly db: Kysely<Database>,
     private readonly database: BetterSqlite3.Database,
     file: string,
   ) {
     this.submissions = new SubmissionQueue(file);
+    const statements = prepareStatements(database);
+    this.statements = statements;
+    // IMMEDIATE: the free time read inside stays free until the commit.
+    const insert = database.transaction((formId: string, json: string, submittedAt: number) => {
+      if (statements.liveForm.get(formId, FormStatus.Deleted) === undefined) return undefined;
+      const at = firstFreeTime(statements, formId, submittedAt);
+      const id = newId();
+      statements.insertResponse.run(id, formId, at, json);
+      statements.countNew.run(formId);
+      return { id, submittedAt: at };
+    });
+    this.insertOne = (formId, json, submittedAt) => insert.immediate(formId, json, submittedAt);
+    // The unread count goes down only when this call is the one that marked it read.
+    const read = database.transaction((formId: string, responseId: string) => {
+      if (statements.markRead.run(responseId, formId).changes > 0) statements.countRead.run(formId);
+      return statements.response.get(responseId, formId);
+    });
+    this.readOne = (formId, responseId) => read.immediate(formId, responseId);
   }
 
-  /** Opens (and creates when missing) the database file and its folder. */
+  /** Opens (and creates when missing) the database file and its folder, and brings its schema up to date. */
   static async open(file: string): Promise<SqliteStore> {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     const database = new BetterSqlite3(file);
-    // WAL lets readers go on while a response is being written; the busy
-    // timeout covers the submission writer thread (its own connection) or a
-    // second process (a maintenance script) holding the write lock.
-    // First of all: every later statement, the journal mode among them, may meet another
-    // connection's lock and must wait for it rather than fail at once.
-    database.pragma('busy_timeout = 5000');
-    database.pragma('journal_mode = WAL');
-    // FULL syncs the log at every commit, so an acknowledged response
-    // survives a power cut and not only a crash of the process. Submissions
-    // share commits (submitResponse), which keeps that affordable.
-    database.pragma('synchronous = FULL');
-    database.pragma('foreign_keys = ON');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
     try {
-      await createSchema(db);
-    } catch (error) {
+      // WAL lets readers go on while a response is being written; the busy
+      // timeout covers the submission writer thread (its own connection) or a
+      // second process (a maintenance script) holding the write lock.
+      // First of all: every later statement, the journal mode among them, may meet another
+      // connection's lock and must wait for it rather than fail at once.
+      database.pragma('busy_timeout = 5000');
+      database.pragma('journal_mode = WAL');
+      // FULL syncs the log at every commit, so an acknowledged response
+      // survives a power cut and not only a crash of the process. Submissions
+      // share commits (submitResponse), which keeps that affordable.
+      database.pragma('synchronous = FULL');
+      database.pragma('foreign_keys = ON');
+      // Kysely only for the migrations; its connection is this one, so it is
+      // not destroyed afterwards (that would close the database).
+      const db = new Kysely<Database>({
+        dialect: new SqliteDialect({ database: { prepare: (text: string) => database.prepare(text), close() {} } }),
+      });
+      await migrateToLatest(db, 'sqlite');
       await db.destroy();
+      return new SqliteStore(database, file);
+    } catch (error) {
+      database.close();
       throw error;
     }
-    return new SqliteStore(db, database, file);
   }
 
   async close(): Promise<void> {
     // Submissions already taken in are committed (or refused) before the file closes.
     await this.submissions.close();
-    await this.db.destroy();
+    this.database.close();
   }
 
-  async findCustomer(id: string): Promise<Customer | undefined> {
-    const row = await this.db.selectFrom('customers').selectAll().where('id', '=', id).executeTakeFirst();
-    return row && toCustomer(row);
+  private run<T>(work: () => T): Promise<T> {
+    try {
+      return Promise.resolve(work());
+    } catch (error) {
+      return Promise.reject(asStoreError(error));
+    }
   }
 
-  async signInCustomer(id: string, email: string, now: number): Promise<Customer> {
-    const row = await this.db
-      .insertInto('customers')
-      .values({ id, email, name: null, phone_number: null, lang: 'en', created_at: now })
-      .onConflict((oc) => oc.column('id').doUpdateSet({ email }))
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    return toCustomer(row);
+  findCustomer(id: string): Promise<Customer | undefined> {
+    return this.run(() => {
+      const row = this.statements.customer.get(id);
+      return row && toCustomer(row);
+    });
   }
 
-  async updateCustomer(id: string, changes: CustomerChanges): Promise<Customer | undefined> {
-    const row = await this.db
-      .updateTable('customers')
-      .set({ name: changes.name, phone_number: changes.phoneNumber, lang: changes.lang })
-      .where('id', '=', id)
-      .returningAll()
-      .executeTakeFirst();
-    return row && toCustomer(row);
+  signInCustomer(id: string, email: string, now: number): Promise<Customer> {
+    return this.run(() => toCustomer(this.statements.signIn.get(id, email, now)!));
   }
 
-  private formsWithCounts() {
-    const count = (eb: ExpressionBuilder<Database, 'forms'>, unreadOnly: boolean) => {
-      let q = eb
-        .selectFrom('responses')
-        .select((r) => r.fn.countAll<number>().as('n'))
-        .whereRef('responses.form_id', '=', 'forms.id');
-      if (unreadOnly) q = q.where('responses.is_read', '=', 0);
-      return q;
-    };
-    return this.db
-      .selectFrom('forms')
-      .selectAll('forms')
-      .select((eb) => [count(eb, false).as('total_count'), count(eb, true).as('unread_count')]);
+  updateCustomer(id: string, changes: CustomerChanges): Promise<Customer | undefined> {
+    return this.run(() => {
+      const row = this.statements.updateCustomer.get(changes.name, changes.phoneNumber, changes.lang, id);
+      return row && toCustomer(row);
+    });
   }
 
-  async listForms(ownerId: string): Promise<FormSummary[]> {
-    const rows = await this.formsWithCounts()
-      .where('owner_id', '=', ownerId)
-      .where('status', '!=', FormStatus.Deleted)
-      .orderBy('seq')
-      .execute();
-    return (rows as FormRow[]).map(toSummary);
+  listForms(ownerId: string): Promise<FormSummary[]> {
+    return this.run(() => this.statements.listForms.all(ownerId, FormStatus.Deleted).map(toSummary));
   }
 
-  async findOwnForm(ownerId: string, formId: string): Promise<StoredForm | undefined> {
-    const row = await this.formsWithCounts()
-      .where('id', '=', formId)
-      .where('owner_id', '=', ownerId)
-      .where('status', '!=', FormStatus.Deleted)
-      .executeTakeFirst();
-    return row && toStoredForm(row as FormRow);
+  findOwnForm(ownerId: string, formId: string): Promise<StoredForm | undefined> {
+    return this.run(() => {
+      const row = this.statements.ownForm.get(formId, ownerId, FormStatus.Deleted);
+      return row && toStoredForm(row);
+    });
   }
 
-  async findForm(formId: string): Promise<StoredForm | undefined> {
-    const row = await this.formsWithCounts().where('id', '=', formId).executeTakeFirst();
-    return row && toStoredForm(row as FormRow);
+  findForm(formId: string): Promise<StoredForm | undefined> {
+    return this.run(() => {
+      const row = this.statements.anyForm.get(formId);
+      return row && toStoredForm(row);
+    });
   }
 
-  async createForm(ownerId: string, content: FormContent, now: number): Promise<string> {
-    const id = newId();
-    await this.db
-      .insertInto('forms')
-      .values({
-        id,
-        owner_id: ownerId,
-        status: FormStatus.Active,
-        ...contentColumns(content),
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
-    return id;
+  createForm(ownerId: string, content: FormContent, now: number): Promise<string> {
+    return this.run(() => {
+      const id = newId();
+      const c = contentColumns(content);
+      this.statements.insertForm.run(
+        id, ownerId, FormStatus.Active, c.form_type, c.title, c.displayed_title, c.email, c.content,
+        c.response_limit, c.closes_at, now, now,
+      );
+      return id;
+    });
   }
 
-  async updateForm(ownerId: string, formId: string, content: FormContent, now: number): Promise<boolean> {
-    const result = await this.db
-      .updateTable('forms')
-      .set({ ...contentColumns(content), updated_at: now })
-      .where('id', '=', formId)
-      .where('owner_id', '=', ownerId)
-      .where('status', '!=', FormStatus.Deleted)
-      .executeTakeFirst();
-    // The public site's copy of the form is out of date now.
-    this.publishedForms.delete(formId);
-    return result.numUpdatedRows > 0n;
+  updateForm(ownerId: string, formId: string, content: FormContent, now: number): Promise<boolean> {
+    return this.run(() => {
+      const c = contentColumns(content);
+      const result = this.statements.updateForm.run(
+        c.form_type, c.title, c.displayed_title, c.email, c.content, c.response_limit, c.closes_at, now,
+        formId, ownerId, FormStatus.Deleted,
+      );
+      // The public site's copy of the form is out of date now.
+      this.publishedForms.delete(formId);
+      return result.changes > 0;
+    });
   }
 
-  async setFormStatus(ownerId: string, formId: string, status: number, now: number): Promise<boolean> {
-    const result = await this.db
-      .updateTable('forms')
-      .set({ status, updated_at: now })
-      .where('id', '=', formId)
-      .where('owner_id', '=', ownerId)
-      .where('status', '!=', FormStatus.Deleted)
-      .executeTakeFirst();
-    // The public site's copy of the form is out of date now.
-    this.publishedForms.delete(formId);
-    return result.numUpdatedRows > 0n;
+  setFormStatus(ownerId: string, formId: string, status: number, now: number): Promise<boolean> {
+    return this.run(() => {
+      const result = this.statements.setStatus.run(status, now, formId, ownerId, FormStatus.Deleted);
+      // The public site's copy of the form is out of date now.
+      this.publishedForms.delete(formId);
+      return result.changes > 0;
+    });
   }
 
-  async listResponses(formId: string, window: ResponseWindow): Promise<FormResponse[]> {
-    let query = this.db
-      .selectFrom('responses')
-      .selectAll()
-      .where('form_id', '=', formId)
-      .where('submitted_at', '<', window.before)
-      .where('submitted_at', '>=', window.from)
-      .where('submitted_at', '<', window.until)
-      .orderBy('submitted_at', 'desc');
-    if (window.limit !== undefined) query = query.limit(window.limit);
-    const rows = await query.execute();
-    return rows.map(toResponse);
+  listResponses(formId: string, window: ResponseWindow): Promise<FormResponse[]> {
+    return this.run(() =>
+      this.statements.responsesPage
+        .all(formId, window.before, window.from, window.until, window.limit ?? -1)
+        .map(toResponse),
+    );
   }
 
-  async readResponse(formId: string, responseId: string): Promise<FormResponse | undefined> {
-    const row = await this.db
-      .updateTable('responses')
-      .set({ is_read: 1 })
-      .where('id', '=', responseId)
-      .where('form_id', '=', formId)
-      .returningAll()
-      .executeTakeFirst();
-    return row && toResponse(row);
+  readResponse(formId: string, responseId: string): Promise<FormResponse | undefined> {
+    return this.run(() => {
+      const row = this.readOne(formId, responseId);
+      return row && toResponse(row);
+    });
   }
 
   async insertResponse(
@@ -333,36 +299,7 @@ export class SqliteStore implements Store {
     formData: ResponseItem[],
     submittedAt: number = nowMicros(),
   ): Promise<{ id: string; submittedAt: number } | undefined> {
-    const id = newId();
-    const json = JSON.stringify(formData);
-    // The unique index is the last word; retrying covers a second writer that
-    // took the same microsecond between our look-up and our insert.
-    for (let attempt = 0; ; attempt++) {
-      try {
-        return await this.db.transaction().execute(async (trx) => {
-          const form = await trx
-            .selectFrom('forms')
-            .select('id')
-            .where('id', '=', formId)
-            .where('status', '!=', FormStatus.Deleted)
-            .executeTakeFirst();
-          if (!form) return undefined;
-          const at = await firstFreeTime(trx, formId, submittedAt);
-          await trx
-            .insertInto('responses')
-            .values({ id, form_id: formId, submitted_at: at, is_read: 0, form_data: json })
-            .execute();
-          return { id, submittedAt: at };
-        });
-      } catch (error) {
-        if (attempt < 5 && (isUniqueViolation(error) || isStaleSnapshot(error))) continue;
-        if (attempt < 50 && isLockUpgradeRefused(error)) {
-          await new Promise((resolve) => setTimeout(resolve, 10 + attempt * 10));
-          continue;
-        }
-        throw error;
-      }
-    }
+    return this.run(() => this.insertOne(formId, JSON.stringify(formData), submittedAt));
   }
 
   /**
@@ -371,42 +308,30 @@ export class SqliteStore implements Store {
    * store's own changes drop it at once; a change by another process (a
    * maintenance script) shows within a second through updated_at. Either
    * way the submission writer checks the form's status again before it
-   * stores anything. Read outside Kysely to skip its per-query cost; the one
-   * connection is only borrowed through Kysely while one of its transactions
-   * is open.
+   * stores anything.
    */
-  async findPublishedForm(formId: string): Promise<PublishedForm | undefined> {
+  findPublishedForm(formId: string): Promise<PublishedForm | undefined> {
     const cached = this.publishedForms.get(formId);
     const now = Date.now();
-    if (cached !== undefined && now - cached.checkedAt < PUBLISHED_FORM_RECHECK_MS) return cached.form;
-    if (this.database.inTransaction) {
-      return this.db.connection().execute(async () => this.readPublishedForm(formId, now));
-    }
-    return this.readPublishedForm(formId, now);
+    if (cached !== undefined && now - cached.checkedAt < PUBLISHED_FORM_RECHECK_MS) return Promise.resolve(cached.form);
+    return this.run(() => this.readPublishedForm(formId, now));
   }
 
   private readPublishedForm(formId: string, now: number): PublishedForm | undefined {
-    this.formStatements ??= {
-      version: this.database.prepare<[string], { updated_at: number; status: number }>(
-        'select updated_at, status from forms where id = ?',
-      ),
-      row: this.database.prepare<[string], Selectable<Database['forms']>>('select * from forms where id = ?'),
-    };
     const cached = this.publishedForms.get(formId);
     if (cached !== undefined) {
-      const version = this.formStatements.version.get(formId);
+      const version = this.statements.formVersion.get(formId);
       if (version?.updated_at === cached.updatedAt && version.status === cached.form.status) {
         cached.checkedAt = now;
         return cached.form;
       }
     }
-    const row = this.formStatements.row.get(formId);
+    const row = this.statements.publishedForm.get(formId);
     if (row === undefined) {
       this.publishedForms.delete(formId);
       return undefined;
     }
-    const { content } = toStoredForm({ ...row, total_count: 0, unread_count: 0 });
-    const form: PublishedForm = { id: row.id, ownerId: row.owner_id, status: row.status, content };
+    const form: PublishedForm = { id: row.id, ownerId: row.owner_id, status: row.status, content: toContent(row) };
     // Forms in use are few; a crowd of others simply starts the cache over.
     if (this.publishedForms.size >= 1000) this.publishedForms.clear();
     this.publishedForms.set(formId, { updatedAt: row.updated_at, checkedAt: now, form });
@@ -415,5 +340,9 @@ export class SqliteStore implements Store {
 
   submitResponse(formId: string, formData: ResponseItem[], token: string): Promise<SubmissionOutcome> {
     return this.submissions.submit({ formId, json: JSON.stringify(formData), token, submittedAt: nowMicros() });
+  }
+
+  purgeUsedTokens(before: number, limit: number): Promise<number> {
+    return this.run(() => this.statements.oldTokens.run(before, limit).changes);
   }
 }

@@ -39,7 +39,7 @@ export type SubmissionOutcome =
   | { outcome: 'stored'; id: string; submittedAt: number }
   /** The token was used before; nothing new was stored. `id` is the response it made. */
   | { outcome: 'duplicate'; id: string }
-  /** The form is passive and takes no responses. */
+  /** The form takes no responses: it is passive, its response limit is reached, or its closing time has come. */
   | { outcome: 'closed' }
   /** No such form, or a deleted one. */
   | { outcome: 'missing' };
@@ -91,10 +91,19 @@ export interface Store {
   findPublishedForm(formId: string): Promise<PublishedForm | undefined>;
   /**
    * Stores one submission from the public form site, at most once per token,
-   * and only while the form is active. Resolves once the response is durably
+   * and only while the form takes responses: active, below its response
+   * limit (`responseLimit` in its content) and before its closing time
+   * (`closingDate`), all decided in the transaction that stores it. Resolves once the response is durably
    * committed; submissions that arrive together may share one commit.
    */
   submitResponse(formId: string, formData: ResponseItem[], token: string): Promise<SubmissionOutcome>;
+
+  /**
+   * Forgets at most `limit` used one-time tokens recorded before `before`
+   * (microseconds); resolves to how many went. Small batches keep each
+   * transaction short, so submissions never wait long behind a purge.
+   */
+  purgeUsedTokens(before: number, limit: number): Promise<number>;
 
   close(): Promise<void>;
 }

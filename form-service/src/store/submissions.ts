@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type BetterSqlite3 from 'better-sqlite3';
+import { nowMicros } from '../model/dates.js';
 import { FormStatus } from '../model/form.js';
 import type { SubmissionOutcome } from './store.js';
 
@@ -16,7 +17,10 @@ export interface SubmissionRecord {
 /** Prepared once: the submission path runs them thousands of times a second. */
 export function prepareSubmissionStatements(database: BetterSqlite3.Database) {
   return {
-    formStatus: database.prepare<[string], { status: number }>('select status from forms where id = ?'),
+    formState: database.prepare<
+      [string],
+      { status: number; total_count: number; response_limit: number | null; closes_at: number | null }
+    >('select status, total_count, response_limit, closes_at from forms where id = ?'),
     findToken: database.prepare<[string], { response_id: string }>(
       'select response_id from submission_tokens where token = ?',
     ),
@@ -30,6 +34,9 @@ export function prepareSubmissionStatements(database: BetterSqlite3.Database) {
     ),
     insertToken: database.prepare<[string, string, string, number]>(
       'insert into submission_tokens (token, form_id, response_id, created_at) values (?, ?, ?, ?)',
+    ),
+    countNew: database.prepare<[string]>(
+      'update forms set total_count = total_count + 1, unread_count = unread_count + 1 where id = ?',
     ),
   };
 }
@@ -50,19 +57,31 @@ function responseId(): string {
 
 /**
  * Stores a group of submissions in one transaction: each is checked against
- * the used tokens and the form's status, and gets a submission time no other
- * response of its form holds. Must run inside a write transaction.
+ * the used tokens and the form as it is at that moment (its status, its
+ * response limit against the kept count, its closing time), and gets a
+ * submission time no other response of its form holds. Must run inside a
+ * write transaction, which is what makes the checks hold until the commit.
  */
-export function storeSubmissions(statements: SubmissionStatements, items: SubmissionRecord[]): SubmissionOutcome[] {
+export function storeSubmissions(
+  statements: SubmissionStatements,
+  items: SubmissionRecord[],
+  now: number = nowMicros(),
+): SubmissionOutcome[] {
   // The last time given to each form in this group, so a crowd of
   // submissions in one millisecond does not look up the same times again.
   const latest = new Map<string, number>();
   return items.map((item) => {
     const used = statements.findToken.get(item.token);
     if (used !== undefined) return { outcome: 'duplicate', id: used.response_id };
-    const form = statements.formStatus.get(item.formId);
+    const form = statements.formState.get(item.formId);
     if (form === undefined || form.status === FormStatus.Deleted) return { outcome: 'missing' };
-    if (form.status !== FormStatus.Active) return { outcome: 'closed' };
+    if (
+      form.status !== FormStatus.Active ||
+      (form.response_limit !== null && form.total_count >= form.response_limit) ||
+      (form.closes_at !== null && now >= form.closes_at)
+    ) {
+      return { outcome: 'closed' };
+    }
 
     const previous = latest.get(item.formId);
     let at = previous === undefined ? item.submittedAt : Math.max(item.submittedAt, previous + 1);
@@ -79,6 +98,7 @@ export function storeSubmissions(statements: SubmissionStatements, items: Submis
     const id = responseId();
     statements.insertResponse.run(id, item.formId, at, item.json);
     statements.insertToken.run(item.token, item.formId, id, item.submittedAt);
+    statements.countNew.run(item.formId);
     latest.set(item.formId, at);
     return { outcome: 'stored', id, submittedAt: at };
   });

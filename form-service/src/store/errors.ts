@@ -1,0 +1,21 @@
+// Faults of the database itself, as the stores report them to the service.
+
+/**
+ * The database cannot be reached or used right now (a server that went
+ * away, a file locked for too long). The request may succeed later; the
+ * service answers it with its code for an unavailable store.
+ */
+export class StoreUnavailableError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'StoreUnavailableError';
+  }
+}
+
+/** The database named by the settings cannot be opened at start; the message is one line for the operator. */
+export class StoreOpenError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'StoreOpenError';
+  }
+}

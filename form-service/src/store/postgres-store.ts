@@ -1,0 +1,487 @@
+// The store on PostgreSQL, for a service of several processes on one
+// database (DATABASE_URL=postgres://...). Same rules, same answers as the
+// SQLite store. Statements are named, so each connection of the pool
+// prepares each once and reuses it; Kysely (its Postgres dialect) runs the
+// schema's migrations. Public submissions are gathered into shared commits
+// as on SQLite: what arrives while one group is being committed goes out as
+// the next group, in one transaction and one round trip (the function
+// store_submissions); each submitter is answered once its group's commit is
+// durable (synchronous_commit as the server sets it, on by default).
+import { randomBytes } from 'node:crypto';
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
+import { FormStatus, type Customer, type FormContent, type FormResponse, type FormSummary, type ResponseItem, type StoredForm } from '../model/form.js';
+import { newId } from '../model/ids.js';
+import { nowMicros } from '../model/dates.js';
+import { StoreOpenError, StoreUnavailableError } from './errors.js';
+import { migrateToLatest } from './migrations.js';
+import {
+  FORM_COLUMNS,
+  SUMMARY_COLUMNS,
+  contentColumns,
+  toContent,
+  toCustomer,
+  toResponse,
+  toStoredForm,
+  toSummary,
+  type FormRow,
+  type SummaryRow,
+} from './rows.js';
+import type { Database } from './schema.js';
+import type { CustomerChanges, PublishedForm, ResponseWindow, Store, SubmissionOutcome } from './store.js';
+
+// bigint (times, counts) as JavaScript numbers: microseconds since 1970 and
+// counts stay far below 2^53.
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === 20 && format !== 'binary') return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+/**
+ * Failures that say the server is not there (refused, reset, shutting
+ * down, too many clients, a timeout): the request may succeed in a moment.
+ */
+function isUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    if (/^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|ENOTFOUND|EAI_AGAIN|EHOSTUNREACH|ENETUNREACH)$/.test(code)) return true;
+    // Class 08: connection exception; 57P0x: the server is shutting down or starting; 53300: too many connections.
+    if (/^(08|57P0|53300)/.test(code)) return true;
+  }
+  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
+    error.message,
+  );
+}
+
+function asStoreError(error: unknown): unknown {
+  return isUnavailable(error)
+    ? new StoreUnavailableError(`the database server cannot be reached (${(error as Error).message})`, { cause: error })
+    : error;
+}
+
+type Params = Array<string | number | null | string[] | number[]>;
+
+/** A statement under a fixed name, prepared by each connection on its first use. */
+const q = (name: string, text: string) => ({ name, text });
+
+const SQL = {
+  customer: q('customer', 'select * from customers where id = $1'),
+  signIn: q(
+    'sign_in',
+    `insert into customers (id, email, name, phone_number, lang, created_at) values ($1, $2, null, null, 'en', $3)
+     on conflict (id) do update set email = excluded.email returning *`,
+  ),
+  updateCustomer: q('update_customer', 'update customers set name = $1, phone_number = $2, lang = $3 where id = $4 returning *'),
+  listForms: q('list_forms', `select ${SUMMARY_COLUMNS} from forms where owner_id = $1 and status <> $2 order by seq`),
+  ownForm: q('own_form', `select ${FORM_COLUMNS} from forms where id = $1 and owner_id = $2 and status <> $3`),
+  anyForm: q('any_form', `select ${FORM_COLUMNS} from forms where id = $1`),
+  insertForm: q(
+    'insert_form',
+    `insert into forms (id, owner_id, status, form_type, title, displayed_title, email, content,
+       response_limit, closes_at, created_at, updated_at) values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)`,
+  ),
+  updateForm: q(
+    'update_form',
+    `update forms set form_type = $1, title = $2, displayed_title = $3, email = $4, content = $5,
+       response_limit = $6, closes_at = $7, updated_at = $8 where id = $9 and owner_id = $10 and status <> $11`,
+  ),
+  setStatus: q('set_status', 'update forms set status = $1, updated_at = $2 where id = $3 and owner_id = $4 and status <> $5'),
+  responsesPage: q(
+    'responses_page',
+    `select * from responses where form_id = $1 and submitted_at < $2 and submitted_at >= $3 and submitted_at < $4
+     order by submitted_at desc limit $5`,
+  ),
+  // One statement: the unread count goes down only when this call is the one that marked the response read.
+  readResponse: q(
+    'read_response',
+    `with marked as (
+       update responses set is_read = 1 where id = $1 and form_id = $2 and is_read = 0 returning form_id
+     ), counted as (
+       update forms set unread_count = unread_count - 1 where id in (select form_id from marked)
+     )
+     select id, form_id, submitted_at, 1 as is_read, form_data from responses where id = $1 and form_id = $2`,
+  ),
+  // Placed at a chosen time (tests, imports): the form row is locked, so a free time stays free until the commit.
+  insertResponse: q(
+    'insert_response',
+    `with form as (
+       select id from forms where id = $2 and status <> $5 for update
+     ), at as (
+       select coalesce(min(t.candidate), $3) as t from (
+         select $3::bigint as candidate
+         where not exists (select 1 from responses where form_id = $2 and submitted_at = $3)
+         union all
+         select r.submitted_at + 1 from responses r
+         where r.form_id = $2 and r.submitted_at >= $3
+           and not exists (select 1 from responses n where n.form_id = $2 and n.submitted_at = r.submitted_at + 1)
+       ) t
+     ), stored as (
+       insert into responses (id, form_id, submitted_at, is_read, form_data)
+       select $1, form.id, at.t, 0, $4 from form, at returning submitted_at
+     ), counted as (
+       update forms set total_count = total_count + 1, unread_count = unread_count + 1
+       where id = (select id from form) and exists (select 1 from stored)
+     )
+     select submitted_at from stored`,
+  ),
+  submissions: q(
+    'store_submissions',
+    'select pos, outcome, response_id, submitted_at from store_submissions($1, $2, $3, $4, $5, $6)',
+  ),
+  formVersion: q('form_version', 'select updated_at, status from forms where id = $1'),
+  publishedForm: q('published_form', 'select * from forms where id = $1'),
+  oldTokens: q(
+    'old_tokens',
+    'delete from submission_tokens where token in (select token from submission_tokens where created_at < $1 limit $2)',
+  ),
+};
+
+/** How long the public site's copy of a form is trusted before the database is asked again. */
+const PUBLISHED_FORM_RECHECK_MS = 1000;
+
+interface Pending {
+  formId: string;
+  json: string;
+  token: string;
+  submittedAt: number;
+  resolve(outcome: SubmissionOutcome): void;
+  reject(error: unknown): void;
+}
+
+// Response ids are the same 128 random bits as everywhere (see model/ids), drawn from a pool.
+let pool = Buffer.alloc(0);
+let poolAt = 0;
+function responseId(): string {
+  if (poolAt + 16 > pool.length) {
+    pool = randomBytes(16 * 256);
+    poolAt = 0;
+  }
+  poolAt += 16;
+  return pool.toString('base64url', poolAt - 16, poolAt);
+}
+
+export class PostgresStore implements Store {
+  private readonly publishedForms = new Map<string, { updatedAt: number; checkedAt: number; form: PublishedForm }>();
+  private queue: Pending[] = [];
+  private inFlight: Promise<void> | undefined;
+  private closed = false;
+  private ended: Promise<void> = Promise.resolve();
+
+  private constructor(private readonly pool: pg.Pool) {}
+
+  /** Connects, brings the schema up to date; a server that cannot be reached is a StoreOpenError. */
+  static async open(url: string, options: { max?: number } = {}): Promise<PostgresStore> {
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.max ?? 10,
+      connectionTimeoutMillis: 5000,
+      idleTimeoutMillis: 30_000,
+      types,
+      application_name: 'quorvi-form-service',
+    });
+    // A connection that breaks while idle (the server restarts) is dropped by
+    // the pool; without a listener the error would end the process.
+    pool.on('error', () => {});
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    try {
+      const client = await pool.connect();
+      client.release();
+    } catch (error) {
+      await pool.end().catch(() => {});
+      const where = (() => {
+        try {
+          const u = new URL(url);
+          return `${u.hostname}:${u.port || 5432}${u.pathname}`;
+        } catch {
+          return 'the server';
+        }
+      })();
+      throw new StoreOpenError(`DATABASE_URL: cannot connect to PostgreSQL at ${where} (${(error as Error).message})`, {
+        cause: error,
+      });
+    }
+    try {
+      // Processes starting together on one database take turns; the first
+      // brings the schema up to date, the others find nothing left to do.
+      const lock = await pool.connect();
+      try {
+        await lock.query('select pg_advisory_lock(7317001)');
+        await migrateToLatest(db, 'postgres');
+      } finally {
+        await lock.query('select pg_advisory_unlock(7317001)').catch(() => {});
+        lock.release();
+      }
+    } catch (error) {
+      await pool.end().catch(() => {});
+      throw new StoreOpenError(`DATABASE_URL: ${(error as Error).message}`, { cause: error });
+    }
+    // Not destroyed: that would end the pool, which the store goes on using.
+    return new PostgresStore(pool);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return this.ended;
+    this.closed = true;
+    // Submissions already taken in are committed (or refused) before the pool closes.
+    while (this.inFlight !== undefined || this.queue.length > 0) {
+      if (this.inFlight === undefined) this.send();
+      await this.inFlight;
+    }
+    this.ended = this.pool.end();
+    await this.ended;
+  }
+
+  private async query<R>(statement: { name: string; text: string }, values: Params): Promise<R[]> {
+    try {
+      const result = await this.pool.query({ ...statement, values });
+      return result.rows as R[];
+    } catch (error) {
+      throw asStoreError(error);
+    }
+  }
+
+  private async count(statement: { name: string; text: string }, values: Params): Promise<number> {
+    try {
+      return (await this.pool.query({ ...statement, values })).rowCount ?? 0;
+    } catch (error) {
+      throw asStoreError(error);
+    }
+  }
+
+  async findCustomer(id: string): Promise<Customer | undefined> {
+    const [row] = await this.query<Parameters<typeof toCustomer>[0]>(SQL.customer, [id]);
+    return row && toCustomer(row);
+  }
+
+  async signInCustomer(id: string, email: string, now: number): Promise<Customer> {
+    const [row] = await this.query<Parameters<typeof toCustomer>[0]>(SQL.signIn, [id, email, now]);
+    return toCustomer(row!);
+  }
+
+  async updateCustomer(id: string, changes: CustomerChanges): Promise<Customer | undefined> {
+    const [row] = await this.query<Parameters<typeof toCustomer>[0]>(SQL.updateCustomer, [
+      changes.name,
+      changes.phoneNumber,
+      changes.lang,
+      id,
+    ]);
+    return row && toCustomer(row);
+  }
+
+  async listForms(ownerId: string): Promise<FormSummary[]> {
+    return (await this.query<SummaryRow>(SQL.listForms, [ownerId, FormStatus.Deleted])).map(toSummary);
+  }
+
+  async findOwnForm(ownerId: string, formId: string): Promise<StoredForm | undefined> {
+    const [row] = await this.query<FormRow>(SQL.ownForm, [formId, ownerId, FormStatus.Deleted]);
+    return row && toStoredForm(row);
+  }
+
+  async findForm(formId: string): Promise<StoredForm | undefined> {
+    const [row] = await this.query<FormRow>(SQL.anyForm, [formId]);
+    return row && toStoredForm(row);
+  }
+
+  async createForm(ownerId: string, content: FormContent, now: number): Promise<string> {
+    const id = newId();
+    const c = contentColumns(content);
+    await this.count(SQL.insertForm, [
+      id, ownerId, FormStatus.Active, c.form_type, c.title, c.displayed_title, c.email, c.content,
+      c.response_limit, c.closes_at, now, now,
+    ]);
+    return id;
+  }
+
+  async updateForm(ownerId: string, formId: string, content: FormContent, now: number): Promise<boolean> {
+    const c = contentColumns(content);
+    const changed = await this.count(SQL.updateForm, [
+      c.form_type, c.title, c.displayed_title, c.email, c.content, c.response_limit, c.closes_at, now,
+      formId, ownerId, FormStatus.Deleted,
+    ]);
+    this.publishedForms.delete(formId);
+    return changed > 0;
+  }
+
+  async setFormStatus(ownerId: string, formId: string, status: number, now: number): Promise<boolean> {
+    const changed = await this.count(SQL.setStatus, [status, now, formId, ownerId, FormStatus.Deleted]);
+    this.publishedForms.delete(formId);
+    return changed > 0;
+  }
+
+  async listResponses(formId: string, window: ResponseWindow): Promise<FormResponse[]> {
+    const rows = await this.query<Parameters<typeof toResponse>[0]>(SQL.responsesPage, [
+      formId,
+      window.before,
+      window.from,
+      window.until,
+      // "limit null" is no limit.
+      window.limit ?? null,
+    ]);
+    return rows.map(toResponse);
+  }
+
+  async readResponse(formId: string, responseId: string): Promise<FormResponse | undefined> {
+    const [row] = await this.query<Parameters<typeof toResponse>[0]>(SQL.readResponse, [responseId, formId]);
+    return row && toResponse(row);
+  }
+
+  async insertResponse(
+    formId: string,
+    formData: ResponseItem[],
+    submittedAt: number = nowMicros(),
+  ): Promise<{ id: string; submittedAt: number } | undefined> {
+    const id = newId();
+    const json = JSON.stringify(formData);
+    // The unique index is the last word: a writer that took the same
+    // microsecond meanwhile makes this one look again.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const [row] = await this.query<{ submitted_at: number }>(SQL.insertResponse, [
+          id,
+          formId,
+          submittedAt,
+          json,
+          FormStatus.Deleted,
+        ]);
+        return row && { id, submittedAt: row.submitted_at };
+      } catch (error) {
+        if (attempt < 10 && (error as { code?: unknown }).code === '23505') continue;
+        throw error;
+      }
+    }
+  }
+
+  /**
+   * The public site reads a form for every page and every submission; the
+   * parsed form is kept while its updated_at and status are unchanged, which
+   * is asked again at most once a second. A change through another process
+   * therefore shows within a second; the submission itself always checks
+   * the form as it is in its own transaction.
+   */
+  async findPublishedForm(formId: string): Promise<PublishedForm | undefined> {
+    const now = Date.now();
+    const cached = this.publishedForms.get(formId);
+    if (cached !== undefined) {
+      if (now - cached.checkedAt < PUBLISHED_FORM_RECHECK_MS) return cached.form;
+      const [version] = await this.query<{ updated_at: number; status: number }>(SQL.formVersion, [formId]);
+      if (version?.updated_at === cached.updatedAt && version.status === cached.form.status) {
+        cached.checkedAt = now;
+        return cached.form;
+      }
+    }
+    const [row] = await this.query<FormRow & { updated_at: number }>(SQL.publishedForm, [formId]);
+    if (row === undefined) {
+      this.publishedForms.delete(formId);
+      return undefined;
+    }
+    const form: PublishedForm = { id: row.id, ownerId: row.owner_id, status: row.status, content: toContent(row) };
+    if (this.publishedForms.size >= 1000) this.publishedForms.clear();
+    this.publishedForms.set(formId, { updatedAt: row.updated_at, checkedAt: now, form });
+    return form;
+  }
+
+  submitResponse(formId: string, formData: ResponseItem[], token: string): Promise<SubmissionOutcome> {
+    if (this.closed) return Promise.reject(new StoreUnavailableError('the store is closed'));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ formId, json: JSON.stringify(formData), token, submittedAt: nowMicros(), resolve, reject });
+      if (this.inFlight === undefined) {
+        // Let the requests that arrived together reach the queue first.
+        this.inFlight = new Promise<void>((done) => setImmediate(() => this.send().then(done, done)));
+      }
+    });
+  }
+
+  async purgeUsedTokens(before: number, limit: number): Promise<number> {
+    return this.count(SQL.oldTokens, [before, limit]);
+  }
+
+  /** Writes the queued submissions as one group, then the next group, until none are left. */
+  private send(): Promise<void> {
+    const run = (async () => {
+      while (this.queue.length > 0) {
+        const group = this.queue;
+        this.queue = [];
+        await this.writeGroup(group);
+      }
+    })();
+    this.inFlight = run.finally(() => {
+      this.inFlight = undefined;
+    });
+    return this.inFlight;
+  }
+
+  private async writeGroup(group: Pending[]): Promise<void> {
+    try {
+      const outcomes = await this.storeGroup(group);
+      group.forEach((p, i) => p.resolve(outcomes[i]!));
+      return;
+    } catch (error) {
+      if (group.length === 1 || isUnavailable(error)) {
+        const failure = asStoreError(error);
+        for (const p of group) p.reject(failure);
+        return;
+      }
+    }
+    // The whole group rolled back (a token another process stored at the
+    // same moment, a deadlock); on its own each one commits or fails by itself.
+    for (const p of group) {
+      try {
+        p.resolve((await this.storeGroup([p]))[0]!);
+      } catch (error) {
+        p.reject(asStoreError(error));
+      }
+    }
+  }
+
+  /**
+   * One transaction, one call. Forms are taken in the order of their ids
+   * (each form's own submissions keep their order), so two processes
+   * locking the same forms never wait on each other in a circle.
+   */
+  private async storeGroup(group: Pending[]): Promise<SubmissionOutcome[]> {
+    const order = group.map((_, i) => i).sort((a, b) => {
+      const fa = group[a]!.formId;
+      const fb = group[b]!.formId;
+      return fa < fb ? -1 : fa > fb ? 1 : a - b;
+    });
+    const items = order.map((i) => group[i]!);
+    const client = await this.pool.connect();
+    let rows: Array<{ pos: number; outcome: string; response_id: string | null; submitted_at: number | null }>;
+    try {
+      await client.query('begin');
+      rows = (
+        await client.query({
+          ...SQL.submissions,
+          values: [
+            items.map((p) => p.formId),
+            items.map((p) => p.token),
+            items.map(() => responseId()),
+            items.map((p) => p.json),
+            items.map((p) => p.submittedAt),
+            nowMicros(),
+          ],
+        })
+      ).rows;
+      await client.query('commit');
+      client.release();
+    } catch (error) {
+      await client.query('rollback').catch(() => {});
+      // A broken connection must not go back to the pool.
+      client.release(isUnavailable(error) ? (error as Error) : undefined);
+      throw error;
+    }
+    const outcomes: SubmissionOutcome[] = new Array(group.length);
+    for (const row of rows) {
+      const i = order[row.pos - 1]!;
+      outcomes[i] =
+        row.outcome === 'stored' ? { outcome: 'stored', id: row.response_id!, submittedAt: row.submitted_at! }
+        : row.outcome === 'duplicate' ? { outcome: 'duplicate', id: row.response_id! }
+        : row.outcome === 'closed' ? { outcome: 'closed' }
+        : { outcome: 'missing' };
+    }
+    return outcomes;
+  }
+}

@@ -1,0 +1,110 @@
+// A database file written by the service before its schema had versions
+// (kept in fixtures/, made by that code) opens, is brought up to date and
+// reads as before: nothing lost, the counts filled from its rows.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import BetterSqlite3 from 'better-sqlite3';
+import { SqliteStore } from '../src/store/sqlite-store.js';
+
+const FIXTURE = new URL('./fixtures/created-before-migrations.sqlite', import.meta.url);
+/** The fixture's forms: A active with five placed and one submitted response (two read), B passive with one, C deleted with one. */
+const A = 'FxACq3D_u4-ATqMfBjqQSA';
+const B = 'vN7Pg2GmDW6QA5Q1XUvE4g';
+const C = 'OExB4I7ftuxFo5YaidUEsQ';
+const ALL = { before: Number.MAX_SAFE_INTEGER, from: 0, until: Number.MAX_SAFE_INTEGER };
+
+describe('a database from before schema versions', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'form-service-upgrade-'));
+  const file = path.join(dir, 'quorvi.sqlite');
+  let store: SqliteStore;
+
+  before(async () => {
+    fs.copyFileSync(FIXTURE, file);
+    store = await SqliteStore.open(file);
+  });
+  after(async () => {
+    await store.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps accounts, forms and responses, and fills the counts from the rows', async () => {
+    assert.deepEqual(await store.findCustomer('owner-1'), {
+      id: 'owner-1',
+      name: 'Ayşe',
+      email: 'owner@example.com',
+      phoneNumber: '+90 555',
+      createdAt: 1_700_000_000_000_000,
+      lang: 'tr',
+    });
+    assert.deepEqual(
+      (await store.listForms('owner-1')).map((f) => [f.id, f.title, f.status, f.totalCount, f.unreadCount]),
+      [
+        [A, 'Kahvaltı', 1, 6, 4],
+        [B, 'Passive', 0, 1, 1],
+      ],
+    );
+    const deleted = await store.findForm(C);
+    assert.equal(deleted?.status, -1);
+    assert.equal(deleted?.totalCount, 1);
+    const form = await store.findOwnForm('owner-1', A);
+    assert.deepEqual(form?.content, {
+      title: 'Kahvaltı',
+      displayedTitle: 'Kahvaltı shown',
+      email: 'owner@example.com',
+      formType: 3,
+      fields: [
+        { id: 0, type: 4, title: 'Comment', optionValues: null },
+        { id: 1, type: 6, title: 'Tea?', optionValues: { 'e3b0c442-98fc-11ef-8a1c-0242ac120002': 'Yes' } },
+      ],
+      hasIndex: false,
+      indexFields: null,
+      sendable: true,
+      customProperties: {
+        primaryColor: '#437085ff',
+        backgroundColor: null,
+        headlineFontColor: '#ffffffff',
+        fontFamily: 'Roboto',
+        fontSize: 2,
+        fontColor: null,
+      },
+    });
+    const responses = await store.listResponses(A, ALL);
+    assert.equal(responses.length, 6);
+    assert.deepEqual(
+      responses.filter((r) => r.isRead).map((r) => r.formData[0]!.keyValueList.value),
+      ['placed 4', 'placed 3'],
+    );
+  });
+
+  it('still knows the used tokens, and keeps the counts from here on', async () => {
+    const again = await store.submitResponse(A, [{ type: 4, title: 'Comment', keyValueList: { value: 'x' } }], 'fixture-token-aaaaaaaa');
+    assert.equal(again.outcome, 'duplicate');
+    const fresh = await store.submitResponse(A, [{ type: 4, title: 'Comment', keyValueList: { value: 'y' } }], 'fixture-token-bbbbbbbb');
+    assert.equal(fresh.outcome, 'stored');
+    const oldest = (await store.listResponses(A, ALL)).at(-1)!;
+    await store.readResponse(A, oldest.id);
+    await store.readResponse(A, oldest.id);
+    const form = (await store.listForms('owner-1')).find((f) => f.id === A);
+    assert.deepEqual([form?.totalCount, form?.unreadCount], [7, 4]);
+  });
+
+  it('records the steps it ran, and a second start runs none', async () => {
+    await store.close();
+    const steps = () => {
+      const db = new BetterSqlite3(file, { readonly: true });
+      try {
+        return db.prepare('select name from kysely_migration order by name').pluck().all();
+      } finally {
+        db.close();
+      }
+    };
+    const first = steps();
+    assert.deepEqual(first.slice(0, 2), ['0001_initial', '0002_kept_counts']);
+    store = await SqliteStore.open(file);
+    assert.deepEqual(steps(), first);
+    assert.equal((await store.listForms('owner-1')).find((f) => f.id === A)?.totalCount, 7);
+  });
+});
