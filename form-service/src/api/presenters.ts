@@ -44,6 +44,10 @@ export function formJson(form: StoredForm) {
     indexFields: content.indexFields,
     sendable: content.sendable,
     customProperties: content.customProperties,
+    // Only on forms that were saved with them, so an older form reads back exactly as it was sent.
+    ...(content.responseLimit !== undefined ? { responseLimit: content.responseLimit } : {}),
+    ...(content.closingDate !== undefined ? { closingDate: content.closingDate } : {}),
+    ...(content.thankYouText !== undefined ? { thankYouText: content.thankYouText } : {}),
   };
 }
 

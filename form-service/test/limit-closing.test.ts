@@ -1,0 +1,107 @@
+// A form that stops taking responses on its own: after a number of kept
+// responses or from a closing date on, the public site answers exactly as for
+// a passive form, also when many respondents send at the same moment; and the
+// owner's thank-you text on the page after sending.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { parseDate } from '../src/model/dates.js';
+import { isPastClosingDate } from '../src/site/submission.js';
+import { startSite, textOf, type Page, type Site } from './site-support.js';
+
+const FIELDS = [{ id: 0, type: 0, title: 'Your name', optionValues: null }];
+/** The passive page's section, which a closed form must show word for word. */
+const closedSection = (html: string) => /<section class="message" id="passive_title">[\s\S]*?<\/section>/.exec(html)?.[0];
+
+// The store keeps the limit and the date, and enforces them in the submission's transaction,
+// once its new layout is in; until then these run as reminders.
+const needsStore = { todo: 'the store does not keep and enforce the limit and the closing date yet' };
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('a form that closes by itself', () => {
+  let site: Site;
+  let passiveSection: string | undefined;
+
+  before(async () => {
+    site = await startSite({ submitRateLimit: 0 });
+    const passive = await site.saveForm({ fields: FIELDS });
+    await site.setStatus(passive, 0);
+    passiveSection = closedSection((await site.open(passive)).html);
+    assert.ok(passiveSection);
+  });
+  after(() => site.close());
+
+  const sendName = async (formId: string, page: Page, name: string) => site.send(formId, [['token', page.token!], ['q0', name]]);
+
+  it('the closing date counts from its very moment', () => {
+    const content = { closingDate: '2027-01-31T18:00:00.000+03:00' } as Parameters<typeof isPastClosingDate>[0];
+    const at = parseDate(content.closingDate!)!.micros;
+    assert.equal(isPastClosingDate(content, at - 1), false);
+    assert.equal(isPastClosingDate(content, at), true);
+    assert.equal(isPastClosingDate({ ...content, closingDate: null }, at), false);
+  });
+
+  it('takes answers until the closing date, then shows the passive page and stores nothing', needsStore, async () => {
+    const closing = new Date(Date.now() + 1500).toISOString();
+    const formId = await site.saveForm({ fields: FIELDS, closingDate: closing });
+    const early = await site.open(formId);
+    assert.equal(early.status, 200);
+    assert.ok(early.token);
+    const late = await site.open(formId);
+    assert.equal((await sendName(formId, early, 'In time')).status, 303);
+
+    await sleep(Date.parse(closing) - Date.now() + 20);
+    const opened = await site.open(formId);
+    assert.equal(opened.status, 200);
+    assert.equal(closedSection(opened.html), passiveSection);
+    assert.equal(opened.token, undefined);
+    // A page opened in time and sent too late.
+    const refused = await sendName(formId, late, 'Too late');
+    assert.equal(refused.status, 403);
+    assert.equal(closedSection(refused.html), passiveSection);
+    assert.deepEqual((await site.responses(formId)).map((r) => r.formData[0].keyValueList.value), ['In time']);
+  });
+
+  it('a closing date in the past closes the form at once; clearing it opens it again', needsStore, async () => {
+    const body = { fields: FIELDS, closingDate: '2020-01-01T00:00:00Z' };
+    const formId = await site.saveForm(body);
+    assert.equal(closedSection((await site.open(formId)).html), passiveSection);
+    const res = await site.service.call('updateForm', {
+      token: site.owner.token,
+      body: { ...(await site.service.call('getForm', { token: site.owner.token, body: { formId } })).json, closingDate: null, totalCount: undefined, unreadCount: undefined, status: undefined },
+    });
+    assert.equal(res.status, 200, res.text);
+    assert.ok((await site.open(formId)).token);
+  });
+
+  it('with a limit of 10 and 50 respondents at once, exactly 10 are stored and the others see the passive page', needsStore, async () => {
+    const formId = await site.saveForm({ fields: FIELDS, responseLimit: 10 });
+    const pages = await Promise.all(Array.from({ length: 50 }, () => site.open(formId)));
+    const answers = await Promise.all(pages.map((page, i) => sendName(formId, page, `Respondent ${i}`)));
+    const stored = answers.filter((a) => a.status === 303);
+    const closed = answers.filter((a) => a.status === 403);
+    assert.equal(stored.length, 10);
+    assert.equal(closed.length, 40);
+    for (const a of closed) assert.equal(closedSection(a.html), passiveSection);
+    assert.equal((await site.responses(formId)).length, 10);
+    // Reaching the limit closes the page itself too.
+    assert.equal(closedSection((await site.open(formId)).html), passiveSection);
+
+    // Raising the limit opens it again for one more.
+    const form = (await site.service.call('getForm', { token: site.owner.token, body: { formId } })).json;
+    const { totalCount: _t, unreadCount: _u, status: _s, ...content } = form;
+    assert.equal((await site.service.call('updateForm', { token: site.owner.token, body: { ...content, responseLimit: 11 } })).status, 200);
+    const page = await site.open(formId);
+    assert.equal((await sendName(formId, page, 'One more')).status, 303);
+    assert.equal(closedSection((await site.open(formId)).html), passiveSection);
+  });
+
+  it("shows the owner's thank-you text, escaped, and the site's own when it is blank", needsStore, async () => {
+    const own = await site.saveForm({ fields: FIELDS, thankYouText: 'See you <b>Saturday</b> & bring a friend' });
+    const blank = await site.saveForm({ fields: FIELDS, thankYouText: '   ' });
+    for (const formId of [own, blank]) assert.equal((await sendName(formId, await site.open(formId), 'Ayşe')).status, 303);
+    const thanks = await fetch(`${site.origin}/f/${own}/thanks`).then((r) => r.text());
+    assert.match(thanks, /<p>See you &lt;b&gt;Saturday&lt;\/b&gt; &amp; bring a friend<\/p>/);
+    assert.equal(textOf(await fetch(`${site.origin}/f/${blank}/thanks`).then((r) => r.text()), 'thanks_title'), 'Thank youYour response has been sent.');
+  });
+});
