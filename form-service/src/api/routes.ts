@@ -1,8 +1,10 @@
+import { Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endOfDay, nowMicros } from '../model/dates.js';
 import type { Customer, FormContent, StoredForm } from '../model/form.js';
-import type { Store } from '../store/store.js';
+import type { ResponseWindow, Store } from '../store/store.js';
 import {
   IdentityUnavailableError,
   InvalidTokenError,
@@ -48,6 +50,8 @@ export interface ApiOptions {
 
 /** Responses per "getResponses" page. */
 export const RESPONSE_PAGE_SIZE = 20;
+/** Rows read at a time while a whole range streams out ("download"). */
+const EXPORT_PAGE_SIZE = 1000;
 
 const formNotFound = () => notFound('Form not found');
 const responseNotFound = () => notFound('Response not found');
@@ -227,15 +231,45 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     return form;
   }
 
-  app.post('/getResponses', async (request) => {
+  /**
+   * A whole range as one JSON array, the same bytes JSON.stringify would give,
+   * written page by page as the rows are read: the answer is never held in
+   * memory at once, and other requests are served between two pages. The
+   * first page is read before anything is sent, so a failure there is still
+   * a proper error answer.
+   */
+  async function exportResponses(reply: FastifyReply, formId: string, window: ResponseWindow) {
+    const pageAfter = (before: number) => store.listResponses(formId, { ...window, before, limit: EXPORT_PAGE_SIZE });
+    const first = await pageAfter(window.before);
+    async function* chunks() {
+      let page = first;
+      let separator = '[';
+      for (;;) {
+        let text = '';
+        for (const response of page) {
+          text += separator + JSON.stringify(responseJson(response));
+          separator = ',';
+        }
+        if (page.length < EXPORT_PAGE_SIZE) {
+          // Nothing written yet: the range is empty.
+          yield `${separator === '[' ? '[' : text}]`;
+          return;
+        }
+        yield text;
+        await nextTurn();
+        // Submission times are unique within a form, so each response comes exactly once.
+        page = await pageAfter(page[page.length - 1]!.submittedAt);
+      }
+    }
+    return reply.type('application/json; charset=utf-8').send(Readable.from(chunks(), { objectMode: false }));
+  }
+
+  app.post('/getResponses', async (request, reply) => {
     const body = parseBody(GetResponsesBody, request.body);
     const form = await ownForm(caller(request).id, body.formId);
-    const responses = await store.listResponses(form.id, {
-      before: body.lastDate.micros,
-      from: body.startDate.micros,
-      until: endOfDay(body.endDate),
-      ...(body.download ? {} : { limit: RESPONSE_PAGE_SIZE }),
-    });
+    const window = { before: body.lastDate.micros, from: body.startDate.micros, until: endOfDay(body.endDate) };
+    if (body.download) return exportResponses(reply, form.id, window);
+    const responses = await store.listResponses(form.id, { ...window, limit: RESPONSE_PAGE_SIZE });
     return responses.map(responseJson);
   });
 
