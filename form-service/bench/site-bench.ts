@@ -21,6 +21,8 @@ import { FormFieldType, type FormContent, type FormField } from '../src/model/fo
 import { SqliteStore } from '../src/store/sqlite-store.js';
 
 const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
+/** The clients sign their pages' tokens themselves, so the service runs with a key they know. */
+const TOKEN_KEY = randomBytes(32).toString('base64url');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const MAX_REQUESTS = Number(process.env.BENCH_MAX ?? 200_000);
 const CLIENT_COUNTS = (process.env.BENCH_CLIENTS ?? '1,10,50').split(',').map(Number);
@@ -107,6 +109,8 @@ function startService(dataDir: string, port: number): ChildProcess {
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
       SUBMIT_RATE_LIMIT: '1000000000',
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
+      SUBMISSION_TOKEN_KEY: TOKEN_KEY,
       MAIL_OUTBOX_DIR: path.join(dataDir, 'outbox'),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -142,14 +146,19 @@ interface Run {
  */
 const LOAD_THREAD = `
 const http = require('node:http');
-const { randomBytes } = require('node:crypto');
+const { createHmac, randomBytes } = require('node:crypto');
 const { parentPort, workerData } = require('node:worker_threads');
 const { port, clients, seconds, budget, job } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
 let sent = 0;
 function body() {
   if (job.kind !== 'submit') return undefined;
-  const token = randomBytes(16).toString('base64url');
+  // Signed for the form as the service's pages sign them (src/site/tokens.ts).
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(Math.floor(Date.now() / 1000) >>> 0, 0);
+  randomBytes(4).copy(head, 4);
+  const mac = createHmac('sha256', job.tokenKey).update('submission\u0000' + job.formId + '\u0000').update(head).digest();
+  const token = Buffer.concat([head, mac.subarray(0, 8)]).toString('base64url');
   const n = Math.floor(Math.random() * 1e9);
   const fields = [['token', token], ['q1', 'Respondent ' + n], ['q2', 'respondent' + n + '@example.com'],
     ['q3', '+90 532 000 00 00'], ['q4', job.optionA], ['q5', job.optionA], ['q5', job.optionB],
@@ -192,6 +201,8 @@ interface Job {
   expect: number;
   optionA?: string;
   optionB?: string;
+  formId?: string;
+  tokenKey?: string;
 }
 
 async function load(clients: number, port: number, job: Job): Promise<Run> {
@@ -255,7 +266,15 @@ async function main(): Promise<void> {
   let pageBytes = 0;
   try {
     await waitForHealth(base);
-    const submit: Job = { kind: 'submit', path: `/f/${surveyId}`, expect: 303, optionA: OPTION_A, optionB: OPTION_B };
+    const submit: Job = {
+      kind: 'submit',
+      path: `/f/${surveyId}`,
+      expect: 303,
+      optionA: OPTION_A,
+      optionB: OPTION_B,
+      formId: surveyId,
+      tokenKey: TOKEN_KEY,
+    };
     // Warm-up, so the first measured run does not pay for the JIT.
     const warm = await load(10, port, submit);
     acknowledged += warm.requests;

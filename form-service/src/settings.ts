@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,6 +25,27 @@ export interface Settings {
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
   logLevel: string;
+
+  // Connections, quotas and the site's token key. Optional like the site's
+  // settings below; `limitSettings` fills in the defaults.
+  /** Longest time to receive one whole request (headers and body), in ms. */
+  requestTimeoutMs?: number;
+  /** Longest time to receive a request's headers, in ms. */
+  headersTimeoutMs?: number;
+  /** A connection on which nothing moves for this long is closed, in ms. */
+  idleTimeoutMs?: number;
+  /** Open connections one client address may hold; 0: no bound. */
+  maxConnectionsPerAddress?: number;
+  /** Addresses or ranges of reverse proxies whose X-Forwarded-For is believed; empty: none. */
+  trustProxy?: string[];
+  /** Forms one account may keep (deleted ones do not count); 0: no bound. */
+  maxFormsPerAccount?: number;
+  /** Largest form, as the JSON text of its content, in bytes. */
+  maxFormBytes?: number;
+  /** Bytes of pictures one account may keep in the picture storage; 0: no bound. */
+  maxPictureBytesPerAccount?: number;
+  /** Key that signs the public site's one-time tokens; a random one per start when unset. */
+  submissionTokenKey?: string | undefined;
 
   // The public form site and its mails. Optional so that a settings object
   // written by hand (the tests build one) only names what it changes;
@@ -125,6 +147,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     publicBaseUrl,
     bodyLimit: parseSize(nonEmpty(env.BODY_LIMIT) ?? '1MiB'),
     logLevel,
+    ...limitSettingsFromEnv(env),
     pictureOrigins: parsePictureOrigins(nonEmpty(env.PICTURE_ORIGINS), publicBaseUrl),
     submitRateLimit: parseCount('SUBMIT_RATE_LIMIT', nonEmpty(env.SUBMIT_RATE_LIMIT), SITE_DEFAULTS.submitRateLimit),
     siteBodyLimit: optionalSize('SITE_BODY_LIMIT', nonEmpty(env.SITE_BODY_LIMIT), SITE_DEFAULTS.siteBodyLimit),
@@ -133,6 +156,119 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     mailFrom: nonEmpty(env.MAIL_FROM) ?? SITE_DEFAULTS.mailFrom,
     mailOutboxDir: path.resolve(nonEmpty(env.MAIL_OUTBOX_DIR) ?? SITE_DEFAULTS.mailOutboxDir),
   };
+}
+
+// ---- connections, quotas and the site's token key ---------------------------
+
+export const LIMIT_DEFAULTS = {
+  // A phone on a slow network sends a form or a picture within this.
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  idleTimeoutMs: 60_000,
+  // Browsers open up to six connections per host; a household or an office
+  // behind one address holds several of them.
+  maxConnectionsPerAddress: 64,
+  maxFormsPerAccount: 500,
+  maxFormBytes: 512 * 1024,
+  maxPictureBytesPerAccount: 256 * 1024 * 1024,
+} as const;
+
+export interface LimitSettings {
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  idleTimeoutMs: number;
+  maxConnectionsPerAddress: number;
+  trustProxy: string[];
+  maxFormsPerAccount: number;
+  maxFormBytes: number;
+  maxPictureBytesPerAccount: number;
+  submissionTokenKey: string | undefined;
+}
+
+/** The connection bounds, quotas and token key with the defaults filled in. */
+export function limitSettings(settings: Settings): LimitSettings {
+  return {
+    requestTimeoutMs: settings.requestTimeoutMs ?? LIMIT_DEFAULTS.requestTimeoutMs,
+    headersTimeoutMs: settings.headersTimeoutMs ?? LIMIT_DEFAULTS.headersTimeoutMs,
+    idleTimeoutMs: settings.idleTimeoutMs ?? LIMIT_DEFAULTS.idleTimeoutMs,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress ?? LIMIT_DEFAULTS.maxConnectionsPerAddress,
+    trustProxy: settings.trustProxy ?? [],
+    maxFormsPerAccount: settings.maxFormsPerAccount ?? LIMIT_DEFAULTS.maxFormsPerAccount,
+    maxFormBytes: settings.maxFormBytes ?? LIMIT_DEFAULTS.maxFormBytes,
+    maxPictureBytesPerAccount: settings.maxPictureBytesPerAccount ?? LIMIT_DEFAULTS.maxPictureBytesPerAccount,
+    submissionTokenKey: settings.submissionTokenKey,
+  };
+}
+
+const DURATION_UNITS: Record<string, number> = { '': 1000, s: 1000, ms: 1, min: 60_000 };
+
+/** "30" (seconds), "30s", "500ms", "2min". */
+function parseDuration(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  const m = /^\s*(\d+(?:\.\d+)?)\s*([a-z]*)\s*$/i.exec(value);
+  const unit = m ? DURATION_UNITS[m[2]!.toLowerCase()] : undefined;
+  if (!m || unit === undefined) throw new SettingsError(`${name} must be a duration such as 30s or 500ms, got "${value}"`);
+  const ms = Math.round(Number(m[1]) * unit);
+  if (ms < 1) throw new SettingsError(`${name} must be longer than 0, got "${value}"`);
+  return ms;
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * TRUST_PROXY lists the reverse proxies in front of the service: addresses,
+ * ranges such as 10.0.0.0/8, or the names loopback, linklocal, uniquelocal.
+ * Trusting every sender ("true", "*") would let any client choose the
+ * address it is counted under, so that is not accepted.
+ */
+function parseTrustProxy(value: string | undefined): string[] {
+  if (value === undefined || value.toLowerCase() === 'false') return [];
+  const entries = value.split(',').map((e) => e.trim()).filter((e) => e !== '');
+  for (const entry of entries) {
+    const [address = '', bits, extra] = entry.split('/');
+    const family = net.isIP(address);
+    const bitsOk =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (PROXY_NAMES.includes(entry.toLowerCase())) continue;
+    if (family === 0 || !bitsOk || extra !== undefined) {
+      throw new SettingsError(
+        `TRUST_PROXY must list proxy addresses or ranges (such as 127.0.0.1, 10.0.0.0/8 or loopback), got "${entry}"`,
+      );
+    }
+  }
+  return entries;
+}
+
+function limitSettingsFromEnv(env: NodeJS.ProcessEnv): LimitSettings {
+  const d = LIMIT_DEFAULTS;
+  return {
+    requestTimeoutMs: parseDuration('REQUEST_TIMEOUT', nonEmpty(env.REQUEST_TIMEOUT), d.requestTimeoutMs),
+    headersTimeoutMs: parseDuration('HEADERS_TIMEOUT', nonEmpty(env.HEADERS_TIMEOUT), d.headersTimeoutMs),
+    idleTimeoutMs: parseDuration('IDLE_TIMEOUT', nonEmpty(env.IDLE_TIMEOUT), d.idleTimeoutMs),
+    maxConnectionsPerAddress: parseCount(
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      nonEmpty(env.MAX_CONNECTIONS_PER_ADDRESS),
+      d.maxConnectionsPerAddress,
+    ),
+    trustProxy: parseTrustProxy(nonEmpty(env.TRUST_PROXY)),
+    maxFormsPerAccount: parseCount('MAX_FORMS_PER_ACCOUNT', nonEmpty(env.MAX_FORMS_PER_ACCOUNT), d.maxFormsPerAccount),
+    maxFormBytes: optionalSize('MAX_FORM_SIZE', nonEmpty(env.MAX_FORM_SIZE), d.maxFormBytes),
+    maxPictureBytesPerAccount: pictureQuota(nonEmpty(env.PICTURE_QUOTA)),
+    submissionTokenKey: parseTokenKey(nonEmpty(env.SUBMISSION_TOKEN_KEY)),
+  };
+}
+
+function pictureQuota(value: string | undefined): number {
+  if (value === '0') return 0;
+  return optionalSize('PICTURE_QUOTA', value, LIMIT_DEFAULTS.maxPictureBytesPerAccount);
+}
+
+function parseTokenKey(value: string | undefined): string | undefined {
+  // The key is a secret, so it is never repeated in the message.
+  if (value !== undefined && value.length < 32) {
+    throw new SettingsError('SUBMISSION_TOKEN_KEY must be at least 32 characters long (for example: openssl rand -base64 32)');
+  }
+  return value;
 }
 
 // ---- the database -------------------------------------------------------------

@@ -80,8 +80,10 @@ describe('forms', () => {
     assert.notEqual(copyId, id);
     const list = await formList();
     assert.deepEqual(list.map((f) => f.id), [id, second, copyId]);
-    assert.deepEqual(list[2], { ...list[0], id: copyId, totalCount: 0, unreadCount: 0, status: 1 });
-    assert.deepEqual((await call('getForm', { formId: copyId })).json, expectedForm(changed, copyId));
+    // Its name says that it is a copy, in the owner's language.
+    const copyName = `${String(changed.title)} (copy)`;
+    assert.deepEqual(list[2], { ...list[0], id: copyId, title: copyName, totalCount: 0, unreadCount: 0, status: 1 });
+    assert.deepEqual((await call('getForm', { formId: copyId })).json, expectedForm({ ...changed, title: copyName }, copyId));
 
     // Deleted: gone from the list and from reach, its responses kept.
     assert.equal((await call('updateFormStatus', { id, status: -1 })).status, 200);
@@ -194,9 +196,12 @@ describe('forms', () => {
       assert.equal(saved.status, 200);
       const copy = await call('makeCopyOfForm', { id: '3' });
       assert.equal(copy.status, 200);
-      for (const formId of [saved.text, copy.text]) {
-        assert.deepEqual((await call('getForm', { formId })).json, { ...before, id: formId });
-      }
+      assert.deepEqual((await call('getForm', { formId: saved.text })).json, { ...before, id: saved.text });
+      assert.deepEqual((await call('getForm', { formId: copy.text })).json, {
+        ...before,
+        id: copy.text,
+        title: `${String(before.title)} (copy)`,
+      });
       await call('updateForm', { ...content, id: saved.text, title: 'Changed' });
       assert.deepEqual((await call('getForm', { formId: '3' })).json, before);
     });

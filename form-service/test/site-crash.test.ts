@@ -12,9 +12,12 @@ import { fileURLToPath } from 'node:url';
 import { after, describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { SqliteStore } from '../src/store/sqlite-store.js';
+import { SubmissionTokens } from '../src/site/tokens.js';
 
 const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
 const CLIENTS = 8;
+/** Both runs sign with this key, so a page opened before the kill can be sent after it; the clients sign their own pages' tokens. */
+const TOKEN_KEY = randomBytes(32).toString('base64url');
 /** Acknowledged submissions before the kill. */
 const KILL_AFTER = 300;
 
@@ -44,6 +47,7 @@ async function startServer(dataDir: string): Promise<Running> {
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
       SUBMIT_RATE_LIMIT: '0',
+      SUBMISSION_TOKEN_KEY: TOKEN_KEY,
       MAIL_OUTBOX_DIR: path.join(dataDir, 'outbox'),
     },
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -112,7 +116,7 @@ describe('a service killed while respondents send', () => {
       Array.from({ length: CLIENTS }, async (_, client) => {
         for (let n = 0; ; n++) {
           const marker = `c${client}-${n}`;
-          const token = randomBytes(16).toString('base64url');
+          const token = new SubmissionTokens(TOKEN_KEY).issue(formId);
           let status: number;
           try {
             status = await submit(first.origin, formId, token, marker);

@@ -23,6 +23,10 @@ export const ErrorCode = {
   TooLarge: 204,
   /** The body is not sent as application/json in UTF-8. */
   UnsupportedMediaType: 205,
+  /** The account keeps as many forms as it may (MAX_FORMS_PER_ACCOUNT). */
+  FormQuotaReached: 206,
+  /** The form is larger than one form may be (MAX_FORM_SIZE). */
+  FormTooLarge: 207,
   /** Something failed on our side; details are in the service log only. */
   Internal: 500,
 } as const;

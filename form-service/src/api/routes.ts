@@ -30,6 +30,9 @@ import {
 } from './schemas.js';
 import { SummaryTallies } from './summary.js';
 import { parseBody } from './validation.js';
+import { copyTitle, FormQuotas } from './quotas.js';
+import { Limits } from './schemas.js';
+import { limitSettings } from '../settings.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -59,6 +62,15 @@ const templatesAreReadOnly = () => conflict('Template forms cannot be changed');
 
 function bearerToken(header: string | undefined): string | undefined {
   return header === undefined ? undefined : /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1];
+}
+
+/**
+ * The app sends the language it shows as Accept-Language ("en" or "tr"); a
+ * browser's fuller list counts by its first entry. Anything else is English.
+ */
+function appLanguage(header: string | undefined): 'en' | 'tr' {
+  const first = header?.split(',')[0]?.split(';')[0]?.trim().toLowerCase() ?? '';
+  return first === 'tr' || first.startsWith('tr-') ? 'tr' : 'en';
 }
 
 function caller(request: FastifyRequest): Customer {
@@ -94,6 +106,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   const { store, verifier } = options;
   const allowed = new Set(options.allowedOrigins);
   const summaries = new SummaryTallies(store);
+  const quotas = new FormQuotas(store, limitSettings(app.settings));
 
   app.decorateRequest('identity', null);
   app.decorateRequest('customer', null);
@@ -109,7 +122,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       else callback(new ApiError(403, ErrorCode.OriginNotAllowed, `Origin ${origin} is not allowed`), false);
     },
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Platform'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Platform', 'Accept-Language'],
     maxAge: 600,
     strictPreflight: false,
   });
@@ -153,7 +166,16 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     if (identity.email.toLowerCase() !== email.trim().toLowerCase()) {
       throw unauthenticated('The e-mail address does not belong to the signed-in user');
     }
-    return customerJson(await store.signInCustomer(identity.uid, identity.email, nowMicros()));
+    const isNew = (await store.findCustomer(identity.uid)) === undefined;
+    const customer = await store.signInCustomer(identity.uid, identity.email, nowMicros());
+    // A new account speaks the language the app was showing when it was
+    // made; an existing account keeps the one it has.
+    const lang = appLanguage(request.headers['accept-language']);
+    if (isNew && customer.lang !== lang) {
+      const updated = await store.updateCustomer(customer.id, { name: customer.name, phoneNumber: customer.phoneNumber, lang });
+      return customerJson(updated ?? customer);
+    }
+    return customerJson(customer);
   });
 
   app.post('/getCustomer', async (request) => {
@@ -194,13 +216,14 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   app.post('/saveForm', async (request, reply) => {
     const body = parseBody(SaveFormBody, request.body);
-    const id = await store.createForm(caller(request).id, contentOf(body), nowMicros());
+    const id = await quotas.create(caller(request).id, contentOf(body), nowMicros());
     return sendText(reply, id);
   });
 
   app.post('/updateForm', async (request, reply) => {
     const body = parseBody(UpdateFormBody, request.body);
     if (isTemplateId(body.id)) throw templatesAreReadOnly();
+    quotas.assertSize(contentOf(body));
     const updated = await store.updateForm(caller(request).id, body.id, contentOf(body), nowMicros());
     if (!updated) throw formNotFound();
     return sendText(reply, body.id);
@@ -216,9 +239,12 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   app.post('/makeCopyOfForm', async (request, reply) => {
     const { id } = parseBody(FormIdBody, request.body);
-    const owner = caller(request).id;
+    const account = caller(request);
+    const owner = account.id;
     const source = await readableForm(owner, id);
-    const copyId = await store.createForm(owner, structuredClone(source.content), nowMicros());
+    const content = structuredClone(source.content);
+    content.title = copyTitle(content.title, account.lang, Limits.shortText);
+    const copyId = await quotas.create(owner, content, nowMicros());
     return sendText(reply, copyId);
   });
 

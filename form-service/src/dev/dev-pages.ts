@@ -71,6 +71,21 @@ function allowedFrameAncestors(app: FastifyInstance, opts: DevPagesOptions): str
   return [];
 }
 
+/** 127.0.0.0/8, ::1, and both as IPv4-mapped IPv6. */
+export function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const v4 = address.replace(/^::ffff:/i, '');
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) || address === '::1';
+}
+
+const LOCAL_ONLY_HTML = `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Local mailbox · quorvi</title></head>
+<body><h1>Local mailbox</h1><p>This page is shown only on the machine that runs the service (a loopback address such as 127.0.0.1). Open it there.</p></body>
+</html>
+`;
+const LOCAL_ONLY_PAGE: Page = { html: LOCAL_ONLY_HTML, policy: contentSecurityPolicy(LOCAL_ONLY_HTML, { frameAncestors: [] }) };
+
 export async function devPagesPlugin(app: FastifyInstance, opts: DevPagesOptions): Promise<void> {
   for (const name of LEGAL_PAGES) {
     // Legal pages open in a browser view of their own, never inside another page.
@@ -88,6 +103,12 @@ export async function devPagesPlugin(app: FastifyInstance, opts: DevPagesOptions
   const emulatorHost = opts.authEmulatorHost;
   if (emulatorHost) {
     app.get('/dev/mailbox', async (request: FastifyRequest<{ Querystring: { done?: string } }>, reply) => {
+      // Every account's reset links are here, so only this machine may see them; the peer's own
+      // address counts, never a forwarded one (with "npm start -- --lan" the whole network reaches the port).
+      if (!isLoopback(request.raw.socket.remoteAddress)) {
+        request.log.info({ remoteAddress: request.raw.socket.remoteAddress }, 'mailbox refused to a non-local client');
+        return sendPage(reply.code(403), LOCAL_ONLY_PAGE, 'no-store');
+      }
       const mailbox = `${request.protocol}://${request.host}/dev/mailbox`;
       let codes: OobCode[] | null = null;
       try {

@@ -113,6 +113,7 @@ export function renderMailbox(input: {
 <header><h1>Local mailbox</h1></header>
 <main>
 <p>The identity emulator sends no mail. These are the links it would have sent; open one to confirm an address or to set a new password.</p>
+<p>This page is served only to this machine (loopback addresses such as 127.0.0.1); other devices on the network are refused.</p>
 ${parts.join('\n')}
 </main>
 </body>

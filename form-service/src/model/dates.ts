@@ -16,8 +16,19 @@ export interface ParsedDate {
 const ISO_DATE =
   /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?([Zz]|[+-]\d{2}(?::?\d{2})?)?$/;
 
+/**
+ * Milliseconds of a UTC wall time. Date.UTC reads the years 0 to 99 as 1900
+ * to 1999, so the year is set on its own, as written.
+ */
+function utcMillis(year: number, monthIndex: number, day: number, hour = 0, minute = 0, second = 0): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, monthIndex, day);
+  date.setUTCHours(hour, minute, second, 0);
+  return date.getTime();
+}
+
 function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return new Date(utcMillis(year, month, 0)).getUTCDate();
 }
 
 /**
@@ -49,7 +60,7 @@ export function parseDate(text: string): ParsedDate | undefined {
     offsetMinutes = sign * (oh * 60 + om);
   }
 
-  const wallMs = Date.UTC(year, month - 1, day, hour, minute, second);
+  const wallMs = utcMillis(year, month - 1, day, hour, minute, second);
   const fracMicros = Number(frac.padEnd(6, '0').slice(0, 6));
   const micros = wallMs * MICROS_PER_MS + fracMicros - offsetMinutes * MICROS_PER_MINUTE;
   // Integer microseconds reach to about the year 2255. Far-off bounds such as

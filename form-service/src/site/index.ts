@@ -1,11 +1,11 @@
 import fs from 'node:fs';
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createMailer, type Mailer } from '../mail/index.js';
 import { responseMail } from '../mail/response-mail.js';
 import { nowMicros } from '../model/dates.js';
 import { FormStatus, type ResponseItem } from '../model/form.js';
-import { siteSettings, type SiteLanguage } from '../settings.js';
+import { limitSettings, siteSettings, type SiteLanguage } from '../settings.js';
 import type { PublishedForm } from '../store/store.js';
 import { isTemplateId } from '../templates/index.js';
 import { siteFields } from './fields.js';
@@ -13,6 +13,7 @@ import { pickLanguage } from './language.js';
 import { RateLimiter } from './rate-limit.js';
 import { renderFormPage, renderMessagePage, type Page, type RenderContext } from './render.js';
 import { isPastClosingDate, readSubmission } from './submission.js';
+import { randomTokenKey, SubmissionTokens } from './tokens.js';
 
 /** Where the site lives on this service; PUBLIC_BASE_URL is how respondents reach it. */
 export const SITE_PATH = '/f/';
@@ -29,16 +30,20 @@ function loadAsset(name: string, type: string): Asset {
   return { body, type, version: createHash('sha256').update(body).digest('hex').slice(0, 12) };
 }
 
-/** Each page carries its own one-time token; a stored response uses it up. */
-function newToken(): string {
-  return randomBytes(16).toString('base64url');
-}
-
 /** The public form site: a published form at /f/<formId>, and its submissions. */
 export async function sitePlugin(app: FastifyInstance): Promise<void> {
   const site = siteSettings(app.settings);
   const store = app.store;
   const limiter = new RateLimiter(site.submitRateLimit);
+  // Each page carries its own one-time token, signed for its form; a stored response uses it up.
+  const tokenKey = limitSettings(app.settings).submissionTokenKey;
+  if (tokenKey === undefined) {
+    app.log.warn('SUBMISSION_TOKEN_KEY is not set; using a random key, so form pages opened before a restart must be sent again');
+  }
+  // A used token is remembered for the retention period only; an older page must not store again.
+  const retentionDays = (app.settings as { tokenRetentionDays?: number }).tokenRetentionDays ?? 30;
+  const tokens = new SubmissionTokens(tokenKey ?? randomTokenKey(), retentionDays * 86_400);
+  const newToken = (formId: string) => tokens.issue(formId);
   const mailer: Mailer = createMailer({ smtpUrl: site.smtpUrl, from: site.mailFrom, outboxDir: site.mailOutboxDir });
   const assets: Record<string, Asset> = {
     'site.css': loadAsset('site.css', 'text/css; charset=utf-8'),
@@ -181,7 +186,7 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
     const form = await findForm(request.params.formId);
     if (form === undefined) return notFoundPage(ctx, reply);
     if (await isClosed(form)) return passivePage(ctx, reply, 200, form);
-    return sendPage(reply, ctx, 200, renderFormPage(ctx, form, { token: newToken() }));
+    return sendPage(reply, ctx, 200, renderFormPage(ctx, form, { token: newToken(form.id) }));
   });
 
   app.post<{ Params: { formId: string } }>(
@@ -210,21 +215,24 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
         request.log.info({ formId: form.id }, 'honeypot filled; nothing stored');
         return reply.code(303).header('location', thanksAddress(form)).send();
       }
-      if (submission.refusal !== undefined || submission.token === undefined) {
+      // A token that this service did not issue for this form (made up, or from another form's page) stores nothing.
+      const token = submission.token !== undefined && tokens.verify(form.id, submission.token) ? submission.token : undefined;
+      if (submission.token !== undefined && token === undefined) request.log.info({ formId: form.id }, 'submission token refused');
+      if (submission.refusal !== undefined || token === undefined) {
         return sendPage(
           reply,
           ctx,
           400,
           renderFormPage(ctx, form, {
-            token: submission.token ?? newToken(),
+            token: token ?? newToken(form.id),
             answers: submission.answers,
             problems: submission.problems,
-            message: submission.refusal,
+            message: submission.refusal ?? 'send_again',
           }),
         );
       }
 
-      const result = await store.submitResponse(form.id, submission.items, submission.token);
+      const result = await store.submitResponse(form.id, submission.items, token);
       switch (result.outcome) {
         case 'stored':
           request.log.info({ formId: form.id, responseId: result.id, answers: submission.items.length }, 'response stored');

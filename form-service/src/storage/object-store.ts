@@ -42,8 +42,76 @@ function isMissing(error: unknown): boolean {
  */
 export class ObjectStore {
   private lastGeneration = 0;
+  /** The write in progress (and those queued behind it) per object, keyed by the object's file. */
+  private readonly writing = new Map<string, Promise<unknown>>();
 
   constructor(private readonly directory: string) {}
+
+  /**
+   * One writer per object at a time: two uploads to one new name would
+   * otherwise both see no picture, each make a token of its own, and one
+   * would leave its bytes behind with a token that no longer works.
+   */
+  private async exclusive<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const before = this.writing.get(key) ?? Promise.resolve();
+    const mine = before.then(task, task);
+    const settled = mine.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.writing.set(key, settled);
+    try {
+      return await mine;
+    } finally {
+      if (this.writing.get(key) === settled) this.writing.delete(key);
+    }
+  }
+
+  /**
+   * Every stored object's metadata. Files that belong to no object (bytes of
+   * an older generation, a metadata file half written when the process
+   * stopped) are removed on the way.
+   */
+  async scan(): Promise<ObjectResource[]> {
+    const found: ObjectResource[] = [];
+    let buckets: string[];
+    try {
+      buckets = await fs.readdir(this.directory);
+    } catch (error) {
+      if (isMissing(error)) return found;
+      throw error;
+    }
+    for (const bucket of buckets) {
+      let folders: string[];
+      try {
+        folders = await fs.readdir(path.join(this.directory, bucket));
+      } catch {
+        continue;
+      }
+      for (const folderName of folders) {
+        const folder = path.join(this.directory, bucket, folderName);
+        let files: string[];
+        try {
+          files = await fs.readdir(folder);
+        } catch {
+          continue;
+        }
+        const live = new Set<string>();
+        for (const file of files.filter((f) => /^[0-9a-f]{64}\.json$/.test(f))) {
+          const resource = await this.readResource(path.join(folder, file));
+          if (resource === undefined || !GENERATION.test(resource.generation)) continue;
+          live.add(`${file.slice(0, 64)}.${resource.generation}.bin`);
+          found.push(resource);
+        }
+        for (const file of files) {
+          if (file.endsWith('.tmp') || (file.endsWith('.bin') && !live.has(file))) {
+            await fs.rm(path.join(folder, file), { force: true });
+          }
+        }
+      }
+    }
+    return found;
+  }
 
   private location(bucket: string, name: string) {
     const hash = createHash('sha256').update(`${bucket}\n${name}`).digest('hex');
@@ -95,10 +163,40 @@ export class ObjectStore {
    * Stores a new generation of the object. A picture written again keeps its
    * download token, so an address already placed in a form shows the new one.
    */
-  async write(bucket: string, name: string, bytes: Buffer, contentType: string): Promise<ObjectResource> {
+  async write(
+    bucket: string,
+    name: string,
+    bytes: Buffer,
+    contentType: string,
+    /**
+     * Called with the object as it is before the write, while no other write
+     * to it can start; what it throws refuses the write. What it returns is
+     * called when the write fails, to undo what admitting it did.
+     */
+    admit: (previous: ObjectResource | undefined) => () => void = () => () => {},
+  ): Promise<ObjectResource> {
     const where = this.location(bucket, name);
-    await fs.mkdir(where.folder, { recursive: true });
-    const previous = await this.readResource(where.metadata);
+    return this.exclusive(where.metadata, async () => {
+      await fs.mkdir(where.folder, { recursive: true });
+      const previous = await this.readResource(where.metadata);
+      const undo = admit(previous);
+      try {
+        return await this.writeGeneration(where, bucket, name, bytes, contentType, previous);
+      } catch (error) {
+        undo();
+        throw error;
+      }
+    });
+  }
+
+  private async writeGeneration(
+    where: ReturnType<ObjectStore['location']>,
+    bucket: string,
+    name: string,
+    bytes: Buffer,
+    contentType: string,
+    previous: ObjectResource | undefined,
+  ): Promise<ObjectResource> {
     const generation = this.nextGeneration();
     const now = new Date().toISOString();
     const md5 = createHash('md5').update(bytes).digest();

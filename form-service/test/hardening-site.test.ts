@@ -1,0 +1,183 @@
+// The public site's one-time tokens are the service's own (signed, bound to
+// their form), picture download tokens stay out of the log, and the local
+// mailbox is shown to this machine alone.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { after, before, describe, it } from 'node:test';
+import { buildApp, redactUrl } from '../src/app.js';
+import { isLoopback } from '../src/dev/dev-pages.js';
+import { SubmissionTokens } from '../src/site/tokens.js';
+import { limitSettings, settingsFromEnv, SettingsError } from '../src/settings.js';
+import { createUser, testSettings } from './helpers.js';
+import { startSite, textOf, type Site } from './site-support.js';
+import { PNG, storageClient } from './storage-support.js';
+
+describe('one-time tokens of the form pages', () => {
+  let site: Site;
+  let formId: string;
+  let otherForm: string;
+
+  before(async () => {
+    site = await startSite({ submitRateLimit: 0 });
+    [formId, otherForm] = [await site.saveForm(), await site.saveForm()];
+  });
+  after(() => site.close());
+
+  const answer = (token: string): Array<[string, string]> => [['token', token], ['q1', 'Ayşe']];
+
+  it('refuse a token the service did not issue: the form comes again with the answers, nothing is stored', async () => {
+    const forged = new SubmissionTokens('a key that is not the service key!!');
+    const cases: Array<[string, string]> = [
+      ['made up, of the right shape', 'AAAAAAAAAAAAAAAAAAAAAA'],
+      ['random bytes', Buffer.from(Array.from({ length: 16 }, (_, i) => (i * 37) % 256)).toString('base64url')],
+      ['from another form\'s page', (await site.open(otherForm)).token!],
+      ['signed with another key', forged.issue(formId)],
+    ];
+    for (const [name, token] of cases) {
+      // Before, any 22-character token stored a response.
+      const res = await site.send(formId, answer(token));
+      assert.equal(res.status, 400, name);
+      assert.match(res.html, /value="Ayşe"/, name);
+      assert.ok(res.token && res.token !== token, `${name}: a fresh token to send again with`);
+      assert.equal(textOf(res.html, 'message'), 'Please send the form again.', name);
+    }
+    assert.equal((await site.responses(formId)).length, 0);
+  });
+
+  it('take the page\'s own token once, and answer a reused one with the thank-you page', async () => {
+    const { token } = await site.open(formId);
+    assert.match(token!, /^[A-Za-z0-9_-]{22}$/);
+    const first = await site.send(formId, answer(token!));
+    assert.equal(first.status, 303);
+    const again = await site.send(formId, answer(token!));
+    assert.equal(again.status, 303);
+    assert.equal(again.headers.get('location'), `/f/${formId}/thanks`);
+    assert.equal((await site.responses(formId)).length, 1);
+  });
+
+  it('take a refused page sent again with the fresh token it carries', async () => {
+    const refused = await site.send(formId, answer('BBBBBBBBBBBBBBBBBBBBBB'));
+    assert.equal((await site.send(formId, answer(refused.token!))).status, 303);
+  });
+
+  it('are bound to their form and their age, under the key', () => {
+    let now = Date.UTC(2026, 11, 20);
+    const tokens = new SubmissionTokens('k'.repeat(32), 30 * 86_400, () => now);
+    const token = tokens.issue('form-a');
+    assert.equal(tokens.verify('form-a', token), true);
+    assert.equal(tokens.verify('form-b', token), false);
+    const flipped = `${token.slice(0, 21)}${token[21] === 'A' ? 'Q' : 'A'}`;
+    assert.equal(tokens.verify('form-a', flipped), false);
+    assert.equal(new SubmissionTokens('j'.repeat(32)).verify('form-a', token), false);
+    // A page older than the time used tokens are remembered cannot store again.
+    now += 31 * 86_400_000;
+    assert.equal(tokens.verify('form-a', token), false);
+  });
+
+  it('take their key from SUBMISSION_TOKEN_KEY, which must be long enough', () => {
+    assert.equal(limitSettings(settingsFromEnv({})).submissionTokenKey, undefined);
+    const key = 'x'.repeat(40);
+    assert.equal(limitSettings(settingsFromEnv({ SUBMISSION_TOKEN_KEY: key })).submissionTokenKey, key);
+    assert.throws(
+      () => settingsFromEnv({ SUBMISSION_TOKEN_KEY: 'short-secret' }),
+      (e: unknown) => e instanceof SettingsError && !e.message.includes('short-secret'),
+    );
+  });
+
+  it('stay valid across a restart with the same key', async () => {
+    const key = 'a-fixed-key-for-this-test-0123456789';
+    const keyed = await startSite({ submissionTokenKey: key, submitRateLimit: 0 });
+    try {
+      const id = await keyed.saveForm();
+      const outside = new SubmissionTokens(key).issue(id);
+      assert.equal((await keyed.send(id, answer(outside))).status, 303);
+    } finally {
+      await keyed.close();
+    }
+  });
+});
+
+describe('the log', () => {
+  it('redacts download tokens in request addresses', () => {
+    const cases: Array<[string, string]> = [
+      ['/v0/b/x/o/images%2Fa.png?alt=media&token=1f2e3d', '/v0/b/x/o/images%2Fa.png?alt=media&token=[redacted]'],
+      ['/v0/b/x/o/a?token=abc&alt=media', '/v0/b/x/o/a?token=[redacted]&alt=media'],
+      ['/v0/b/x/o/a?alt=media&%74oken=abc', '/v0/b/x/o/a?alt=media&%74oken=[redacted]'],
+      ['/v0/b/x/o/a?alt=media&TOKEN=abc', '/v0/b/x/o/a?alt=media&TOKEN=[redacted]'],
+      ['/f/abc?tokens=keep&x=1', '/f/abc?tokens=keep&x=1'],
+      ['/health', '/health'],
+    ];
+    for (const [url, logged] of cases) assert.equal(redactUrl(url), logged, url);
+  });
+
+  it('never holds the token of a downloaded picture', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'form-service-log-'));
+    let lines = '';
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines += chunk.toString();
+        done();
+      },
+    });
+    const app = await buildApp(testSettings(dataDir, { logLevel: 'info' }), { logStream });
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const client = storageClient(`http://127.0.0.1:${(app.server.address() as { port: number }).port}`);
+      const user = await createUser();
+      const name = `images/${user.uid}/f/logged.png`;
+      const token = (await client.upload(name, PNG, { token: user.token })).json.downloadTokens as string;
+      assert.equal((await client.download(client.downloadUrl(name, token))).status, 200);
+      assert.equal((await client.download(client.downloadUrl(name, 'wrong-token'))).status, 403);
+      assert.ok(lines.includes('token=[redacted]'), 'the download was logged');
+      assert.ok(!lines.includes(token), 'the token is not in the log');
+      assert.ok(!lines.includes('wrong-token'));
+      assert.ok(!lines.includes(user.token), 'nor the identity token');
+    } finally {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the local mailbox', () => {
+  it('knows the loopback addresses', () => {
+    const cases: Array<[string | undefined, boolean]> = [
+      ['127.0.0.1', true],
+      ['127.8.9.10', true],
+      ['::1', true],
+      ['::ffff:127.0.0.1', true],
+      ['192.168.1.20', false],
+      ['::ffff:10.0.0.5', false],
+      ['fe80::1', false],
+      ['128.0.0.1', false],
+      [undefined, false],
+    ];
+    for (const [address, loopback] of cases) assert.equal(isLoopback(address), loopback, String(address));
+  });
+
+  it('is shown to this machine only, whatever X-Forwarded-For says, and says so', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'form-service-mailbox-'));
+    const app = await buildApp(testSettings(dataDir, { trustProxy: ['loopback'] }));
+    try {
+      const local = await app.inject({ url: '/dev/mailbox', remoteAddress: '127.0.0.1' });
+      assert.equal(local.statusCode, 200);
+      assert.match(local.body, /served only to this machine/);
+      // Before, anyone who could reach the port (with --lan: the whole network) saw every reset link.
+      for (const [remoteAddress, headers] of [
+        ['192.168.1.20', {}],
+        ['10.0.0.7', { 'x-forwarded-for': '127.0.0.1' }],
+      ] as const) {
+        const res = await app.inject({ url: '/dev/mailbox', remoteAddress, headers });
+        assert.equal(res.statusCode, 403, remoteAddress);
+        assert.match(res.body, /only on the machine that runs the service/);
+        assert.doesNotMatch(res.body, /oobCode|@/);
+      }
+    } finally {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
