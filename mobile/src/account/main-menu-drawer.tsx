@@ -49,8 +49,9 @@ export const MainMenuDrawer = observer(function MainMenuDrawer({ visible, onDism
     setConfirming(false);
     onDismiss();
     // A new welcome screen over the forms list, which stays beneath it; the welcome screen
-    // refuses the back action, so the list cannot be reached again.
-    navigator.pop();
+    // refuses the back action, so the list cannot be reached again. Nothing is popped first: the
+    // menu and its dialog are no routes, so a pop would take the forms list itself whenever it is
+    // the top route (after a login, where it replaced the login screen).
     navigator.push(Routes.start);
   }
 

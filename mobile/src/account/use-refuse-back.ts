@@ -4,8 +4,8 @@ import { BackHandler, Platform } from 'react-native';
 
 // The actions that stand for "go back": Android's back button and the header's back arrow send
 // GO_BACK; the browser's back and forward buttons arrive as GO_BACK or as a RESET to the state
-// that an earlier history entry recorded. The app's own navigations (POP after sign-out,
-// REPLACE after sign-in) pass.
+// that an earlier history entry recorded. The app's own navigations (REPLACE after sign-in,
+// POP and PUSH of its screens) pass.
 const BACK_ACTIONS: ReadonlySet<string> = new Set(['GO_BACK', 'RESET']);
 
 /**
