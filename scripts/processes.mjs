@@ -183,11 +183,13 @@ export async function startPostgres({ port, logFile }) {
   exec(path.join(bindir, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-instructions']);
   // The log goes into the folder first (the postgres user may not write elsewhere) and is copied out at the stop.
   const inner = path.join(dir, 'postgres.log');
-  exec(path.join(bindir, 'pg_ctl'), [
-    '-D', data, '-w', '-l', inner, '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200 -c fsync=on -c synchronous_commit=on`,
-    'start',
-  ]);
+  const serve = () =>
+    exec(path.join(bindir, 'pg_ctl'), [
+      '-D', data, '-w', '-l', inner, '-o',
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200 -c fsync=on -c synchronous_commit=on`,
+      'start',
+    ]);
+  serve();
   let stopped = false;
   // An interrupted run (Ctrl-C) must not leave the server behind.
   process.once('exit', () => {
@@ -217,5 +219,11 @@ export async function startPostgres({ port, logFile }) {
     }
     rmSync(dir, { recursive: true, force: true });
   };
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop,
+    /** Stops the server but keeps its data, as an outage would; `resume` starts it again. */
+    halt: () => exec(path.join(bindir, 'pg_ctl'), ['-D', data, '-w', '-m', 'fast', 'stop']),
+    resume: serve,
+  };
 }
