@@ -8,6 +8,9 @@ import { settings } from './settings';
 import {
   type AppLocale,
   browserKeys,
+  summaryKeys,
+  editorKeys,
+  accessibilityKeys,
   catalogKeys,
   currentLanguageCode,
   en,
@@ -39,11 +42,17 @@ describe('catalog tables', () => {
   });
 
   test('the Turkish table holds every catalog key, in catalog order', () => {
-    expect(Object.keys(tr)).toEqual([...catalogKeys, ...browserKeys]);
+    expect(Object.keys(tr)).toEqual([...catalogKeys, ...browserKeys, ...editorKeys, ...accessibilityKeys, ...summaryKeys]);
   });
 
   test('the English table holds every key except the Turkish-only ones, in catalog order', () => {
-    expect(Object.keys(en)).toEqual([...catalogKeys.filter((key) => !turkishOnly.includes(key)), ...browserKeys]);
+    expect(Object.keys(en)).toEqual([
+      ...catalogKeys.filter((key) => !turkishOnly.includes(key)),
+      ...browserKeys,
+      ...editorKeys,
+      ...accessibilityKeys,
+      ...summaryKeys,
+    ]);
   });
 
   test.each(Object.entries(tables))('every %s text is non-empty', (_, table) => {
@@ -56,12 +65,13 @@ describe('catalog tables', () => {
     expect(escaped).toEqual([]);
   });
 
-  test.each(Object.entries(tables))('in %s only "qr_code_title" carries a placeholder, and it is "@title"', (_, table) => {
+  test.each(Object.entries(tables))('in %s only "qr_code_title" and "form_menu" carry a placeholder, "@title" and "@name"', (_, table) => {
     const withPlaceholder = Object.keys(table).filter(
       (key) => !addressKeys.includes(key) && table[key].includes('@'),
     );
-    expect(withPlaceholder).toEqual(['qr_code_title']);
+    expect(withPlaceholder).toEqual(['qr_code_title', 'form_menu']);
     expect(table.qr_code_title).toContain('@title');
+    expect(table.form_menu).toContain('@name');
   });
 
   test('every shared text is translated, apart from the language names', () => {

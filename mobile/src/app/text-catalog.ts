@@ -49,6 +49,39 @@ export const catalogKeys: readonly string[] = Object.freeze([
  */
 export const browserKeys: readonly string[] = Object.freeze(['copied_to_clipboard']);
 
+/**
+ * Texts of the summary of a form's answers and of the response counts on the forms grid. They
+ * come last in both tables.
+ */
+export const summaryKeys: readonly string[] = Object.freeze([
+  'summary', 'summary_response_count', 'summary_per_day', 'summary_answered', 'summary_count',
+  'summary_minimum', 'summary_maximum', 'summary_mean', 'summary_earliest', 'summary_latest',
+  'summary_latest_answers', 'summary_removed_question', 'unread_responses', 'total_responses',
+]);
+
+/**
+ * Texts of the form editor beyond the catalog above: the question before unsaved changes are
+ * left, the undo of a deleted field, the messages of a failed save, the required mark and the
+ * response settings of the properties screen. They follow the browser texts in both tables.
+ */
+export const editorKeys: readonly string[] = Object.freeze([
+  'discard_changes_title', 'discard_changes_text', 'discard_changes', 'keep_editing', 'field_deleted',
+  'undo', 'save_error_refused', 'save_error_unreachable', 'save_error_signed_out', 'save_error_quota',
+  'required', 'response_settings', 'response_limit', 'no_limit', 'error_response_limit',
+  'closing_date', 'not_set', 'closing_day', 'closing_time', 'error_closing_date', 'clear',
+  'thank_you_text', 'thank_you_text_default',
+]);
+
+/**
+ * Names that screen readers announce for controls without a text of their own (the password
+ * eye, the speed dial, a card's menu), the word for a passive form, and the warnings of the
+ * properties screen about colours that are hard to read. They follow the editor texts.
+ */
+export const accessibilityKeys: readonly string[] = Object.freeze([
+  'show_password', 'hide_password', 'new_form', 'form_menu', 'passive_form', 'hard_to_read_font',
+  'hard_to_read_header',
+]);
+
 /** The language whose table answers when the current language's table lacks a key. */
 export const fallbackLanguageCode = 'en';
 

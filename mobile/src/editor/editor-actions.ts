@@ -5,12 +5,12 @@ import { action, runInAction } from 'mobx';
 
 import { lookupText } from '../app/text-catalog';
 import type { Form } from '../model/records';
-import { isApiException } from '../service/api-exception';
 import type { FormsController } from '../service/forms-controller';
 import { isTemplateType, newLocalForm } from './field-kinds';
 import {
   computeIndex,
   deleteField,
+  fieldWithId,
   hasPositionIds,
   insertField,
   moveFieldDown,
@@ -19,6 +19,7 @@ import {
   replaceFormEntry,
 } from './field-list';
 import type { FormField } from '../model/records';
+import { markStored } from './unsaved-changes';
 
 /**
  * Opens what the caller left in `currentForm`. A form without id is a new form of its kind: it
@@ -35,11 +36,14 @@ export async function openCurrentForm(controller: FormsController): Promise<Form
     if (!hasPositionIds(built)) renumberFields(built);
     const form = runInAction(() => controller.setCurrentForm(built));
     await controller.storeForm(form);
+    markStored(form);
     return form;
   }
   const loaded = await controller.loadForm(requested.id);
   if (!hasPositionIds(loaded)) renumberFields(loaded);
-  return runInAction(() => controller.setCurrentForm(loaded));
+  const form = runInAction(() => controller.setCurrentForm(loaded));
+  markStored(form);
+  return form;
 }
 
 /**
@@ -54,6 +58,7 @@ export async function saveNamedForm(controller: FormsController, form: Form, nam
     computeIndex(form);
   });
   await controller.storeForm(form);
+  markStored(form);
   return true;
 }
 
@@ -61,11 +66,14 @@ export async function saveNamedForm(controller: FormsController, form: Form, nam
 export async function saveForm(controller: FormsController, form: Form): Promise<void> {
   runInAction(() => computeIndex(form));
   await controller.storeForm(form);
+  markStored(form);
 }
 
-/** The text of the message dialog for a failure: the service's own message, else a general one. */
-export function failureMessage(error: unknown): string {
-  if (isApiException(error) && error.message !== '') return error.message;
+/**
+ * The text of the message dialog when a form cannot be opened. The service's own message is
+ * written for developers and in English, so the user reads the catalog's general text.
+ */
+export function failureMessage(_error: unknown): string {
   return lookupText('error_occured');
 }
 
@@ -75,8 +83,21 @@ export const insertFieldAction = action('insertField', (form: Form, position: nu
 );
 export const moveFieldUpAction = action('moveFieldUp', (form: Form, id: number) => moveFieldUp(form, id));
 export const moveFieldDownAction = action('moveFieldDown', (form: Form, id: number) => moveFieldDown(form, id));
-/** Deletes the field, then makes the forms list share the edited form object again. */
-export const deleteFieldAction = action('deleteField', (controller: FormsController, form: Form, id: number) => {
-  deleteField(form, id);
-  replaceFormEntry(controller.forms, form);
+/**
+ * Deletes the field, then makes the forms list share the edited form object again. Returns the
+ * removed field, so that an undo can put it back at its place.
+ */
+export const deleteFieldAction = action(
+  'deleteField',
+  (controller: FormsController, form: Form, id: number): FormField | undefined => {
+    const removed = fieldWithId(form, id);
+    deleteField(form, id);
+    replaceFormEntry(controller.forms, form);
+    return removed;
+  },
+);
+
+/** The undo of a delete: the removed field goes back at the position it had, the others move on. */
+export const restoreFieldAction = action('restoreField', (form: Form, position: number, field: FormField) => {
+  insertField(form, Math.min(position, form.fields.length), field);
 });

@@ -60,6 +60,12 @@ export function chooserEntries(form: Pick<Form, 'formType' | 'sendable'>): Choos
   }
 }
 
+/** The catalog key of a field kind's name, as the chooser shows it (the cards name their kind too). */
+export function kindLabelKey(kind: FormFieldType): string {
+  const found = [HEADER, LIST_ITEM, IMAGE, ...QUESTIONS].find((e) => e.kind === kind);
+  return found?.key ?? 'question';
+}
+
 /** The icon of a field kind, as the chooser shows it. */
 export function kindIcon(kind: FormFieldType): string {
   const found = [HEADER, LIST_ITEM, IMAGE, ...QUESTIONS].find((e) => e.kind === kind);

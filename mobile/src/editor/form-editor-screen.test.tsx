@@ -3,7 +3,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 
-import { setCurrentLocale } from '../app/text-catalog';
+import { navigationRef } from '../app/routes';
+import { en, setCurrentLocale, tr } from '../app/text-catalog';
 import { FormFieldType, FormType } from '../model/enums';
 import { readForm } from '../model/json';
 import { newForm, newFormField } from '../model/records';
@@ -110,7 +111,7 @@ describe('opening', () => {
     expect(screen.getByTestId('field-card.1.title')).toHaveTextContent('Your name');
   });
 
-  test('a form that cannot be opened shows the service\'s message and leads back to the forms list', async () => {
+  test('a form that cannot be opened shows a message and leads back to the forms list', async () => {
     const opener = newForm(FormType.Other);
     opener.id = 'no-such-form';
     await renderEditor(opener);
@@ -265,16 +266,50 @@ describe('saving', () => {
     expect(controller.forms.filter((f) => f.id === id)).toHaveLength(1);
   });
 
-  test('a name the service refuses shows its message; "ok" leads to the forms list', async () => {
-    await opened(newForm(FormType.Other));
+  test('a refused save keeps the editor and every field, in the user\'s words; Save again then stores it all', async () => {
+    setCurrentLocale({ languageCode: 'tr' });
+    const controller = await opened(newForm(FormType.Other));
+    for (const key of ['title', 'name_field', 'single_choice_question']) await addAtEnd(key);
     await saveAs('x'.repeat(501));
 
     const dialog = await screen.findByTestId('editor.failure', {}, { timeout: 10000 });
-    expect(within(dialog).getByTestId('editor.failure.text').props.children).toMatch(/\S/);
+    // The catalog's Turkish text, never the service's own (English, for developers) message.
+    expect(within(dialog).getByTestId('editor.failure.text').props.children).toBe(tr.save_error_refused);
     // The editor is not left spinning behind the dialog.
     expect(screen.getByTestId('editor.add')).toBeTruthy();
     fireEvent.press(screen.getByTestId('editor.failure.ok'));
-    await waitFor(() => expect(topRouteName()).toBe('/main'));
+    await waitFor(() => expect(screen.queryByTestId('editor.failure')).toBeNull());
+    expect(topRouteName()).toBe('/editForm');
+    expect(kinds(controller)).toEqual([
+      [0, FormFieldType.Header],
+      [1, FormFieldType.Name],
+      [2, FormFieldType.Radio],
+    ]);
+
+    await saveAs('Order form');
+    await waitFor(() => expect(topRouteName()).toBe('/main'), { timeout: 10000 });
+    const id = controller.currentForm.id as string;
+    const stored = readForm(await apiClient.getForm(id), id);
+    expect(stored.title).toBe('Order form');
+    expect(stored.fields).toEqual(JSON.parse(JSON.stringify(controller.currentForm.fields)));
+  });
+
+  test('a save that finds no service keeps the editor; the message says so', async () => {
+    await opened(newForm(FormType.Other));
+    await addAtEnd('name_field');
+    // For this one save every request fails as it does without a network.
+    const fetchBefore = global.fetch;
+    global.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed'))) as typeof fetch;
+    try {
+      await saveAs('Offline');
+      const dialog = await screen.findByTestId('editor.failure', {}, { timeout: 10000 });
+      expect(within(dialog).getByTestId('editor.failure.text').props.children).toBe(en.save_error_unreachable);
+    } finally {
+      global.fetch = fetchBefore;
+    }
+    fireEvent.press(screen.getByTestId('editor.failure.ok'));
+    expect(topRouteName()).toBe('/editForm');
+    expect(screen.getByTestId('field-card.0')).toBeTruthy();
   });
 
   test('a tap outside the refusal keeps the editor open', async () => {
@@ -285,6 +320,73 @@ describe('saving', () => {
     await waitFor(() => expect(screen.queryByTestId('editor.failure')).toBeNull());
     expect(topRouteName()).toBe('/editForm');
     expect(screen.getByTestId('editor.add')).toBeTruthy();
+  });
+});
+
+describe('unsaved changes', () => {
+  const back = () => act(async () => navigationRef.goBack());
+
+  test('back without changes leaves at once, without a question', async () => {
+    await opened(newForm(FormType.Other));
+    await back();
+    await waitFor(() => expect(topRouteName()).toBe('/main'));
+    expect(screen.queryByTestId('editor.discard')).toBeNull();
+  });
+
+  test('back with changes asks; "keep editing" stays, "leave" puts the form back as stored', async () => {
+    const controller = await opened(newForm(FormType.Other));
+    const form = controller.currentForm;
+    await addAtEnd('name_field');
+    await back();
+    expect(await screen.findByTestId('editor.discard')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('editor.discard.keep'));
+    await waitFor(() => expect(screen.queryByTestId('editor.discard')).toBeNull());
+    expect(topRouteName()).toBe('/editForm');
+    expect(form.fields).toHaveLength(1);
+
+    await back();
+    fireEvent.press(await screen.findByTestId('editor.discard.discard'));
+    await waitFor(() => expect(topRouteName()).toBe('/main'));
+    // The forms list holds this same object: it shows nothing that was thrown away.
+    expect(form.fields).toHaveLength(0);
+    expect(controller.forms).toContain(form);
+  });
+
+  test('after a save, back leaves without a question', async () => {
+    const controller = await opened(newForm(FormType.Other));
+    await addAtEnd('name_field');
+    await saveAs('Saved');
+    await waitFor(() => expect(topRouteName()).toBe('/main'), { timeout: 10000 });
+    expect(screen.queryByTestId('editor.discard')).toBeNull();
+    expect(controller.currentForm.fields).toHaveLength(1);
+  });
+});
+
+describe('deleting a field', () => {
+  test('"undo" in the snack bar puts the field back at its place, the others around it as before', async () => {
+    const controller = await opened(newForm(FormType.Other));
+    for (const key of ['title', 'name_field', 'email_field']) await addAtEnd(key);
+    const middle = controller.currentForm.fields[1];
+    await act(async () =>
+      runInAction(() => {
+        middle.title = 'Your name';
+      }),
+    );
+
+    menu(1, 'delete');
+    expect(kinds(controller)).toEqual([
+      [0, FormFieldType.Header],
+      [1, FormFieldType.Email],
+    ]);
+    expect(await screen.findByText(en.field_deleted)).toBeTruthy();
+    fireEvent.press(screen.getByText(en.undo));
+    expect(kinds(controller)).toEqual([
+      [0, FormFieldType.Header],
+      [1, FormFieldType.Name],
+      [2, FormFieldType.Email],
+    ]);
+    expect(controller.currentForm.fields[1].title).toBe('Your name');
+    await waitFor(() => expect(screen.getByTestId('field-card.1.title')).toHaveTextContent('Your name'));
   });
 });
 

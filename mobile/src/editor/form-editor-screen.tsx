@@ -1,17 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { MutableRefObject } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Portal, Snackbar, TextInput } from 'react-native-paper';
 
 import { registry } from '../app/registry';
 import { Routes, navigator } from '../app/routes';
 import type { RootStackParamList } from '../app/routes';
 import { currentLanguageCode, lookupText } from '../app/text-catalog';
 import { paperTheme } from '../app/theme';
-import { isApiException } from '../service/api-exception';
 import { FormsController } from '../service/forms-controller';
 import {
   deleteFieldAction,
@@ -20,6 +20,7 @@ import {
   moveFieldDownAction,
   moveFieldUpAction,
   openCurrentForm,
+  restoreFieldAction,
   saveNamedForm,
 } from './editor-actions';
 import { FieldCard } from './field-card';
@@ -27,18 +28,26 @@ import { FieldKindChooser } from './field-kind-chooser';
 import { newField } from './field-kinds';
 import type { FieldMenuEntry } from './field-list';
 import type { FormField } from '../model/records';
+import { DiscardDialog, useLeaveGuard } from './leave-guard';
 import { MessageDialog } from './message-dialog';
-import { SCROLL_DELAY_MS, glideTo } from './scroll-to-end';
+import { saveFailureMessage } from './save-messages';
+import { glideTo } from './scroll-to-end';
+import { hasUnsavedChanges, restoreStored } from './unsaved-changes';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/editForm'>;
 
 /**
  * What the message dialog is about, which decides where its buttons lead: a form that could not
- * be opened leaves nothing to edit (back to the forms list either way); a save that the service
- * refused goes to the forms list on "ok" as well, while a tap outside keeps the editor; any other
- * failed save only closes the dialog, so the user can try again.
+ * be opened leaves nothing to edit (back to the forms list either way); a failed save, whatever
+ * the cause, only closes the dialog: the editor stays with every edit, and Save can be tried again.
  */
-type Failure = { text: string; kind: 'opening' | 'refused-save' | 'failed-save' };
+type Failure = { text: string; kind: 'opening' | 'failed-save' };
+
+/** A deleted field that the snack bar's "undo" can still put back at its position. */
+type Deleted = { field: FormField; position: number };
+
+/** How long the undo of a delete is offered. */
+const UNDO_MS = 6000;
 
 /**
  * The editor of one form's fields. It works on `currentForm` of the forms controller, which the
@@ -51,7 +60,10 @@ export const FormEditorScreen = observer(function FormEditorScreen({ navigation 
   const [naming, setNaming] = useState<string | null>(null);
   const [chooserAt, setChooserAt] = useState<number | null>(null);
   const [failure, setFailure] = useState<Failure | null>(null);
+  const [deleted, setDeleted] = useState<Deleted | null>(null);
   const loadingRef = useRef(true);
+  // Set when the user adds a field at the end: the list glides there once it has grown.
+  const scrollPending = useRef(false);
   const mounted = useRef(true);
   const opened = useRef(false);
   const list = useRef<FlatList<FormField> | null>(null);
@@ -86,19 +98,27 @@ export const FormEditorScreen = observer(function FormEditorScreen({ navigation 
     })();
   }, [setLoading]);
 
-  // One second after opening, the list glides to its end, if the form is on screen by then.
-  useEffect(() => {
-    let stop: (() => void) | undefined;
-    const timer = setTimeout(() => {
-      if (loadingRef.current || list.current === null) return;
-      const { content, viewport, offset } = metrics.current;
-      stop = glideTo(list.current, offset, Math.max(0, content - viewport));
-    }, SCROLL_DELAY_MS);
-    return () => {
-      clearTimeout(timer);
-      stop?.();
-    };
+  // The list moves only when the user adds a field at its end, so that the new card is in
+  // sight; opening a long form (a template) leaves it at its top.
+  const stopGlide = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => stopGlide.current?.(), []);
+  const onContentGrown = useCallback(() => {
+    if (!scrollPending.current || list.current === null) return;
+    scrollPending.current = false;
+    const { content, viewport, offset } = metrics.current;
+    stopGlide.current?.();
+    stopGlide.current = glideTo(list.current, offset, Math.max(0, content - viewport));
   }, []);
+
+  // Leaving with changes the service does not have asks first; "leave" puts the form back as
+  // stored, so the forms list (which holds the same object) shows nothing that was thrown away.
+  const guard = useLeaveGuard(
+    navigation,
+    () => controller !== null && !loadingRef.current && hasUnsavedChanges(controller.currentForm),
+    () => {
+      if (controller !== null) runInAction(() => restoreStored(controller.currentForm));
+    },
+  );
 
   const startSave = useCallback(() => {
     if (loadingRef.current || controller === null) return;
@@ -120,9 +140,9 @@ export const FormEditorScreen = observer(function FormEditorScreen({ navigation 
       await saveNamedForm(controller, controller.currentForm, name);
       if (mounted.current) navigation.goBack();
     } catch (error) {
-      if (mounted.current) {
-        setFailure({ text: failureMessage(error), kind: isApiException(error) ? 'refused-save' : 'failed-save' });
-      }
+      // Nothing is lost: the form keeps every edit and the editor stays, so that Save can be
+      // pressed again once the cause is gone.
+      if (mounted.current) setFailure({ text: saveFailureMessage(error), kind: 'failed-save' });
     } finally {
       if (mounted.current) setLoading(false);
     }
@@ -139,9 +159,11 @@ export const FormEditorScreen = observer(function FormEditorScreen({ navigation 
         case 2:
           moveFieldDownAction(form, id);
           break;
-        case 3:
-          deleteFieldAction(controller, form, id);
+        case 3: {
+          const removed = deleteFieldAction(controller, form, id);
+          if (removed !== undefined) setDeleted({ field: removed, position: id });
           break;
+        }
         case 4:
           setChooserAt(id + 1);
           break;
@@ -152,7 +174,16 @@ export const FormEditorScreen = observer(function FormEditorScreen({ navigation 
 
   const closeFailure = (leave: boolean) => {
     setFailure(null);
-    if (leave) navigation.replace(Routes.main);
+    if (leave) {
+      guard.allowLeaving();
+      navigation.replace(Routes.main);
+    }
+  };
+
+  const undoDelete = () => {
+    if (deleted === null || controller === null) return;
+    setDeleted(null);
+    restoreFieldAction(controller.currentForm, deleted.position, deleted.field);
   };
 
   let body;
@@ -175,6 +206,7 @@ export const FormEditorScreen = observer(function FormEditorScreen({ navigation 
           metrics={metrics}
           onMenuAction={onMenuAction}
           onAdd={setChooserAt}
+          onContentGrown={onContentGrown}
         />
       </View>
     );
@@ -189,7 +221,9 @@ export const FormEditorScreen = observer(function FormEditorScreen({ navigation 
           onDone={(kind) => {
             const position = chooserAt;
             setChooserAt(null);
-            if (kind !== null) insertFieldAction(controller.currentForm, position, newField(kind, position));
+            if (kind === null) return;
+            scrollPending.current = position >= controller.currentForm.fields.length;
+            insertFieldAction(controller.currentForm, position, newField(kind, position));
           }}
         />
       )}
@@ -198,11 +232,23 @@ export const FormEditorScreen = observer(function FormEditorScreen({ navigation 
         <MessageDialog
           visible
           text={failure.text}
-          onOk={() => closeFailure(failure.kind !== 'failed-save')}
+          onOk={() => closeFailure(failure.kind === 'opening')}
           onDismiss={() => closeFailure(failure.kind === 'opening')}
           testID="editor.failure"
         />
       )}
+      <DiscardDialog guard={guard} testID="editor.discard" />
+      <Portal>
+        <Snackbar
+          visible={deleted !== null}
+          onDismiss={() => setDeleted(null)}
+          duration={UNDO_MS}
+          action={{ label: lookupText('undo'), onPress: undoDelete, testID: 'editor.undo' }}
+          testID="editor.deleted"
+        >
+          {lookupText('field_deleted')}
+        </Snackbar>
+      </Portal>
     </View>
   );
 });
@@ -215,6 +261,8 @@ export type FieldListProps = {
   metrics: MutableRefObject<Metrics>;
   onMenuAction: (entry: FieldMenuEntry, id: number) => void;
   onAdd: (position: number) => void;
+  /** The list's content has a new height (after a field was added, for one). */
+  onContentGrown?: () => void;
 };
 
 const positionKey = (field: FormField) => String(field.id);
@@ -224,7 +272,14 @@ const positionKey = (field: FormField) => String(field.id);
  * one field redraws one card; the list itself redraws only when fields are added, moved or
  * deleted, and then only the cards whose position now shows another field are drawn again.
  */
-export const FieldList = observer(function FieldList({ controller, listRef, metrics, onMenuAction, onAdd }: FieldListProps) {
+export const FieldList = observer(function FieldList({
+  controller,
+  listRef,
+  metrics,
+  onMenuAction,
+  onAdd,
+  onContentGrown,
+}: FieldListProps) {
   // A copy, so that the list sees a new array whenever fields are added, moved or deleted.
   const fields = controller.currentForm.fields.slice();
   const count = fields.length;
@@ -254,6 +309,7 @@ export const FieldList = observer(function FieldList({ controller, listRef, metr
       }}
       onContentSizeChange={(_, height) => {
         metrics.current.content = height;
+        onContentGrown?.();
       }}
       onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
         metrics.current.offset = event.nativeEvent.contentOffset.y;
@@ -306,7 +362,14 @@ const NameDialog = observer(function NameDialog({
       <Dialog visible onDismiss={onCancel} testID="editor.name-dialog">
         <Dialog.Title style={styles.black}>{lookupText('name_of_form')}</Dialog.Title>
         <Dialog.Content>
-          <TextInput value={name} onChangeText={setName} testID="editor.name" autoFocus onSubmitEditing={() => onOk(name)} />
+          <TextInput
+            value={name}
+            onChangeText={setName}
+            accessibilityLabel={lookupText('name_of_form')}
+            testID="editor.name"
+            autoFocus
+            onSubmitEditing={() => onOk(name)}
+          />
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onCancel} testID="editor.name.cancel">

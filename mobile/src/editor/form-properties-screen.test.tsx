@@ -5,7 +5,7 @@ import { runInAction } from 'mobx';
 import { StyleSheet } from 'react-native';
 
 import { navigationRef } from '../app/routes';
-import { setCurrentLocale } from '../app/text-catalog';
+import { en, setCurrentLocale, tr } from '../app/text-catalog';
 import { FormType } from '../model/enums';
 import { readForm } from '../model/json';
 import { newForm } from '../model/records';
@@ -147,22 +147,40 @@ describe('fonts', () => {
 
 describe('texts and switches', () => {
   test.each([
-    ['properties.title', 'displayedTitle', 'Form Title'],
-    ['properties.email', 'email', ''],
-  ] as const)('%s: the dialog starts from the value, and an empty text is stored as empty', async (tile, field, initial) => {
+    ['properties.title', 'displayedTitle', 'Form Title', 'Our cakes'],
+    ['properties.email', 'email', '', 'orders@sweet-crumbs.com.tr'],
+  ] as const)('%s: the dialog starts from the value, and an empty text is stored as empty', async (tile, field, initial, typed) => {
     const { form } = await properties();
     fireEvent.press(screen.getByTestId(tile));
     expect(await screen.findByTestId('properties.text.input')).toHaveProp('value', initial);
-    fireEvent.changeText(screen.getByTestId('properties.text.input'), 'not an address');
+    fireEvent.changeText(screen.getByTestId('properties.text.input'), typed);
     fireEvent.press(screen.getByTestId('properties.text.save'));
     await closed('properties.text');
-    expect(form[field]).toBe('not an address');
+    expect(form[field]).toBe(typed);
 
     fireEvent.press(screen.getByTestId(tile));
     fireEvent.changeText(await screen.findByTestId('properties.text.input'), '');
     fireEvent.press(screen.getByTestId('properties.text.save'));
     await closed('properties.text');
     expect(form[field]).toBe('');
+  });
+
+  test('a response address that is not one is refused under the entry, in the user\'s language', async () => {
+    setCurrentLocale({ languageCode: 'tr' });
+    const { form } = await properties();
+    fireEvent.press(screen.getByTestId('properties.email'));
+    fireEvent.changeText(await screen.findByTestId('properties.text.input'), 'orders at sweetcrumbs');
+    fireEvent.press(screen.getByTestId('properties.text.save'));
+    // The dialog stays with the text as typed, and says why.
+    expect(await screen.findByTestId('properties.text.error')).toHaveTextContent(tr.error_invalid_email);
+    expect(screen.getByTestId('properties.text.input')).toHaveProp('value', 'orders at sweetcrumbs');
+    expect(form.email).toBeUndefined();
+
+    fireEvent.changeText(screen.getByTestId('properties.text.input'), 'siparis@tatli-kirintilar.com.tr');
+    expect(screen.queryByTestId('properties.text.error')).toBeNull();
+    fireEvent.press(screen.getByTestId('properties.text.save'));
+    await closed('properties.text');
+    expect(form.email).toBe('siparis@tatli-kirintilar.com.tr');
   });
 
   test('a list made sendable offers the question kinds in the editor\'s chooser', async () => {
@@ -172,7 +190,8 @@ describe('texts and switches', () => {
     fireEvent.press(screen.getByTestId('properties.has_index'));
     expect(form).toMatchObject({ sendable: true, hasIndex: true });
 
-    await act(async () => navigationRef.goBack());
+    fireEvent.press(screen.getByTestId('properties.save'));
+    await waitFor(() => expect(topRouteName()).toBe('/editForm'), { timeout: 10000 });
     fireEvent.press(await screen.findByTestId('editor.add'));
     expect(await screen.findByTestId('chooser.numeric_field')).toBeTruthy();
   });
@@ -192,20 +211,35 @@ describe('saving', () => {
     expect(stored.customProperties?.fontFamily).toBe('Verdana');
   });
 
-  test('leaving with the back action sends nothing but keeps the changes in the form', async () => {
+  test('back without changes leaves at once; the default appearance given on opening is no change', async () => {
+    await properties();
+    await act(async () => navigationRef.goBack());
+    expect(topRouteName()).toBe('/editForm');
+    expect(screen.queryByTestId('properties.discard')).toBeNull();
+  });
+
+  test('back with changes asks; "keep editing" stays, "leave" puts back what was changed here and sends nothing', async () => {
     const { form } = await properties();
-    fireEvent.press(screen.getByTestId('properties.reset_fonts'));
     await act(async () =>
       runInAction(() => {
+        form.displayedTitle = 'Cakes';
+        form.responseLimit = 5;
         if (form.customProperties) form.customProperties.fontFamily = 'Monaco';
       }),
     );
     await act(async () => navigationRef.goBack());
-    expect(topRouteName()).toBe('/editForm');
+    fireEvent.press(await screen.findByTestId('properties.discard.keep'));
+    await closed('properties.discard');
+    expect(topRouteName()).toBe('/formProperties');
     expect(form.customProperties?.fontFamily).toBe('Monaco');
+
+    await act(async () => navigationRef.goBack());
+    fireEvent.press(await screen.findByTestId('properties.discard.discard'));
+    await waitFor(() => expect(topRouteName()).toBe('/editForm'));
+    expect(form).toMatchObject({ displayedTitle: 'Form Title', responseLimit: undefined });
+    expect(form.customProperties?.fontFamily).toBe('Roboto');
     const stored = readForm(await apiClient.getForm(form.id as string), form.id as string);
-    // Stored when the editor created it, without appearance: the reader supplies the default.
-    expect(stored.customProperties?.fontFamily).toBe('Roboto');
+    expect(stored.displayedTitle).toBe('Form Title');
   });
 
   test('a size below 0 is stored by the service as chosen', async () => {
@@ -223,20 +257,132 @@ describe('saving', () => {
     expect(stored.customProperties?.fontSize).toBe(-5);
   });
 
-  test('a save the service refuses shows its message; "ok" leads to the forms list', async () => {
-    await properties();
-    // The screen stores the response address as typed; the service wants an address.
-    fireEvent.press(screen.getByTestId('properties.email'));
-    fireEvent.changeText(await screen.findByTestId('properties.text.input'), 'not an address');
-    fireEvent.press(screen.getByTestId('properties.text.save'));
-    await closed('properties.text');
+  test('a failed save keeps the screen and every field; Save again after the cause is gone stores it all', async () => {
+    const { controller, form } = await properties();
+    // A form holding an address from before the dialog checked them: the service refuses it.
+    await act(async () =>
+      runInAction(() => {
+        form.email = 'orders at sweetcrumbs';
+        form.displayedTitle = 'Saturday orders';
+        form.responseLimit = 12;
+        form.thankYouText = 'See you on Saturday!';
+        if (form.customProperties) form.customProperties.primaryColor = '#f44336ff';
+      }),
+    );
+    const before = JSON.parse(JSON.stringify(form));
 
     fireEvent.press(screen.getByTestId('properties.save'));
     const dialog = await screen.findByTestId('properties.failure', {}, { timeout: 10000 });
-    expect(within(dialog).getByTestId('properties.failure.text').props.children).toMatch(/\S/);
-    // Not left spinning behind the dialog.
-    expect(screen.getByTestId('properties.title')).toBeTruthy();
+    expect(within(dialog).getByTestId('properties.failure.text').props.children).toBe(en.save_error_refused);
     fireEvent.press(screen.getByTestId('properties.failure.ok'));
-    await waitFor(() => expect(topRouteName()).toBe('/main'));
+    await closed('properties.failure');
+    // Still here, not spinning, nothing lost.
+    expect(topRouteName()).toBe('/formProperties');
+    expect(screen.getByTestId('properties.title')).toBeTruthy();
+    expect(controller.currentForm).toBe(form);
+    expect(JSON.parse(JSON.stringify(form))).toEqual({ ...before, indexFields: form.indexFields });
+
+    fireEvent.press(screen.getByTestId('properties.email'));
+    fireEvent.changeText(await screen.findByTestId('properties.text.input'), 'orders@sweetcrumbs.com');
+    fireEvent.press(screen.getByTestId('properties.text.save'));
+    await closed('properties.text');
+    fireEvent.press(screen.getByTestId('properties.save'));
+    await waitFor(() => expect(topRouteName()).toBe('/editForm'), { timeout: 10000 });
+    const stored = readForm(await apiClient.getForm(form.id as string), form.id as string);
+    expect(stored).toMatchObject({
+      email: 'orders@sweetcrumbs.com',
+      displayedTitle: 'Saturday orders',
+      responseLimit: 12,
+      thankYouText: 'See you on Saturday!',
+    });
+    expect(stored.customProperties?.primaryColor).toBe('#f44336ff');
+  });
+});
+
+describe('response settings', () => {
+  async function typeLimit(text: string) {
+    fireEvent.press(screen.getByTestId('properties.response_limit'));
+    fireEvent.changeText(await screen.findByTestId('properties.limit.input'), text);
+    fireEvent.press(screen.getByTestId('properties.limit.save'));
+  }
+
+  test.each(['0', '-3', '2.5', 'ten', '1000001'])('a limit of "%s" is refused with a message and not stored', async (text) => {
+    const { form } = await properties();
+    await typeLimit(text);
+    expect(await screen.findByTestId('properties.limit.error')).toHaveTextContent(en.error_response_limit);
+    expect(form.responseLimit).toBeUndefined();
+  });
+
+  test('a limit is stored as a number and shown; an emptied entry removes it', async () => {
+    const { form } = await properties();
+    expect(shown('properties.response_limit')).toContain(en.no_limit);
+    await typeLimit('10');
+    await closed('properties.limit');
+    expect(form.responseLimit).toBe(10);
+    expect(shown('properties.response_limit')).toContain('10');
+    await typeLimit('');
+    await closed('properties.limit');
+    expect(form.responseLimit).toBeUndefined();
+  });
+
+  test('a closing day and time: a day that does not exist is refused, a real one stored with the offset, "clear" removes it', async () => {
+    const { form } = await properties();
+    expect(shown('properties.closing_date')).toContain(en.not_set);
+    fireEvent.press(screen.getByTestId('properties.closing_date'));
+    fireEvent.changeText(await screen.findByTestId('properties.closing.day'), '2027-02-30');
+    fireEvent.changeText(screen.getByTestId('properties.closing.time'), '18:00');
+    fireEvent.press(screen.getByTestId('properties.closing.save'));
+    expect(await screen.findByTestId('properties.closing.error')).toHaveTextContent(en.error_closing_date);
+    expect(form.closingDate).toBeUndefined();
+
+    fireEvent.changeText(screen.getByTestId('properties.closing.day'), '2027-01-31');
+    fireEvent.press(screen.getByTestId('properties.closing.save'));
+    await closed('properties.closing');
+    expect(form.closingDate).toMatch(/^2027-01-31T18:00:00\.000[+-]\d{2}:\d{2}$/);
+    expect(new Date(form.closingDate as string).getTime()).toBe(new Date(2027, 0, 31, 18, 0).getTime());
+    expect(shown('properties.closing_date')).toContain('2027-01-31 18:00');
+
+    fireEvent.press(screen.getByTestId('properties.closing_date'));
+    fireEvent.press(await screen.findByTestId('properties.closing.clear'));
+    await closed('properties.closing');
+    expect(form.closingDate).toBeUndefined();
+  });
+
+  test('the thank-you text takes up to 500 characters; a blank one means the site\'s own', async () => {
+    const { form } = await properties();
+    expect(shown('properties.thank_you_text')).toContain(en.thank_you_text_default);
+    fireEvent.press(screen.getByTestId('properties.thank_you_text'));
+    fireEvent.changeText(await screen.findByTestId('properties.thank_you.input'), 'x'.repeat(600));
+    expect(screen.getByTestId('properties.thank_you.counter')).toHaveTextContent('500/500');
+    fireEvent.changeText(screen.getByTestId('properties.thank_you.input'), 'Thank you!\nPick up on Saturday.');
+    fireEvent.press(screen.getByTestId('properties.thank_you.save'));
+    await closed('properties.thank_you');
+    expect(form.thankYouText).toBe('Thank you!\nPick up on Saturday.');
+
+    fireEvent.press(screen.getByTestId('properties.thank_you_text'));
+    fireEvent.changeText(await screen.findByTestId('properties.thank_you.input'), '   ');
+    fireEvent.press(screen.getByTestId('properties.thank_you.save'));
+    await closed('properties.thank_you');
+    expect(form.thankYouText).toBeUndefined();
+  });
+
+  test('the three settings are stored by the save and read back the same', async () => {
+    const { form } = await properties();
+    await typeLimit('3');
+    await closed('properties.limit');
+    fireEvent.press(screen.getByTestId('properties.closing_date'));
+    fireEvent.changeText(await screen.findByTestId('properties.closing.day'), '2030-06-01');
+    fireEvent.changeText(screen.getByTestId('properties.closing.time'), '09:30');
+    fireEvent.press(screen.getByTestId('properties.closing.save'));
+    await closed('properties.closing');
+    await act(async () =>
+      runInAction(() => {
+        form.thankYouText = 'Thanks';
+      }),
+    );
+    fireEvent.press(screen.getByTestId('properties.save'));
+    await waitFor(() => expect(topRouteName()).toBe('/editForm'), { timeout: 10000 });
+    const stored = readForm(await apiClient.getForm(form.id as string), form.id as string);
+    expect(stored).toMatchObject({ responseLimit: 3, closingDate: form.closingDate, thankYouText: 'Thanks' });
   });
 });

@@ -7,17 +7,19 @@ import { ActivityIndicator, Button, List, Switch } from 'react-native-paper';
 
 import { ErrorRouter } from '../app/error-router';
 import { registry } from '../app/registry';
-import { Routes } from '../app/routes';
 import type { RootStackParamList } from '../app/routes';
 import { currentLanguageCode, lookupText } from '../app/text-catalog';
 import { paperTheme } from '../app/theme';
 import { colorToCss, colorToHex } from '../model/color';
 import type { Form, FormAppearance } from '../model/records';
-import { isApiException } from '../service/api-exception';
+import { emailRule } from '../account/rules';
+import { THANK_YOU_TEXT_LIMIT } from '../model/records';
 import { FormsController } from '../service/forms-controller';
 import { ChoiceDialog } from './choice-dialog';
+import { ClosingDateDialog } from './closing-date-dialog';
 import { ColorPickerDialog } from './color-picker-dialog';
-import { failureMessage, saveForm } from './editor-actions';
+import { ColorWarnings } from './color-warnings';
+import { saveForm } from './editor-actions';
 import { SaveAction } from './form-editor-screen';
 import {
   FONT_FAMILY_LIST,
@@ -28,18 +30,30 @@ import {
   resetFonts,
 } from './form-appearance';
 import type { ColorField } from './form-appearance';
+import { DiscardDialog, useLeaveGuard } from './leave-guard';
 import { MessageDialog } from './message-dialog';
+import { closingDateLabel, readResponseLimit, readThankYouText, responseLimitRule } from './response-settings';
+import { saveFailureMessage } from './save-messages';
 import { TextEditDialog, openingTextEdit } from './text-edit-dialog';
+import { propertiesState, restorePropertiesState, samePropertiesState } from './unsaved-changes';
+import type { PropertiesState } from './unsaved-changes';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/formProperties'>;
 
-type Setup = { controller: FormsController; form: Form };
+/** The form, and its properties as they were when the screen opened (what "leave" puts back). */
+type Setup = { controller: FormsController; form: Form; opened: PropertiesState };
 
 type OpenDialog =
   | { kind: 'text'; field: 'displayedTitle' | 'email'; titleKey: string }
   | { kind: 'color'; field: ColorField; titleKey: string }
   | { kind: 'font-size' }
-  | { kind: 'font-family' };
+  | { kind: 'font-family' }
+  | { kind: 'response-limit' }
+  | { kind: 'closing-date' }
+  | { kind: 'thank-you' };
+
+/** The response address may stay empty (no mail); anything else must be an address. */
+const responseAddressRule = (text: string): string | null => (text.trim() === '' ? null : emailRule(text.trim()));
 
 const COLOR_TILES: { field: ColorField; key: string; icon: string; testID: string }[] = [
   { field: 'backgroundColor', key: 'background_color', icon: 'format-color-fill', testID: 'properties.background_color' },
@@ -57,7 +71,7 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
   const [setup, setSetup] = useState<Setup | null>(null);
   const [busy, setBusy] = useState(false);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
-  const [failure, setFailure] = useState<{ text: string; refused: boolean } | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
   const mounted = useRef(true);
   const busyRef = useRef(false);
   const language = currentLanguageCode();
@@ -75,7 +89,7 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
       const controller = registry.find(FormsController);
       const form = controller.currentForm;
       runInAction(() => ensureAppearance(form));
-      setSetup({ controller, form });
+      setSetup({ controller, form, opened: propertiesState(form) });
     } catch (error) {
       ErrorRouter(navigation, error);
     }
@@ -87,9 +101,11 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
     setBusy(true);
     try {
       await saveForm(setup.controller, setup.form);
+      guard.allowLeaving();
       if (mounted.current) navigation.goBack();
     } catch (error) {
-      if (mounted.current) setFailure({ text: failureMessage(error), refused: isApiException(error) });
+      // The screen stays with every change in place; Save again stores them once the cause is gone.
+      if (mounted.current) setFailure(saveFailureMessage(error));
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
@@ -98,6 +114,15 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
   const saveRef = useRef(save);
   saveRef.current = save;
 
+  // Back with changes made here asks first; "leave" puts back what this screen changed.
+  const guard = useLeaveGuard(
+    navigation,
+    () => setup !== null && !samePropertiesState(setup.opened, propertiesState(setup.form)),
+    () => {
+      if (setup !== null) runInAction(() => restorePropertiesState(setup.form, setup.opened));
+    },
+  );
+
   useLayoutEffect(() => {
     navigation.setOptions({
       title: lookupText('form_settings'),
@@ -105,16 +130,13 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
     });
   }, [navigation, language]);
 
-  const closeFailure = (leave: boolean) => {
-    setFailure(null);
-    if (leave) navigation.replace(Routes.main);
-  };
+  const closeFailure = () => setFailure(null);
 
   if (setup === null || busy) {
     return (
       <View style={styles.screen} testID="properties.screen">
         <ActivityIndicator size="large" style={styles.centre} testID="properties.loading" />
-        {failure !== null && <FailureDialog failure={failure} onClose={closeFailure} />}
+        {failure !== null && <FailureDialog text={failure} onClose={closeFailure} />}
       </View>
     );
   }
@@ -141,6 +163,32 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
             left={(props) => <List.Icon {...props} icon="email-outline" />}
             onPress={() => open({ kind: 'text', field: 'email', titleKey: 'response_sending_email_address' })}
             testID="properties.email"
+          />
+        </List.Section>
+        <List.Section title={lookupText('response_settings')}>
+          <List.Item
+            title={lookupText('response_limit')}
+            titleNumberOfLines={2}
+            description={form.responseLimit === undefined ? lookupText('no_limit') : String(form.responseLimit)}
+            left={(props) => <List.Icon {...props} icon="counter" />}
+            onPress={() => open({ kind: 'response-limit' })}
+            testID="properties.response_limit"
+          />
+          <List.Item
+            title={lookupText('closing_date')}
+            titleNumberOfLines={2}
+            description={closingDateLabel(form.closingDate) ?? lookupText('not_set')}
+            left={(props) => <List.Icon {...props} icon="calendar-clock" />}
+            onPress={() => open({ kind: 'closing-date' })}
+            testID="properties.closing_date"
+          />
+          <List.Item
+            title={lookupText('thank_you_text')}
+            description={form.thankYouText ?? lookupText('thank_you_text_default')}
+            descriptionNumberOfLines={3}
+            left={(props) => <List.Icon {...props} icon="message-text-outline" />}
+            onPress={() => open({ kind: 'thank-you' })}
+            testID="properties.thank_you_text"
           />
         </List.Section>
         <List.Section title={lookupText('list_menu_properties')}>
@@ -176,6 +224,7 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
               testID={tile.testID}
             />
           ))}
+          <ColorWarnings appearance={appearance} />
           <List.Item
             title={lookupText('reset_color_settings')}
             left={(props) => <List.Icon {...props} icon="restore" />}
@@ -218,12 +267,55 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
           visible
           title={lookupText(dialog.titleKey)}
           initialText={form[dialog.field] ?? ''}
+          // An address must be one the mail can go to; empty means no mail.
+          validate={dialog.field === 'email' ? responseAddressRule : undefined}
           onDone={(text) => {
             setDialog(null);
-            // Stored as typed, also when empty; the address is not checked.
-            if (text !== null) change(() => (form[dialog.field] = text));
+            // Stored as typed, also when empty.
+            if (text !== null) change(() => (form[dialog.field] = dialog.field === 'email' ? text.trim() : text));
           }}
           testID="properties.text"
+        />
+      )}
+      {dialog?.kind === 'response-limit' && (
+        <TextEditDialog
+          visible
+          title={lookupText('response_limit')}
+          initialText={form.responseLimit === undefined ? '' : String(form.responseLimit)}
+          limit={7}
+          lines={1}
+          keyboardType="number-pad"
+          validate={responseLimitRule}
+          onDone={(text) => {
+            setDialog(null);
+            if (text === null) return;
+            const outcome = readResponseLimit(text);
+            if ('value' in outcome) change(() => (form.responseLimit = outcome.value));
+          }}
+          testID="properties.limit"
+        />
+      )}
+      {dialog?.kind === 'closing-date' && (
+        <ClosingDateDialog
+          initial={form.closingDate}
+          onDone={(value) => {
+            setDialog(null);
+            if (value !== undefined) change(() => (form.closingDate = value ?? undefined));
+          }}
+        />
+      )}
+      {dialog?.kind === 'thank-you' && (
+        <TextEditDialog
+          visible
+          title={lookupText('thank_you_text')}
+          initialText={form.thankYouText ?? ''}
+          limit={THANK_YOU_TEXT_LIMIT}
+          lines={4}
+          onDone={(text) => {
+            setDialog(null);
+            if (text !== null) change(() => (form.thankYouText = readThankYouText(text)));
+          }}
+          testID="properties.thank_you"
         />
       )}
       {dialog?.kind === 'color' && (
@@ -260,7 +352,8 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
           testID="properties.font_family.choice"
         />
       )}
-      {failure !== null && <FailureDialog failure={failure} onClose={closeFailure} />}
+      {failure !== null && <FailureDialog text={failure} onClose={closeFailure} />}
+      <DiscardDialog guard={guard} testID="properties.discard" />
     </View>
   );
 });
@@ -283,30 +376,16 @@ function SwitchTile({
       title={title}
       titleNumberOfLines={2}
       left={(props) => <List.Icon {...props} icon={icon} />}
-      right={() => <Switch value={value} onValueChange={onChange} testID={`${testID}.switch`} />}
+      right={() => <Switch value={value} onValueChange={onChange} accessibilityLabel={title} testID={`${testID}.switch`} />}
       onPress={() => onChange(!value)}
       testID={testID}
     />
   );
 }
 
-/** A refused save leads to the forms list on "ok"; any other failure only closes the dialog. */
-function FailureDialog({
-  failure,
-  onClose,
-}: {
-  failure: { text: string; refused: boolean };
-  onClose: (leave: boolean) => void;
-}) {
-  return (
-    <MessageDialog
-      visible
-      text={failure.text}
-      onOk={() => onClose(failure.refused)}
-      onDismiss={() => onClose(false)}
-      testID="properties.failure"
-    />
-  );
+/** A failed save, whatever its cause, only closes the dialog: the screen and its changes stay. */
+function FailureDialog({ text, onClose }: { text: string; onClose: () => void }) {
+  return <MessageDialog visible text={text} onOk={onClose} onDismiss={onClose} testID="properties.failure" />;
 }
 
 const styles = StyleSheet.create({

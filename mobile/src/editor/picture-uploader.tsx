@@ -10,12 +10,13 @@ import type { CroppedPicture, PictureSource } from '../platform/picture-picker';
 import { identityService } from '../service/identity-service';
 import { picturePath, uploadPicture } from '../service/picture-storage';
 import type { FormsController } from '../service/forms-controller';
-import { failureMessage } from './editor-actions';
 import { fieldWithId } from './field-list';
 import { setSlotPicture, slotPicture } from './field-options';
 import type { PictureSlot } from './field-options';
 import type { FormField } from '../model/records';
 import { MessageDialog } from './message-dialog';
+import { saveFailureMessage } from './save-messages';
+import { markStored } from './unsaved-changes';
 
 export type PictureUploaderProps = {
   controller: FormsController;
@@ -103,9 +104,13 @@ export const PictureUploader = observer(function PictureUploader({
     try {
       // The stored form must not keep showing a picture the user deleted. The file itself stays
       // in storage: another copy of the form may still show it.
-      if (form.id) await controller.storeForm(form);
+      if (form.id) {
+        await controller.storeForm(form);
+        // The whole form went out, so the service now has every edit made so far.
+        markStored(form);
+      }
     } catch (error) {
-      setFailure(failureMessage(error));
+      setFailure(saveFailureMessage(error));
     } finally {
       setBusy(false);
     }

@@ -1,11 +1,10 @@
-// The editor's one timed movement: one second after it opens, the list glides to its end so
-// that the user sees where the next field goes.
+// The editor's one movement of its own: after the user adds a field at the end, the list glides
+// there so that the new card is in sight. Opening a form never moves the list.
 import { Easing } from 'react-native';
 
 /** Material's "fast out, slow in" curve. */
 export const fastOutSlowIn = Easing.bezier(0.4, 0.0, 0.2, 1.0);
 
-export const SCROLL_DELAY_MS = 1000;
 export const SCROLL_DURATION_MS = 1000;
 
 type Scrollable = { scrollToOffset(params: { offset: number; animated?: boolean }): void };

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
+import type { KeyboardTypeOptions } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
 import { lookupText } from '../app/text-catalog';
@@ -16,8 +17,18 @@ export type TextEditDialogProps = {
   title?: string;
   /** The entered text, or null for "cancel" and for a tap outside the dialog. */
   onDone: (text: string | null) => void;
+  /**
+   * A rule over the entered text: the catalog key of the message to show under the entry, or
+   * null when the text may be stored. "save" stores nothing while the rule refuses the text.
+   */
+  validate?: (text: string) => string | null;
+  /** Lines shown at once; 2 unless told. */
+  lines?: number;
+  keyboardType?: KeyboardTypeOptions;
   testID?: string;
 };
+
+type Selection = { start: number; end: number };
 
 /**
  * Opens a text dialog: first takes the keyboard focus away from any input, so that the keyboard
@@ -42,14 +53,38 @@ export const TextEditDialog = observer(function TextEditDialog({
   limit = DEFAULT_TEXT_LIMIT,
   title,
   onDone,
+  validate,
+  lines = 2,
+  keyboardType,
   testID = 'text-edit',
 }: TextEditDialogProps) {
   const [text, setText] = useState(initialText);
+  const [error, setError] = useState<string | null>(null);
+  // The caret starts after the old text, where one goes on typing; once the user moves it, the
+  // entry is left to itself.
+  const [selection, setSelection] = useState<Selection | undefined>(() => {
+    const end = initialText.slice(0, limit).length;
+    return { start: end, end };
+  });
 
   // Every opening starts from the current text.
   useEffect(() => {
-    if (visible) setText(initialText.slice(0, limit));
+    if (visible) {
+      const start = initialText.slice(0, limit);
+      setText(start);
+      setError(null);
+      setSelection({ start: start.length, end: start.length });
+    }
   }, [visible, initialText, limit]);
+
+  const save = () => {
+    const refused = validate?.(text) ?? null;
+    if (refused !== null) {
+      setError(refused);
+      return;
+    }
+    onDone(text);
+  };
 
   return (
     <Portal>
@@ -58,15 +93,34 @@ export const TextEditDialog = observer(function TextEditDialog({
         <Dialog.Content>
           <TextInput
             testID={`${testID}.input`}
+            accessibilityLabel={title ?? lookupText('update')}
             value={text}
-            onChangeText={(value) => setText(value.slice(0, limit))}
+            onChangeText={(value) => {
+              setText(value.slice(0, limit));
+              // Checked again as the user mends the text, once a save was refused.
+              if (error !== null) setError(validate?.(value) ?? null);
+            }}
+            selection={selection}
+            onSelectionChange={(event) => {
+              const now = event.nativeEvent.selection;
+              if (selection !== undefined && (now.start !== selection.start || now.end !== selection.end)) {
+                setSelection(undefined);
+              }
+            }}
             maxLength={limit}
             multiline
-            numberOfLines={2}
+            numberOfLines={lines}
             blurOnSubmit={false}
             autoFocus
-            style={styles.input}
+            keyboardType={keyboardType}
+            error={error !== null}
+            style={[styles.input, { maxHeight: 48 * lines }]}
           />
+          {error !== null && (
+            <HelperText type="error" testID={`${testID}.error`}>
+              {lookupText(error)}
+            </HelperText>
+          )}
           <HelperText type="info" style={styles.counter} testID={`${testID}.counter`}>
             {`${text.length}/${limit}`}
           </HelperText>
@@ -75,7 +129,7 @@ export const TextEditDialog = observer(function TextEditDialog({
           <Button onPress={() => onDone(null)} testID={`${testID}.cancel`}>
             {lookupText('cancel')}
           </Button>
-          <Button onPress={() => onDone(text)} testID={`${testID}.save`}>
+          <Button onPress={save} testID={`${testID}.save`}>
             {lookupText('save')}
           </Button>
         </Dialog.Actions>
@@ -85,6 +139,6 @@ export const TextEditDialog = observer(function TextEditDialog({
 });
 
 const styles = StyleSheet.create({
-  input: { maxHeight: 96 },
+  input: {},
   counter: { textAlign: 'right' },
 });
