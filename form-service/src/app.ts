@@ -7,6 +7,7 @@ import { createFirebaseVerifier, type TokenVerifier } from './auth/token-verifie
 import { limitSettings, type Settings } from './settings.js';
 import { devPagesPlugin } from './dev/dev-pages.js';
 import { sitePlugin } from './site/index.js';
+import { addressKey } from './site/rate-limit.js';
 import { storagePlugin } from './storage/index.js';
 import { openStore } from './store/open.js';
 import type { Store } from './store/store.js';
@@ -91,17 +92,19 @@ function boundConnectionsPerAddress(app: FastifyInstance, max: number, proxies: 
   app.server.on('connection', (socket: net.Socket) => {
     const address = peerAddress(socket);
     if (address === '' || proxies.check(address, net.isIP(address) === 6 ? 'ipv6' : 'ipv4')) return;
-    const count = open.get(address) ?? 0;
+    // Counted as the submission limit counts: one IPv6 /64 is one client.
+    const key = addressKey(address);
+    const count = open.get(key) ?? 0;
     if (count >= max) {
       app.log.warn({ remoteAddress: address, open: count }, 'too many connections from one address; refused');
       socket.destroy();
       return;
     }
-    open.set(address, count + 1);
+    open.set(key, count + 1);
     socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left <= 0) open.delete(address);
-      else open.set(address, left);
+      const left = (open.get(key) ?? 1) - 1;
+      if (left <= 0) open.delete(key);
+      else open.set(key, left);
     });
   });
 }
