@@ -95,3 +95,29 @@ export async function signInThroughApp(page, user) {
   await page.getByTestId('login.submit').click();
   await page.getByTestId('forms.screen').waitFor({ timeout: 30000 });
 }
+
+/** Signs an existing identity-emulator account in; the result calls the form service like `createUser`'s. */
+export async function signInUser({ email, password }) {
+  const signedIn = await post(`${identity}/accounts:signInWithPassword?key=fake`, {
+    email,
+    password,
+    returnSecureToken: true,
+  });
+  return { email, password, uid: signedIn.localId, idToken: signedIn.idToken };
+}
+
+/**
+ * Confirms an address as a person does on the local stack: opens the form service's dev mailbox
+ * in a tab of its own, follows the newest confirmation link of that address and closes the tab.
+ */
+export async function confirmThroughMailbox(context, email) {
+  const tab = await context.newPage();
+  try {
+    await tab.goto(`${serviceUrl}/dev/mailbox`);
+    const entry = tab.locator('li').filter({ hasText: 'Address confirmation' }).filter({ hasText: email }).first();
+    await entry.getByRole('link').click();
+    await tab.locator('.done').waitFor({ timeout: 30000 });
+  } finally {
+    await tab.close();
+  }
+}
