@@ -116,6 +116,23 @@ test('the phone dialog groups the digits and takes only an empty or a full numbe
   await waitFor(() => expect(registry.find(CustomerController).customer.phoneNumber).toBe(''));
 });
 
+test('an international number is stored as typed; one too short for its country is refused', async () => {
+  await openProfile();
+  fireEvent.press(screen.getByTestId('profile.phone'));
+  fireEvent.changeText(await screen.findByTestId('profile.phoneInput'), '+44 7700');
+  fireEvent.press(screen.getByTestId('profile.phoneSave'));
+  expect(await screen.findByText('Invalid phone number')).toBeTruthy();
+
+  fireEvent.changeText(screen.getByTestId('profile.phoneInput'), '+447700900456');
+  expect(screen.getByTestId('profile.phoneInput').props.value).toBe('+447700900456');
+  fireEvent.press(screen.getByTestId('profile.phoneSave'));
+  await waitFor(() => expect(valueOf('profile.phone').getByText('+447700900456')).toBeTruthy());
+  fireEvent.press(screen.getByTestId('profile.save'));
+  await waitFor(() => expect(serviceCalls).toContain('/api/updateCustomer'));
+  await screen.findByTestId('profile.name');
+  expect((await stored()).phoneNumber).toBe('+447700900456');
+});
+
 test('choosing Türkçe sends the unsaved name with "tr", then the screen speaks Turkish', async () => {
   await openProfile();
   fireEvent.press(screen.getByTestId('profile.name'));
