@@ -1,5 +1,5 @@
 // The size rule and aspect presets that the phone's and the browser's croppers share.
-import { fitWithin, lastPathComponent, presetAspect } from './picture-crop-settings';
+import { fitWithin, lastPathComponent, nativeCropperOptions, presetAspect } from './picture-crop-settings';
 
 describe('output size of a crop', () => {
   test.each([
@@ -34,4 +34,34 @@ test.each([
   ['picture-1.png', 'picture-1.png'],
 ])('the file name of %s is %s', (path, name) => {
   expect(lastPathComponent(path)).toBe(name);
+});
+
+describe('what the phone\'s cropping screen is handed', () => {
+  test('Android: the toolbar "Cropper" in deep orange with white icons; no size, so the presets show and nothing is locked', () => {
+    const options = nativeCropperOptions('android', 'file:///cache/picked.jpg');
+    expect(options).toMatchObject({
+      path: 'file:///cache/picked.jpg',
+      cropping: true,
+      cropperToolbarTitle: 'Cropper',
+      cropperToolbarColor: '#FF5722',
+      cropperToolbarWidgetColor: '#FFFFFF',
+      freeStyleCropEnabled: true,
+      cropperCircleOverlay: false,
+    });
+    // A size would fix the ratio on Android and hide the presets.
+    expect(options).not.toHaveProperty('width');
+    expect(options).not.toHaveProperty('height');
+  });
+
+  test('iOS: the frame starts square within 200 × 200, unlocked, titled "Cropper"', () => {
+    expect(nativeCropperOptions('ios', 'file:///tmp/picked.heic')).toMatchObject({
+      path: 'file:///tmp/picked.heic',
+      width: 200,
+      height: 200,
+      freeStyleCropEnabled: true,
+      cropperToolbarTitle: 'Cropper',
+      cropperChooseColor: '#FF5722',
+      cropperCircleOverlay: false,
+    });
+  });
 });

@@ -31,6 +31,65 @@ export const CROP_SETTINGS = Object.freeze({
   ios: { minimumAspectRatio: 1 },
 });
 
+/**
+ * What the phone's own cropping screen is handed (react-native-image-crop-picker's
+ * `openCropper`), by system. The two systems' croppers take these settings differently:
+ *
+ * - Android (uCrop): a wanted size would fix the aspect ratio and hide the row of presets, so
+ *   none is given; the screen then starts at the picture's own aspect, not locked, with its
+ *   presets, and the size limit is applied afterwards. The toolbar is titled and coloured here.
+ * - iOS (TOCropViewController): the wanted size gives the starting 1:1 frame and the limit the
+ *   result is fitted into; free cropping keeps the aspect unlocked and the presets offered.
+ *
+ * Both return a JPEG; the picture is written as PNG afterwards, as on every other path.
+ */
+export type NativeCropperOptions = {
+  path: string;
+  mediaType: 'photo';
+  cropping: true;
+  width?: number;
+  height?: number;
+  freeStyleCropEnabled: boolean;
+  cropperToolbarTitle: string;
+  cropperToolbarColor?: string;
+  cropperToolbarWidgetColor?: string;
+  cropperActiveWidgetColor?: string;
+  cropperStatusBarLight?: boolean;
+  cropperChooseColor?: string;
+  cropperCircleOverlay: false;
+  compressImageQuality: number;
+};
+
+export function nativeCropperOptions(os: 'android' | 'ios', path: string): NativeCropperOptions {
+  const common = {
+    path,
+    mediaType: 'photo' as const,
+    cropping: true as const,
+    cropperToolbarTitle: CROP_SETTINGS.android.toolbarTitle,
+    cropperCircleOverlay: false as const,
+    // Full quality here: the PNG written afterwards is the picture that is kept.
+    compressImageQuality: 1,
+  };
+  if (os === 'android') {
+    return {
+      ...common,
+      freeStyleCropEnabled: !CROP_SETTINGS.android.lockAspectRatio,
+      cropperToolbarColor: CROP_SETTINGS.android.toolbarColor,
+      cropperToolbarWidgetColor: CROP_SETTINGS.android.toolbarWidgetColor,
+      cropperActiveWidgetColor: CROP_SETTINGS.android.toolbarColor,
+      // Light icons on the deep orange bar.
+      cropperStatusBarLight: false,
+    };
+  }
+  return {
+    ...common,
+    width: CROP_SETTINGS.maxWidth,
+    height: Math.round(CROP_SETTINGS.maxWidth / CROP_SETTINGS.initialAspect),
+    freeStyleCropEnabled: true,
+    cropperChooseColor: CROP_SETTINGS.android.toolbarColor,
+  };
+}
+
 /** Width over height of a preset; "original" is the picture's own. */
 export function presetAspect(preset: AspectPreset, picture: { width: number; height: number }): number {
   switch (preset) {
