@@ -100,9 +100,10 @@ describe('form paths', () => {
     await client.updateFormStatus(id, FormStatus.Passive);
     await client.makeCopyOfForm(id);
     let list = readFormSummaries(await client.getForms());
+    // The copy says so in its name, in the account's language.
     expect(list.map((f) => [f.title, f.status])).toEqual([
       ['Anket 2', 0],
-      ['Anket 2', 1],
+      ['Anket 2 (copy)', 1],
     ]);
 
     await client.updateFormStatus(id, FormStatus.Deleted);
