@@ -26,6 +26,7 @@ import { setWelcomeOpener } from '../service/api-client';
 import { ErrorScreen } from './error-screen';
 import { isStartRoute, navigationRef, navigator, routePaths, Routes } from './routes';
 import type { RootStackParamList, RouteName } from './routes';
+import { SummaryScreen } from '../responses/summary-screen';
 import { StartScreen } from './start-screen';
 import { currentLanguageCode, lookupText, lookupTextWithParams } from './text-catalog';
 import { FONT_FAMILY, HEADLINE_FONT, WORDMARK_FONT, navigationTheme, paperTheme } from './theme';
@@ -91,6 +92,11 @@ export const App = observer(function App() {
                 name={Routes.formResponseDetail}
                 component={ResponseDetailScreen}
                 options={({ route }) => ({ title: route.params?.formTitle ?? '' })}
+              />
+              <Stack.Screen
+                name={Routes.formSummary}
+                component={SummaryScreen}
+                options={({ route }) => ({ title: `${lookupText('summary')} · ${route.params?.formTitle ?? ''}` })}
               />
               <Stack.Screen
                 name={Routes.qrDisplay}

@@ -7,6 +7,7 @@ export const Routes = {
   main: '/main',
   formResponses: '/formResponsesScreen',
   formResponseDetail: '/formResponseDetailScreen',
+  formSummary: '/formSummaryScreen',
   qrDisplay: '/qrDisplayScreen',
   editForm: '/editForm',
   profile: '/profile',
@@ -22,11 +23,15 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
 
 export type QrDisplayArgs = { title: string; qrString: string; mainTitle: string };
 
+/** The summary's form and, from the responses screen, its date range as local days ("YYYY-MM-DD"). */
+export type SummaryArgs = { formId: string; formTitle: string; startDate?: string; endDate?: string };
+
 export type RootStackParamList = {
   '/': undefined;
   '/main': undefined;
   '/formResponsesScreen': ResponsesArgs;
   '/formResponseDetailScreen': ResponseDetailArgs;
+  '/formSummaryScreen': SummaryArgs;
   '/qrDisplayScreen': QrDisplayArgs;
   '/editForm': Record<string, never> | undefined;
   '/profile': undefined;
@@ -44,6 +49,7 @@ export const routePaths: Record<RouteName, string> = {
   '/main': 'main',
   '/formResponsesScreen': 'responses',
   '/formResponseDetailScreen': 'response',
+  '/formSummaryScreen': 'summary',
   '/qrDisplayScreen': 'qr',
   '/editForm': 'edit',
   '/profile': 'profile',

@@ -1,6 +1,6 @@
 // What the forms list does: the four entries that start a new form, and the eight actions of a
 // card's menu. Screens draw; these functions decide and act, so they can be tested on their own.
-import { Routes, navigator } from '../app/routes';
+import { Routes, navigationRef, navigator } from '../app/routes';
 import type { QrDisplayArgs } from '../app/routes';
 import { lookupText } from '../app/text-catalog';
 import { FormItemOptions, FormStatus, FormType } from '../model/enums';
@@ -56,9 +56,13 @@ export type CardValues = {
   status: number | undefined;
 };
 
-export type MenuEntry = { option: FormItemOptions; labelKey: string; testID: string };
+/** The summary of the answers is not one of the form's stored options: the menu adds it at the end. */
+export const SUMMARY_OPTION = 'summary' as const;
+export type MenuOption = FormItemOptions | typeof SUMMARY_OPTION;
 
-const menuOrder: readonly { option: FormItemOptions; labelKey: string; testID: string }[] = [
+export type MenuEntry = { option: MenuOption; labelKey: string; testID: string };
+
+const menuOrder: readonly MenuEntry[] = [
   { option: FormItemOptions.Edit, labelKey: 'edit', testID: 'form-menu.edit' },
   { option: FormItemOptions.ListResponses, labelKey: 'list_responses', testID: 'form-menu.list-responses' },
   { option: FormItemOptions.Share, labelKey: 'share', testID: 'form-menu.share' },
@@ -67,6 +71,7 @@ const menuOrder: readonly { option: FormItemOptions; labelKey: string; testID: s
   { option: FormItemOptions.FillOut, labelKey: 'try_form', testID: 'form-menu.try-form' },
   { option: FormItemOptions.Delete, labelKey: 'delete_form', testID: 'form-menu.delete' },
   { option: FormItemOptions.Copy, labelKey: 'make_copy', testID: 'form-menu.copy' },
+  { option: SUMMARY_OPTION, labelKey: 'summary', testID: 'form-menu.summary' },
 ];
 
 const isActive = (status: number | undefined) => status === FormStatus.Active;
@@ -129,9 +134,29 @@ async function whileBusy(handle: CardHandle, request: () => Promise<void>): Prom
   }
 }
 
+/**
+ * Once the grid is on top again, the forms list is fetched anew: the counts on the cards then show
+ * the responses read (and the new ones that came in) while the user was away.
+ */
+export function refreshOnReturn(controller: FormsController): void {
+  if (!navigationRef.isReady()) return;
+  const gridKey = navigationRef.getCurrentRoute()?.key;
+  let left = false;
+  const unsubscribe = navigationRef.addListener('state', () => {
+    const top = navigationRef.getCurrentRoute()?.key;
+    if (top !== gridKey) {
+      left = true;
+      return;
+    }
+    if (!left) return;
+    unsubscribe();
+    controller.fetchForms().catch((e: unknown) => console.warn('refreshing the forms on return failed', e));
+  });
+}
+
 /** Runs the chosen menu item for the card. */
 export async function runFormAction(
-  option: FormItemOptions,
+  option: MenuOption,
   card: CardValues,
   controller: FormsController,
   handle: CardHandle,
@@ -146,7 +171,12 @@ export async function runFormAction(
       return;
     }
     case FormItemOptions.ListResponses:
+      refreshOnReturn(controller);
       navigator.push(Routes.formResponses, { formId: card.formId, formTitle: card.title ?? '' });
+      return;
+    case SUMMARY_OPTION:
+      refreshOnReturn(controller);
+      navigator.push(Routes.formSummary, { formId: card.formId, formTitle: card.title ?? '' });
       return;
     case FormItemOptions.Share:
       // The share sheet's outcome is not waited for; only a copy to the clipboard is told.

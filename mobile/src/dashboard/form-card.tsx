@@ -2,15 +2,17 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, Menu, Portal, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Badge, Button, Dialog, Icon, IconButton, Menu, Portal, Text, Tooltip } from 'react-native-paper';
 
 import { lookupText } from '../app/text-catalog';
 import { FormStatus } from '../model/enums';
-import type { FormItemOptions } from '../model/enums';
 import type { FormsController } from '../service/forms-controller';
 import { deleteForm, failureMessageOf, menuEntries, runFormAction } from './form-actions';
-import type { CardHandle, CardValues } from './form-actions';
+import type { CardHandle, CardValues, MenuOption } from './form-actions';
 import { MessageDialog } from '../account/message-dialog';
+
+// The counts sit on a dark pill of their own, so white reads on every card colour, faded or not.
+const CARD_COUNT_COLOR = '#FFFFFF';
 
 /** Card colours by position, index modulo 4. */
 export const CARD_COLORS = ['#9C27B0', '#3F51B5', '#03A9F4', '#00BCD4'] as const;
@@ -23,6 +25,41 @@ export function cardColorOf(index: number, status: number | undefined): string {
   const base = CARD_COLORS[((index % 4) + 4) % 4];
   return status === FormStatus.Active ? base : `${base}${FADED_ALPHA}`;
 }
+
+type CountsProps = { formId: string; controller: FormsController; color: string; active: boolean; testID: string };
+
+/**
+ * The form's responses in all, and its unread ones as a badge when there are any. Read from the
+ * controller's entry of the form, so they change whenever the forms list is fetched anew.
+ */
+const CardCounts = observer(function CardCounts({ formId, controller, color, active, testID }: CountsProps) {
+  const form = controller.forms.find((f) => f.id === formId);
+  const total = form?.totalCount ?? 0;
+  const unread = form?.unreadCount ?? 0;
+  return (
+    <View style={[styles.counts, { top: active ? 12 : 40 }]} testID={`${testID}.counts`}>
+      <View
+        style={styles.total}
+        accessible
+        accessibilityLabel={`${lookupText('total_responses')}: ${total}`}
+        testID={`${testID}.total`}
+      >
+        <Icon source="inbox-outline" size={18} color={color} />
+        <Text style={[styles.totalText, { color }]}>{total}</Text>
+      </View>
+      {unread > 0 ? (
+        <Badge
+          size={22}
+          style={styles.unread}
+          accessibilityLabel={`${lookupText('unread_responses')}: ${unread}`}
+          testID={`${testID}.unread`}
+        >
+          {unread}
+        </Badge>
+      ) : null}
+    </View>
+  );
+});
 
 export type FormCardProps = CardValues & {
   controller: FormsController;
@@ -56,7 +93,7 @@ export const FormCard = observer(function FormCard(props: FormCardProps) {
   );
 
   const choose = useCallback(
-    (option: FormItemOptions) => {
+    (option: MenuOption) => {
       setMenuOpen(false);
       runFormAction(option, card, controller, handle).catch(handle.showFailure);
     },
@@ -90,6 +127,7 @@ export const FormCard = observer(function FormCard(props: FormCardProps) {
   } else if (status !== FormStatus.Deleted) {
     content = (
       <>
+        <CardCounts formId={formId} controller={controller} color={CARD_COUNT_COLOR} active={active} testID={testID} />
         <View style={styles.band}>
           <Text
             numberOfLines={2}
@@ -164,5 +202,9 @@ const styles = StyleSheet.create({
   },
   title: { textAlign: 'center', fontSize: 16, fontWeight: '700' },
   menuCorner: { position: 'absolute', top: 0, right: 0 },
+  counts: { position: 'absolute', left: 12, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  total: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 12, backgroundColor: '#00000080' },
+  totalText: { fontSize: 14, fontWeight: '700' },
+  unread: { backgroundColor: '#B3261E', color: '#FFFFFF', fontWeight: '700' },
   black: { color: '#000000' },
 });

@@ -106,6 +106,7 @@ describe('the grid', () => {
       'Try Out Form',
       'Delete Form',
       'Make a Copy of Form',
+      'Summary',
     ]);
     fireEvent.press(screen.getByTestId('form-menu.edit'));
     await screen.findByTestId('opened./editForm');

@@ -129,10 +129,22 @@ function FormsGrid({ forms, controller, announce }: GridProps) {
   const [width, setWidth] = useState(0);
   const cellWidth = Math.max(0, ((width || windowWidth) - 3 * GAP) / 2);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  // Pulling the grid down fetches the list anew, with the cards' response counts; the cards stay
+  // in place meanwhile and a failure leaves them as they were.
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = () => {
+    setRefreshing(true);
+    controller
+      .fetchForms()
+      .catch((e: unknown) => console.warn('refreshing the forms failed', e))
+      .finally(() => setRefreshing(false));
+  };
   return (
     <FlatList
       data={forms}
       numColumns={2}
+      refreshing={refreshing}
+      onRefresh={refresh}
       onLayout={onLayout}
       extraData={cellWidth}
       keyExtractor={(form, index) => form.id ?? `unsaved-${index}`}

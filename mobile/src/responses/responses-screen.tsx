@@ -16,6 +16,7 @@ import { DateRangeDialog } from './date-range-dialog';
 import { rangeFromPicker, selectableDays, toPickerDay } from './date-range';
 import { ResponseRow } from './response-row';
 import { ResponsesListModel } from './responses-list-model';
+import { dayTextOf } from './summary-model';
 import type { ResponsesListDeps } from './responses-list-model';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/formResponsesScreen'>;
@@ -44,9 +45,9 @@ function MenuButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-type ScreenMenuProps = { onDismiss: () => void; onChooseRange: () => void; onDownload: () => void };
+type ScreenMenuProps = { onDismiss: () => void; onChooseRange: () => void; onDownload: () => void; onSummary: () => void };
 
-const ScreenMenu = observer(function ScreenMenu({ onDismiss, onChooseRange, onDownload }: ScreenMenuProps) {
+const ScreenMenu = observer(function ScreenMenu({ onDismiss, onChooseRange, onDownload, onSummary }: ScreenMenuProps) {
   const choose = (action: () => void) => () => {
     onDismiss();
     action();
@@ -57,6 +58,7 @@ const ScreenMenu = observer(function ScreenMenu({ onDismiss, onChooseRange, onDo
       <Surface style={styles.menu} elevation={2} testID="responses.menu.items">
         <Menu.Item title={lookupText('choose_date_range')} onPress={choose(onChooseRange)} testID="responses.menu.range" />
         <Menu.Item title={lookupText('download_csv')} onPress={choose(onDownload)} testID="responses.menu.download" />
+        <Menu.Item title={lookupText('summary')} onPress={choose(onSummary)} testID="responses.menu.summary" />
       </Surface>
     </>
   );
@@ -134,6 +136,15 @@ export const ResponsesScreen = observer(function ResponsesScreen({ route, naviga
           onDismiss={() => setMenuOpen(false)}
           onChooseRange={() => setPicking(true)}
           onDownload={() => void model.exportCsv()}
+          onSummary={() =>
+            // The summary of the range the list shows.
+            navigator.push(Routes.formSummary, {
+              formId: model.formId,
+              formTitle,
+              startDate: dayTextOf(model.range.startDate),
+              endDate: dayTextOf(model.range.endDate),
+            })
+          }
         />
       ) : null}
       <DateRangeDialog

@@ -129,6 +129,13 @@ export class ApiClient {
     return asObject(await this.json('getResponse', { formId, formResponseId }));
   }
 
+  /** The figures of the form's responses from startDate up to the end of endDate's day. */
+  async getSummary(formId: string, startDate: ServiceDate, endDate: ServiceDate): Promise<JsonObject> {
+    return asObject(
+      await this.json('getSummary', { formId, startDate: startDate.toWireString(), endDate: endDate.toWireString() }),
+    );
+  }
+
   // --- transport ---------------------------------------------------------------------------
 
   private async json(path: string, body?: JsonObject): Promise<JsonValue> {
