@@ -13,7 +13,7 @@ import { accountStyles } from './account-styles';
 import { MessageDialog } from './message-dialog';
 import { PhoneField } from './phone-field';
 import { formatMembershipDate } from './profile-format';
-import { phoneRule } from './rules';
+import { phoneRule } from './phone-rule';
 
 const NAME_MAX_LENGTH = 250;
 

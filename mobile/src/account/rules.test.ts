@@ -1,4 +1,5 @@
-import { emailRule, passwordRule, phoneRule, repeatRule } from './rules';
+import { phoneRule } from './phone-rule';
+import { emailRule, passwordRule, repeatRule } from './rules';
 
 describe('e-mail rule', () => {
   test.each([

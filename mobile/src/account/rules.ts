@@ -2,9 +2,6 @@
 // the entry, or null when the entry is valid; the entries look the key up when they draw, so a
 // language switch also changes a message that is already shown.
 
-// Only the lengths of each country's numbers are needed, which the smallest metadata set holds.
-import { isPossiblePhoneNumber } from 'libphonenumber-js/min';
-
 /**
  * The e-mail check. There is deliberately no end anchor: the address only has to start with a
  * match. Inside the first bracket "+-/" is a range, so it admits "+", ",", "-", "." and "/".
@@ -42,13 +39,3 @@ export const passwordRule: Rule = (text) => (text.length >= PASSWORD_MIN_LENGTH 
 export function repeatRule(currentPassword: () => string): Rule {
   return (text) => (text === currentPassword() ? null : 'password_match');
 }
-
-/**
- * Empty (no phone number), a full Turkish number, or an international number whose country code
- * exists and whose length fits that country's numbers.
- */
-export const phoneRule: Rule = (text) => {
-  if (text === '') return null;
-  if (isInternationalPhone(text)) return isPossiblePhoneNumber(text.trim()) ? null : 'invalid_phone_number';
-  return text.length >= PHONE_MAX_LENGTH ? null : 'invalid_phone_number';
-};
