@@ -12,10 +12,6 @@ const FIELDS = [{ id: 0, type: 0, title: 'Your name', optionValues: null }];
 /** The passive page's section, which a closed form must show word for word. */
 const closedSection = (html: string) => /<section class="message" id="passive_title">[\s\S]*?<\/section>/.exec(html)?.[0];
 
-// The store keeps the limit and the date, and enforces them in the submission's transaction,
-// once its new layout is in; until then these run as reminders.
-const needsStore = { todo: 'the store does not keep and enforce the limit and the closing date yet' };
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('a form that closes by itself', () => {
@@ -41,7 +37,7 @@ describe('a form that closes by itself', () => {
     assert.equal(isPastClosingDate({ ...content, closingDate: null }, at), false);
   });
 
-  it('takes answers until the closing date, then shows the passive page and stores nothing', needsStore, async () => {
+  it('takes answers until the closing date, then shows the passive page and stores nothing', async () => {
     const closing = new Date(Date.now() + 1500).toISOString();
     const formId = await site.saveForm({ fields: FIELDS, closingDate: closing });
     const early = await site.open(formId);
@@ -62,7 +58,7 @@ describe('a form that closes by itself', () => {
     assert.deepEqual((await site.responses(formId)).map((r) => r.formData[0].keyValueList.value), ['In time']);
   });
 
-  it('a closing date in the past closes the form at once; clearing it opens it again', needsStore, async () => {
+  it('a closing date in the past closes the form at once; clearing it opens it again', async () => {
     const body = { fields: FIELDS, closingDate: '2020-01-01T00:00:00Z' };
     const formId = await site.saveForm(body);
     assert.equal(closedSection((await site.open(formId)).html), passiveSection);
@@ -74,7 +70,7 @@ describe('a form that closes by itself', () => {
     assert.ok((await site.open(formId)).token);
   });
 
-  it('with a limit of 10 and 50 respondents at once, exactly 10 are stored and the others see the passive page', needsStore, async () => {
+  it('with a limit of 10 and 50 respondents at once, exactly 10 are stored and the others see the passive page', async () => {
     const formId = await site.saveForm({ fields: FIELDS, responseLimit: 10 });
     const pages = await Promise.all(Array.from({ length: 50 }, () => site.open(formId)));
     const answers = await Promise.all(pages.map((page, i) => sendName(formId, page, `Respondent ${i}`)));
@@ -96,7 +92,7 @@ describe('a form that closes by itself', () => {
     assert.equal(closedSection((await site.open(formId)).html), passiveSection);
   });
 
-  it("shows the owner's thank-you text, escaped, and the site's own when it is blank", needsStore, async () => {
+  it("shows the owner's thank-you text, escaped, and the site's own when it is blank", async () => {
     const own = await site.saveForm({ fields: FIELDS, thankYouText: 'See you <b>Saturday</b> & bring a friend' });
     const blank = await site.saveForm({ fields: FIELDS, thankYouText: '   ' });
     for (const formId of [own, blank]) assert.equal((await sendName(formId, await site.open(formId), 'Ayşe')).status, 303);

@@ -39,10 +39,8 @@ describe('form settings: response limit, closing date, thank-you text', () => {
     }
   });
 
-  // The store keeps the form-level members once its new column layout is in.
-  const storeKeepsFormMembers = { todo: 'the store does not keep form-level members yet' };
 
-  it('keeps the members as sent, nulls included, on save and on update', storeKeepsFormMembers, async () => {
+  it('keeps the members as sent, nulls included, on save and on update', async () => {
     const fields = [
       { id: 0, type: 0, title: 'Name', optionValues: null, required: true },
       { id: 1, type: 4, title: 'Comment', optionValues: null, required: false },
@@ -84,7 +82,7 @@ describe('form settings: response limit, closing date, thank-you text', () => {
     });
   }
 
-  it('refuses a bad value on update and keeps the stored form', storeKeepsFormMembers, async () => {
+  it('refuses a bad value on update and keeps the stored form', async () => {
     const body = newFormBody({ responseLimit: 5 });
     const id = (await call('saveForm', body)).text;
     const res = await call('updateForm', { ...body, id, responseLimit: -1, title: 'Changed' });
