@@ -30,6 +30,12 @@ const benches = [
     args: ['--import', 'tsx', 'form-service/bench/summary-bench.ts'],
   },
   {
+    name: 'form service store: getForms, getResponses pages, submissions and downloads on SQLite and PostgreSQL',
+    cwd: path.join(root, 'form-service'),
+    command: process.execPath,
+    args: ['--import', 'tsx', 'bench/store-bench.ts'],
+  },
+  {
     name: 'public form site submissions and page renders',
     cwd: root,
     command: 'npm',

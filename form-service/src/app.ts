@@ -4,6 +4,7 @@ import { apiRoutes } from './api/routes.js';
 import { installJsonBodyParser } from './api/json-body.js';
 import { ErrorCode, handleError, notFound, sendError, ApiError } from './api/errors.js';
 import { createFirebaseVerifier, type TokenVerifier } from './auth/token-verifier.js';
+import { cachingVerifier } from './auth/token-cache.js';
 import { limitSettings, type Settings } from './settings.js';
 import { devPagesPlugin } from './dev/dev-pages.js';
 import { sitePlugin } from './site/index.js';
@@ -167,10 +168,12 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const store = deps.store ?? opened!.store;
   const verifier =
     deps.verifier ??
-    createFirebaseVerifier({
-      projectId: settings.firebaseProjectId,
-      emulatorHost: settings.firebaseAuthEmulatorHost,
-    });
+    cachingVerifier(
+      createFirebaseVerifier({
+        projectId: settings.firebaseProjectId,
+        emulatorHost: settings.firebaseAuthEmulatorHost,
+      }),
+    );
 
   app.decorate('store', store);
   app.decorate('settings', settings);

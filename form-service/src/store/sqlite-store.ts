@@ -71,9 +71,10 @@ function prepareStatements(database: BetterSqlite3.Database) {
     updateCustomer: st<[string | null, string | null, string, string], Selectable<CustomerTable>>(
       'update customers set name = ?, phone_number = ?, lang = ? where id = ? returning *',
     ),
-    listForms: st<[string, number], SummaryRow>(
+    // Rows as arrays: building one object per row in the driver costs more than the query.
+    listForms: st<[string, number], unknown[]>(
       `select ${SUMMARY_COLUMNS} from forms where owner_id = ? and status != ? order by seq`,
-    ),
+    ).raw(),
     ownForm: st<[string, string, number], FormRow>(
       `select ${FORM_COLUMNS} from forms where id = ? and owner_id = ? and status != ?`,
     ),
@@ -228,7 +229,14 @@ export class SqliteStore implements Store {
   }
 
   listForms(ownerId: string): Promise<FormSummary[]> {
-    return this.run(() => this.statements.listForms.all(ownerId, FormStatus.Deleted).map(toSummary));
+    return this.run(() =>
+      this.statements.listForms.all(ownerId, FormStatus.Deleted).map((r) => {
+        const [id, title, displayed_title, email, total_count, unread_count, form_type, status] = r as [
+          string, string | null, string | null, string | null, number, number, number, number,
+        ];
+        return toSummary({ id, title, displayed_title, email, total_count, unread_count, form_type, status });
+      }),
+    );
   }
 
   findOwnForm(ownerId: string, formId: string): Promise<StoredForm | undefined> {
