@@ -180,14 +180,10 @@ describe('the form editor in the browser', () => {
     await visible(page, 'forms.create.hr').click();
     await visible(page, 'editor.add').waitFor({ timeout: 30000 });
     await page.screenshot({ path: path.join(shots, 'editor-hr-tr.png') });
-    // A second after it opens, the list glides to its end, where the next field goes.
-    const addButton = visible(page, 'editor.add');
-    await page.waitForFunction(
-      (button) => button.getBoundingClientRect().bottom <= window.innerHeight,
-      await addButton.elementHandle(),
-      { timeout: 10000 },
-    );
-    await page.screenshot({ path: path.join(shots, 'editor-hr-tr-end.png') });
+    // The template opens at its top and stays there: the list moves only when a field is added.
+    await page.waitForTimeout(1500);
+    assert.ok((await visible(page, 'field-card.0').boundingBox()).y < 200);
+    await page.screenshot({ path: path.join(shots, 'editor-hr-tr-top.png') });
 
     const template = await callService(user, 'getForm', { formId: '1' });
     const first = [...template.fields].sort((a, b) => a.id - b.id)[0];
