@@ -93,6 +93,15 @@ describe('texts edited in place', () => {
     expect(screen.getByTestId('field-card.0.title')).toHaveTextContent('How old are you?');
   });
 
+  test('the caret starts after the old text, where one goes on typing', async () => {
+    renderFields(newFormField(FormFieldType.Header, { title: 'Drinks' }));
+    await press('field-card.0.title');
+    expect(await screen.findByTestId('text-edit.input')).toHaveProp('selection', { start: 6, end: 6 });
+    // Once the user moves it, the entry is left to itself.
+    fireEvent(screen.getByTestId('text-edit.input'), 'selectionChange', { nativeEvent: { selection: { start: 0, end: 0 } } });
+    expect(screen.getByTestId('text-edit.input').props.selection).toBeUndefined();
+  });
+
   test('the dialog opens with the current text and "cancel" changes nothing', async () => {
     const form = renderFields(newFormField(FormFieldType.Header, { title: 'Drinks' }));
     await press('field-card.0.title');
@@ -171,12 +180,40 @@ describe('options of choice fields', () => {
     expect(rowTexts()).toEqual(['New Option']);
   });
 
-  test('tapping the radio button of a row changes nothing', () => {
-    const form = renderFields(newField(FormFieldType.Radio, 0));
+  // The marker only shows what the respondent will tap: a picture, not a control that a screen
+  // reader would offer and that would then do nothing.
+  test.each([
+    [FormFieldType.Radio, 'radio'],
+    [FormFieldType.CheckBox, 'checkbox'],
+  ] as const)('the marker of a row (kind %i) is no %s control, and tapping the row changes nothing', (kind, role) => {
+    const form = renderFields(newField(kind, 0));
     const before = { ...form.fields[0].optionValues };
     const row = screen.getByTestId('field-card.0.option.0');
-    fireEvent.press(within(row).getAllByRole('radio')[0]);
+    expect(within(row).queryAllByRole(role)).toEqual([]);
+    fireEvent.press(row);
     expect(form.fields[0].optionValues).toEqual(before);
+  });
+});
+
+describe('required answers', () => {
+  test('an answerable field is marked required by its switch; the card shows the mark while it is', async () => {
+    const form = renderFields(newField(FormFieldType.Radio, 0));
+    expect(screen.queryByTestId('field-card.0.required-mark')).toBeNull();
+    fireEvent(screen.getByTestId('field-card.0.required'), 'valueChange', true);
+    expect(form.fields[0].required).toBe(true);
+    expect(screen.getByTestId('field-card.0.required-mark')).toBeTruthy();
+    fireEvent(screen.getByTestId('field-card.0.required'), 'valueChange', false);
+    expect(form.fields[0].required).toBe(false);
+    expect(screen.queryByTestId('field-card.0.required-mark')).toBeNull();
+  });
+
+  test.each([
+    ['Header', FormFieldType.Header],
+    ['ListItem', FormFieldType.ListItem],
+    ['Image', FormFieldType.Image],
+  ])('a %s has nothing to answer and offers no switch', (_, kind) => {
+    renderFields(newField(kind, 0));
+    expect(screen.queryByTestId('field-card.0.required')).toBeNull();
   });
 });
 
@@ -220,6 +257,26 @@ describe('what each kind shows', () => {
   ])('kind %i: an input box labelled %p', (kind, label) => {
     renderFields(newField(kind, 0));
     expect(screen.getByTestId('field-card.0.title')).toHaveTextContent(label);
+  });
+
+  test('every card names its kind, so renamed cards can be told apart', () => {
+    renderFields(
+      newFormField(FormFieldType.String, { title: 'Cake' }),
+      newFormField(FormFieldType.Number, { title: 'Cake' }),
+      newFormField(FormFieldType.Header, { title: 'Cake' }),
+    );
+    expect(screen.getByTestId('field-card.0.kind')).toHaveTextContent(/Text Field/);
+    expect(screen.getByTestId('field-card.1.kind')).toHaveTextContent(/Number Field/);
+    expect(screen.getByTestId('field-card.2.kind')).toHaveTextContent(/Title/);
+  });
+
+  test('a long question wraps on its card instead of being cut to one line', () => {
+    const long = 'Which of our cakes would you like us to bake for your birthday party next Saturday?';
+    renderFields(newFormField(FormFieldType.String, { title: long }), newFormField(FormFieldType.Name, { title: long }));
+    for (const id of [0, 1]) {
+      const text = within(screen.getByTestId(`field-card.${id}.title`)).getByText(long);
+      expect(text.props.numberOfLines).toBeUndefined();
+    }
   });
 
   test('an Image field shows the add-picture button; a list row its own add button', () => {

@@ -3,13 +3,14 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import type { GestureResponderEvent, TextStyle } from 'react-native';
-import { Card, Checkbox, Icon, IconButton, Menu, RadioButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Card, Icon, IconButton, Menu, Switch, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { lookupText } from '../app/text-catalog';
 import { FormFieldType } from '../model/enums';
+import { isAnswerableKind } from '../model/records';
 import type { FormField } from '../model/records';
 import type { FormsController } from '../service/forms-controller';
-import { IMAGE_SLOT, LEADING_SLOT, SUBTITLE_KEY, TRAILING_KEY } from './field-kinds';
+import { IMAGE_SLOT, LEADING_SLOT, SUBTITLE_KEY, TRAILING_KEY, kindIcon, kindLabelKey } from './field-kinds';
 import { fieldMenuEntries, fieldWithId } from './field-list';
 import type { FieldMenuEntry } from './field-list';
 import { addOption, applyTextEdit, deleteOption, sortedOptionKeys, targetText, textLimit } from './field-options';
@@ -32,6 +33,8 @@ export type FieldCardProps = {
 };
 
 const LINK_BLUE = '#2196F3';
+const MARKER_GREY = '#757575';
+const KIND_GREY = '#616161';
 
 /**
  * One field of the form, drawn close to how the published form shows it. Every text the user
@@ -74,6 +77,7 @@ export const FieldCard = observer(function FieldCard({ controller, fieldId, fiel
   return (
     <Card style={styles.card} elevation={4} testID={testID}>
       <View style={styles.content}>
+        <KindRow field={field} testID={testID} />
         <FieldBody
           field={field}
           testID={testID}
@@ -96,9 +100,11 @@ export const FieldCard = observer(function FieldCard({ controller, fieldId, fiel
       {menuAt !== null && (
         <Menu visible onDismiss={closeMenu} anchor={menuAt}>
           {/* Built on every opening: the entries depend on the field's place at that moment. */}
-          {fieldMenuEntries(controller.currentForm.fields.length, fieldId).map((entry) => (
-            <Menu.Item key={entry.key} title={lookupText(entry.key)} onPress={() => choose(entry)} testID={`${testID}.${entry.key}`} />
-          ))}
+          <View role="menu">
+            {fieldMenuEntries(controller.currentForm.fields.length, fieldId).map((entry) => (
+              <Menu.Item key={entry.key} title={lookupText(entry.key)} onPress={() => choose(entry)} testID={`${testID}.${entry.key}`} />
+            ))}
+          </View>
         </Menu>
       )}
       {editing !== null && (
@@ -110,6 +116,44 @@ export const FieldCard = observer(function FieldCard({ controller, fieldId, fiel
         />
       )}
     </Card>
+  );
+});
+
+/**
+ * Which kind of field the card is, by icon and name, so that renamed cards can still be told
+ * apart; for the kinds a respondent answers, the switch that makes the answer compulsory, and a
+ * marker while it is.
+ */
+const KindRow = observer(function KindRow({ field, testID }: { field: FormField; testID: string }) {
+  const answerable = isAnswerableKind(field.type);
+  const required = answerable && field.required === true;
+  return (
+    <View style={styles.kindRow} testID={`${testID}.kind`}>
+      <Icon source={kindIcon(field.type)} size={18} color={KIND_GREY} />
+      <Text style={styles.kindName} numberOfLines={1}>
+        {lookupText(kindLabelKey(field.type))}
+      </Text>
+      {required && (
+        <Text style={styles.requiredMark} testID={`${testID}.required-mark`} accessibilityLabel={lookupText('required')}>
+          *
+        </Text>
+      )}
+      {answerable && (
+        <View style={styles.requiredSwitch}>
+          <Text style={styles.requiredLabel}>{lookupText('required')}</Text>
+          <Switch
+            value={required}
+            onValueChange={(value) =>
+              runInAction(() => {
+                field.required = value;
+              })
+            }
+            accessibilityLabel={lookupText('required')}
+            testID={`${testID}.required`}
+          />
+        </View>
+      )}
+    </View>
   );
 });
 
@@ -128,7 +172,7 @@ const FieldBody = observer(function FieldBody({ field, testID, onEdit, controlle
   const fieldId = field.id ?? 0;
   switch (field.type) {
     case FormFieldType.String:
-      return <InputBox label={field.title} lines={1} maxLines={1} onPress={() => onEdit(TITLE)} testID={`${testID}.title`} />;
+      return <InputBox label={field.title} lines={1} onPress={() => onEdit(TITLE)} testID={`${testID}.title`} />;
     case FormFieldType.Name:
     case FormFieldType.Phone:
     case FormFieldType.Address:
@@ -139,7 +183,6 @@ const FieldBody = observer(function FieldBody({ field, testID, onEdit, controlle
         <InputBox
           label={field.title}
           lines={field.type === FormFieldType.Address ? 3 : 1}
-          maxLines={4}
           onPress={() => onEdit(TITLE)}
           testID={`${testID}.title`}
         />
@@ -256,13 +299,22 @@ const ChoiceBody = observer(function ChoiceBody({
   );
 });
 
-// The markers show what the respondent will tap; in the editor they do nothing.
+// The markers show what the respondent will tap; in the editor they do nothing, so they are
+// pictures of the controls rather than controls a screen reader would offer.
 function RadioMarker() {
-  return <RadioButton.Android value="" status="unchecked" onPress={() => {}} />;
+  return (
+    <View style={styles.marker}>
+      <Icon source="radiobox-blank" size={24} color={MARKER_GREY} />
+    </View>
+  );
 }
 
 function CheckMarker() {
-  return <Checkbox.Android status="unchecked" onPress={() => {}} />;
+  return (
+    <View style={styles.marker}>
+      <Icon source="checkbox-blank-outline" size={24} color={MARKER_GREY} />
+    </View>
+  );
 }
 
 function linkStyle(size: number): TextStyle {
@@ -300,22 +352,19 @@ const LINE = 24;
 function InputBox({
   label,
   lines,
-  maxLines,
   onPress,
   testID,
 }: {
   label: string | undefined;
   lines: number;
-  maxLines: number;
   onPress: () => void;
   testID: string;
 }) {
   return (
     <Pressable onPress={onPress} testID={testID} accessibilityRole="button">
       <View style={styles.inputBox}>
-        <Text style={linkStyle(16)} numberOfLines={maxLines}>
-          {label ?? ''}
-        </Text>
+        {/* A long question wraps, as it does on the published form; the box grows with it. */}
+        <Text style={linkStyle(16)}>{label ?? ''}</Text>
         <View style={{ minHeight: lines * LINE }} />
       </View>
     </Pressable>
@@ -324,9 +373,16 @@ function InputBox({
 
 const styles = StyleSheet.create({
   card: { marginBottom: 12, backgroundColor: '#FFFFFF' },
+  // The room the toolkit's radio button and check box take.
+  marker: { padding: 6 },
   // Room on the right for the menu button overlaid on the corner.
   content: { padding: 16, paddingRight: 48 },
   menuCorner: { position: 'absolute', top: 0, right: 0 },
+  kindRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8, minHeight: 24 },
+  kindName: { color: KIND_GREY, fontSize: 13, flexShrink: 1 },
+  requiredMark: { color: '#D32F2F', fontSize: 16, fontWeight: 'bold' },
+  requiredSwitch: { flexDirection: 'row', alignItems: 'center', gap: 4, marginLeft: 'auto' },
+  requiredLabel: { color: KIND_GREY, fontSize: 13 },
   centred: { alignItems: 'center' },
   centredText: { textAlign: 'center' },
   placeholder: { color: '#9E9E9E', fontStyle: 'italic' },
