@@ -61,3 +61,26 @@ export async function checkAccessibility(page, name, { exclude = [] } = {}) {
   }
   return violations;
 }
+
+/**
+ * Doubles the page's text size, as a reader who sets 200 % text in the browser does, and throws
+ * when the page then scrolls sideways or a text is cut off in its box. The size is put back.
+ */
+export async function checkTextZoom(page, name) {
+  const problems = await page.evaluate(() => {
+    const root = document.documentElement;
+    const before = root.style.fontSize;
+    root.style.fontSize = '200%';
+    const found = [];
+    if (root.scrollWidth > window.innerWidth + 1) found.push(`the page is ${root.scrollWidth}px wide in a ${window.innerWidth}px window`);
+    for (const el of document.querySelectorAll('h1, h2, label, legend, p, button, a, .main, .subtitle, .trailing')) {
+      const style = getComputedStyle(el);
+      if (style.overflow !== 'visible' && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
+        found.push(`${el.tagName.toLowerCase()} "${el.textContent?.trim().slice(0, 40)}" is cut off`);
+      }
+    }
+    root.style.fontSize = before;
+    return found;
+  });
+  if (problems.length > 0) throw new Error(`text at 200 %, ${name}:\n  ${problems.join('\n  ')}`);
+}

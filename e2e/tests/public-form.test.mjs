@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { PNG } from 'pngjs';
 
+import { checkAccessibility } from '../accessibility.mjs';
 import { launchBrowser, serviceUrl } from '../browser.mjs';
 import { callService, createAccount, saveForm, signInThroughApp } from '../support.mjs';
 
@@ -153,6 +154,7 @@ describe('a published form answered in the browser', () => {
     await page.waitForURL(new RegExp(`/f/${formId}/thanks(#.*)?$`));
     assert.equal(await page.locator('h2').innerText(), 'Thank you');
     await page.screenshot({ path: path.join(shots, 'public-form-thanks.png') });
+    await checkAccessibility(page, 'the thank-you page');
     // A reload of the thank-you page sends nothing again.
     await page.reload();
     assert.deepEqual(problems, []);
@@ -267,6 +269,7 @@ describe('a published form answered in the browser', () => {
     assert.match(page.url(), /#f3$/);
     await page.evaluate(() => window.scrollTo(0, 0));
     await page.screenshot({ path: path.join(shots, 'public-form-menu.png') });
+    await checkAccessibility(page, 'a menu of the public site');
     await context.close();
   });
 });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { checkAccessibility } from '../accessibility.mjs';
 import { launchBrowser, webUrl } from '../browser.mjs';
 
 describe('the welcome screen for a visitor who is not signed in', () => {
@@ -29,6 +30,7 @@ describe('the welcome screen for a visitor who is not signed in', () => {
       const label = (text) => text.split('\n').map((l) => l.trim()).filter(Boolean).pop();
       assert.equal(label(signupText), signup);
       assert.equal(label(loginText), login);
+      await checkAccessibility(page, `welcome (${locale})`);
       await context.close();
     });
   }

@@ -7,7 +7,8 @@ import { currentLanguageCode, lookupText } from '../app/text-catalog';
 import { paperTheme } from '../app/theme';
 import { canOpenAddress, openInAppBrowser } from '../platform/address-opener';
 
-export const LINK_BLUE = '#2196F3';
+// A darker shade of the link blue: text in it keeps 4.5:1 contrast on white.
+export const LINK_BLUE = '#1565C0';
 
 export type ConsentPart = {
   key: string;

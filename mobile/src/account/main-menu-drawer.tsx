@@ -71,6 +71,7 @@ export const MainMenuDrawer = observer(function MainMenuDrawer({ visible, onDism
                 <Text style={styles.barTitle}>quorvi</Text>
               </View>
               <Divider />
+              <View role="menu" aria-label={lookupText('menu')}>
               <MenuEntry testID="menu.profile" icon="account" label={lookupText('profile_info')} onPress={() => go(Routes.profile)} />
               <Divider />
               {turkish ? (
@@ -85,6 +86,7 @@ export const MainMenuDrawer = observer(function MainMenuDrawer({ visible, onDism
                 </>
               ) : null}
               <MenuEntry testID="menu.logout" icon="logout" label={lookupText('logout')} onPress={() => setConfirming(true)} />
+              </View>
           </View>
         </Modal>
       </Portal>

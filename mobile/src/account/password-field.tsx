@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { lookupText } from '../app/text-catalog';
 import type { FormKey } from './form-key';
 import { RuleTextField } from './rule-text-field';
 import type { Rule } from './rules';
@@ -15,7 +16,7 @@ export type PasswordFieldProps = {
   onChange?: (text: string) => void;
   validateWhileTyping?: boolean;
   /** "new-password" where the password is being chosen, so password managers offer one. */
-  autoComplete?: 'password' | 'new-password';
+  autoComplete?: 'current-password' | 'new-password';
   /** Whether the entry shows dots; the screen holds it, so it survives the spinner. */
   hidden: boolean;
   onToggleHidden: () => void;
@@ -27,7 +28,7 @@ export type PasswordFieldProps = {
  * A password entry with an eye button that shows or hides the text; the icon stays the same
  * either way.
  */
-export function PasswordField({ testID, autoComplete = 'password', hidden, onToggleHidden, ...props }: PasswordFieldProps) {
+export function PasswordField({ testID, autoComplete = 'current-password', hidden, onToggleHidden, ...props }: PasswordFieldProps) {
   return (
     <RuleTextField
       {...props}
@@ -41,7 +42,7 @@ export function PasswordField({ testID, autoComplete = 'password', hidden, onTog
         <TextInput.Icon
           icon="eye"
           testID={`${testID}.eye`}
-          accessibilityLabel="eye"
+          accessibilityLabel={lookupText(hidden ? 'show_password' : 'hide_password')}
           onPress={onToggleHidden}
           forceTextInputFocus={false}
         />

@@ -63,6 +63,7 @@ export const PhoneField = observer(function PhoneField({ value, onChangeText, er
         testID={testID}
         mode="outlined"
         label={lookupText('phone')}
+        accessibilityLabel={lookupText('phone')}
         placeholder="0xxx xxx xx xx"
         // The phone pad, not the number pad: it has the "+" that starts an international number.
         keyboardType="phone-pad"

@@ -201,6 +201,7 @@ const TextDialog = observer(function TextDialog({ visible, title, initial, testI
         <Dialog.Content>
           <TextInput
             testID="profile.nameInput"
+            accessibilityLabel={title}
             mode="outlined"
             value={text}
             onChangeText={setText}

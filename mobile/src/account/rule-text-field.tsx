@@ -28,6 +28,8 @@ export const RuleTextField = observer(function RuleTextField(props: RuleTextFiel
         testID={testID}
         mode="outlined"
         label={label}
+        // The floating label is drawn text, not the entry's name for assistive technology.
+        accessibilityLabel={label}
         value={field.value}
         onChangeText={field.onChangeText}
         keyboardType={keyboardType}

@@ -11,7 +11,8 @@ import { accountStyles } from './account-styles';
 import { LINK_BLUE } from './consent-text';
 import { useRefuseBack } from './use-refuse-back';
 
-const FADED_BLACK = 'rgba(0, 0, 0, 0.45)';
+// Faded, yet dark enough on white for 4.5:1 contrast.
+const FADED_BLACK = 'rgba(0, 0, 0, 0.6)';
 
 /**
  * Where a person without a sign-in starts: sign up or sign in with an e-mail address. It refuses
@@ -21,8 +22,14 @@ export const WelcomeScreen = observer(function WelcomeScreen() {
   useRefuseBack();
   return (
     <View style={styles.screen} testID="welcome.screen">
-      {/* A bar without title and without back button. */}
-      <Appbar.Header style={styles.bar} testID="welcome.bar">
+      {/* A bar without title and without back button: decoration, hidden from screen readers. */}
+      <Appbar.Header
+        style={styles.bar}
+        testID="welcome.bar"
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
         <Appbar.Content title="" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>

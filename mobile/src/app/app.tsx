@@ -23,6 +23,7 @@ import { FormPropertiesScreen } from '../editor/form-properties-screen';
 import { ResponseDetailScreen } from '../responses/response-detail-screen';
 import { ResponsesScreen } from '../responses/responses-screen';
 import { setWelcomeOpener } from '../service/api-client';
+import { DecorativeIcon } from './decorative-icon';
 import { ErrorScreen } from './error-screen';
 import { isStartRoute, navigationRef, navigator, routePaths, Routes } from './routes';
 import type { RootStackParamList, RouteName } from './routes';
@@ -34,6 +35,8 @@ import { FONT_FAMILY, HEADLINE_FONT, WORDMARK_FONT, navigationTheme, paperTheme 
 export const APP_TITLE = 'quorvi';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+// Icons inside the toolkit's controls are decoration; the controls carry the names.
+const PAPER_SETTINGS = { icon: DecorativeIcon };
 
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
@@ -63,9 +66,11 @@ export const App = observer(function App() {
   const language = currentLanguageCode();
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    // One landmark around everything, dialogs and menus included: assistive technology finds
+    // the app's content in it rather than in loose boxes.
+    <GestureHandlerRootView style={{ flex: 1 }} role="main">
       <SafeAreaProvider>
-        <PaperProvider theme={paperTheme}>
+        <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
           <NavigationContainer
             ref={navigationRef}
             theme={navigationTheme}

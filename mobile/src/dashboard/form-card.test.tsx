@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { settings } from '../app/settings';
 import { setCurrentLocale } from '../app/text-catalog';
 import { FormsController } from '../service/forms-controller';
-import { cardColorOf, FormCard } from './form-card';
+import { cardColorOf, cardTextColorOf, FormCard } from './form-card';
 import { publicFormAddress } from './public-form-address';
 
 beforeEach(() => setCurrentLocale({ languageCode: 'en' }));
@@ -43,13 +43,33 @@ describe('cardColorOf', () => {
   });
 });
 
+describe('cardTextColorOf', () => {
+  // White reads on the two dark colours only; the light blue and cyan take the dark text.
+  test.each([
+    [0, 1, '#FFFFFF'],
+    [1, 1, '#FFFFFF'],
+    [2, 1, '#143333'],
+    [3, 1, '#143333'],
+    [4, 1, '#FFFFFF'],
+    [0, 0, '#143333'],
+  ])('index %i with status %s is %s', (index, status, colour) => {
+    expect(cardTextColorOf(index, status)).toBe(colour);
+  });
+});
+
 describe('FormCard', () => {
   test('an active card shows its name and the menu button, and not its heading', () => {
     renderCard(1, 4);
     expect(StyleSheet.flatten(screen.getByTestId('form-card.4').props.style).backgroundColor).toBe('#9C27B0');
     expect(screen.getByTestId('form-card.4.title').props.children).toBe('Menu');
-    expect(screen.getByLabelText('Menu')).toBe(screen.getByTestId('form-card.4.menu'));
+    expect(screen.getByLabelText('Menu for Menu')).toBe(screen.getByTestId('form-card.4.menu'));
     expect(screen.queryByText("Today's menu")).toBeNull();
+    expect(screen.queryByTestId('form-card.4.passive')).toBeNull();
+  });
+
+  test('a passive card says so in words, not only by its faded colour', () => {
+    renderCard(0, 1);
+    expect(screen.getByTestId('form-card.1.passive').props.children).toBe('Passive');
   });
 
   test('a card the service lists as deleted is empty: no colour, no title, no menu', () => {

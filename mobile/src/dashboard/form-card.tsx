@@ -4,7 +4,9 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Badge, Button, Dialog, Icon, IconButton, Menu, Portal, Text, Tooltip } from 'react-native-paper';
 
-import { lookupText } from '../app/text-catalog';
+import { lookupText, lookupTextWithParams } from '../app/text-catalog';
+import { hexToColor } from '../model/color';
+import { contrastRatio, MIN_CONTRAST } from '../model/contrast';
 import { FormStatus } from '../model/enums';
 import type { FormsController } from '../service/forms-controller';
 import { deleteForm, failureMessageOf, menuEntries, runFormAction } from './form-actions';
@@ -24,6 +26,20 @@ const FADED_ALPHA = '33';
 export function cardColorOf(index: number, status: number | undefined): string {
   const base = CARD_COLORS[((index % 4) + 4) % 4];
   return status === FormStatus.Active ? base : `${base}${FADED_ALPHA}`;
+}
+
+const WHITE = '#FFFFFF';
+const DARK = '#143333';
+
+/**
+ * The colour of the card's name and menu icon: white where it reads well on the card's colour
+ * (under the band's shade), the dark text of passive cards on the light colours.
+ */
+export function cardTextColorOf(index: number, status: number | undefined): string {
+  if (status !== FormStatus.Active) return DARK;
+  const band = hexToColor('#0000001f');
+  const ground = hexToColor(`${CARD_COLORS[((index % 4) + 4) % 4]}ff`);
+  return contrastRatio(hexToColor('#ffffffff'), band, ground) >= MIN_CONTRAST ? WHITE : DARK;
 }
 
 type CountsProps = { formId: string; controller: FormsController; color: string; active: boolean; testID: string };
@@ -107,12 +123,14 @@ export const FormCard = observer(function FormCard(props: FormCardProps) {
 
   const testID = `form-card.${index}`;
   const active = status === FormStatus.Active;
+  const textColor = cardTextColorOf(index, status);
 
   const iconButton = (
     <IconButton
       icon="dots-vertical"
-      iconColor={active ? '#FFFFFF' : '#143333'}
-      accessibilityLabel={lookupText('menu')}
+      iconColor={textColor}
+      // Names the form, so a list of cards is not a list of buttons all called "Menu".
+      accessibilityLabel={lookupTextWithParams('form_menu', { name: title ?? '' })}
       onPress={() => setMenuOpen(true)}
       testID={`${testID}.menu`}
     />
@@ -127,11 +145,17 @@ export const FormCard = observer(function FormCard(props: FormCardProps) {
   } else if (status !== FormStatus.Deleted) {
     content = (
       <>
+        {/* Faded is not enough: a passive form says so, in words. */}
+        {active ? null : (
+          <Text style={[styles.passive, { color: textColor }]} testID={`${testID}.passive`}>
+            {lookupText('passive_form')}
+          </Text>
+        )}
         <CardCounts formId={formId} controller={controller} color={CARD_COUNT_COLOR} active={active} testID={testID} />
         <View style={styles.band}>
           <Text
             numberOfLines={2}
-            style={[styles.title, { color: active ? '#FFFFFF' : '#143333' }]}
+            style={[styles.title, { color: textColor }]}
             testID={`${testID}.title`}
           >
             {title ?? ''}
@@ -142,14 +166,16 @@ export const FormCard = observer(function FormCard(props: FormCardProps) {
               when it first appears, and opening it during that fade-out hid it again at once. */}
           {menuOpen ? (
             <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
-              {menuEntries(status).map((entry) => (
-                <Menu.Item
-                  key={entry.option}
-                  title={lookupText(entry.labelKey)}
-                  onPress={() => choose(entry.option)}
-                  testID={entry.testID}
-                />
-              ))}
+              <View role="menu" aria-label={title ?? ''}>
+                {menuEntries(status).map((entry) => (
+                  <Menu.Item
+                    key={entry.option}
+                    title={lookupText(entry.labelKey)}
+                    onPress={() => choose(entry.option)}
+                    testID={entry.testID}
+                  />
+                ))}
+              </View>
             </Menu>
           ) : (
             menuButton
@@ -201,6 +227,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#0000001F',
   },
   title: { textAlign: 'center', fontSize: 16, fontWeight: '700' },
+  passive: { position: 'absolute', top: 14, left: 12, right: 56, fontSize: 14, fontWeight: '700' },
   menuCorner: { position: 'absolute', top: 0, right: 0 },
   counts: { position: 'absolute', left: 12, flexDirection: 'row', alignItems: 'center', gap: 8 },
   total: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 12, backgroundColor: '#00000080' },

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
-import { ActivityIndicator, Appbar, FAB, IconButton, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, IconButton, Snackbar, Text } from 'react-native-paper';
 
 import { MainMenuDrawer } from '../account/main-menu-drawer';
 import { useRefuseBack } from '../account/use-refuse-back';
@@ -13,6 +13,7 @@ import type { Form } from '../model/records';
 import { FormsController } from '../service/forms-controller';
 import { FormCard } from './form-card';
 import { createEntries, startNewForm } from './form-actions';
+import { SpeedDial } from './speed-dial';
 
 const GAP = 12;
 // Room under the last row, so the speed-dial button never covers a card's menu.
@@ -96,10 +97,11 @@ export const FormsScreen = observer(function FormsScreen() {
         <Appbar.Content title={lookupText('forms')} titleStyle={styles.barTitle} color="#FFFFFF" />
       </Appbar.Header>
       <View style={styles.body}>{body}</View>
-      <FAB.Group
+      <SpeedDial
         open={dialOpen}
         visible
         icon={dialOpen ? 'close' : 'plus'}
+        accessibilityLabel={lookupText('new_form')}
         onStateChange={({ open }) => setDialOpen(open)}
         testID="forms.fab"
         actions={createEntries.map((entry) => ({

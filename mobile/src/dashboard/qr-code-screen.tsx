@@ -93,7 +93,7 @@ export const QrCodeScreen = observer(function QrCodeScreen({ navigation, route }
     <ScrollView contentContainerStyle={styles.scroll} testID="qr.screen">
       <View ref={region} {...captureRegionProps} style={styles.region} testID="qr.region">
         <View style={styles.panel} onLayout={onPanelLayout} testID="qr.panel">
-          <Text style={styles.heading} testID="qr.title">
+          <Text style={styles.heading} accessibilityRole="header" testID="qr.title">
             {args.title}
           </Text>
           <View

@@ -19,6 +19,7 @@ import { ChoiceDialog } from './choice-dialog';
 import { ClosingDateDialog } from './closing-date-dialog';
 import { ColorPickerDialog } from './color-picker-dialog';
 import { ColorWarnings } from './color-warnings';
+import { EmailStatusNote } from './email-status-note';
 import { saveForm } from './editor-actions';
 import { SaveAction } from './form-editor-screen';
 import {
@@ -149,7 +150,8 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
   return (
     <View style={styles.screen} testID="properties.screen">
       <ScrollView contentContainerStyle={styles.list}>
-        <List.Section title={lookupText('form_properties')}>
+        <List.Section>
+          <List.Subheader accessibilityRole="header">{lookupText('form_properties')}</List.Subheader>
           <List.Item
             title={lookupText('title')}
             description={form.displayedTitle ?? ''}
@@ -164,8 +166,10 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
             onPress={() => open({ kind: 'text', field: 'email', titleKey: 'response_sending_email_address' })}
             testID="properties.email"
           />
+          <EmailStatusNote email={form.email} />
         </List.Section>
-        <List.Section title={lookupText('response_settings')}>
+        <List.Section>
+          <List.Subheader accessibilityRole="header">{lookupText('response_settings')}</List.Subheader>
           <List.Item
             title={lookupText('response_limit')}
             titleNumberOfLines={2}
@@ -191,7 +195,8 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
             testID="properties.thank_you_text"
           />
         </List.Section>
-        <List.Section title={lookupText('list_menu_properties')}>
+        <List.Section>
+          <List.Subheader accessibilityRole="header">{lookupText('list_menu_properties')}</List.Subheader>
           <SwitchTile
             title={lookupText('create_list_index')}
             icon="format-list-numbered"
@@ -207,7 +212,8 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
             testID="properties.sendable"
           />
         </List.Section>
-        <List.Section title={lookupText('color_settings')}>
+        <List.Section>
+          <List.Subheader accessibilityRole="header">{lookupText('color_settings')}</List.Subheader>
           {COLOR_TILES.map((tile) => (
             <List.Item
               key={tile.field}
@@ -235,7 +241,8 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
             )}
           />
         </List.Section>
-        <List.Section title={lookupText('font_settings')}>
+        <List.Section>
+          <List.Subheader accessibilityRole="header">{lookupText('font_settings')}</List.Subheader>
           <List.Item
             title={lookupText('font_size')}
             description={String(appearance.fontSize ?? 0)}

@@ -85,6 +85,7 @@ export function DateRangeDialog(props: DateRangeDialogProps) {
                 inputMode="start"
                 mode="outlined"
                 label={labels.start}
+                accessibilityLabel={labels.start}
                 value={startDate}
                 onChange={setStartDate}
                 validRange={validRange}
@@ -99,6 +100,7 @@ export function DateRangeDialog(props: DateRangeDialogProps) {
                 inputMode="end"
                 mode="outlined"
                 label={labels.end}
+                accessibilityLabel={labels.end}
                 value={endDate}
                 onChange={setEndDate}
                 validRange={validRange}

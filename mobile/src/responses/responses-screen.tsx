@@ -54,8 +54,14 @@ const ScreenMenu = observer(function ScreenMenu({ onDismiss, onChooseRange, onDo
   };
   return (
     <>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel={lookupText('cancel')} testID="responses.menu.backdrop" />
-      <Surface style={styles.menu} elevation={2} testID="responses.menu.items">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onDismiss}
+        accessibilityRole="button"
+        accessibilityLabel={lookupText('cancel')}
+        testID="responses.menu.backdrop"
+      />
+      <Surface style={styles.menu} elevation={2} role="menu" testID="responses.menu.items">
         <Menu.Item title={lookupText('choose_date_range')} onPress={choose(onChooseRange)} testID="responses.menu.range" />
         <Menu.Item title={lookupText('download_csv')} onPress={choose(onDownload)} testID="responses.menu.download" />
         <Menu.Item title={lookupText('summary')} onPress={choose(onSummary)} testID="responses.menu.summary" />
@@ -71,7 +77,9 @@ const ScreenMenu = observer(function ScreenMenu({ onDismiss, onChooseRange, onDo
 export const ResponsesScreen = observer(function ResponsesScreen({ route, navigation }: Props) {
   // Made with the screen: its creation time is the first page's boundary.
   const [model] = useState(() =>
-    isResponsesArgs(route.params) ? new ResponsesListModel(route.params.formId, responsesScreenDeps) : null,
+    isResponsesArgs(route.params)
+      ? new ResponsesListModel(route.params.formId, responsesScreenDeps, route.params.formTitle)
+      : null,
   );
   const [picking, setPicking] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
