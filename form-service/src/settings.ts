@@ -409,6 +409,16 @@ const SITE_TEXTS_EN = {
   mail_subject: 'New response: @form',
   mail_intro: 'A new response to "@form" arrived on @date (UTC).',
   mail_footer: 'This address is set to receive the responses of the form. You can read all responses in the quorvi app.',
+  confirm_mail_subject: 'Confirm this address for form responses',
+  confirm_mail_text:
+    'The quorvi account @owner wants the responses to its forms sent to @address. Nothing is sent here until you confirm. To receive them, open this link within @days days:',
+  confirm_mail_ignore: 'If you did not expect this, ignore this mail: no responses will come to this address.',
+  confirm_mail_button: 'Confirm the address',
+  address_confirmed_title: 'Address confirmed',
+  address_confirmed_text: 'From now on the responses to the forms of @owner are sent to @address.',
+  confirm_link_invalid_title: 'This link does not work',
+  confirm_link_invalid_text:
+    'The confirmation link is not valid: it may be incomplete, older than @days days, or replaced by a newer one. Save the form again in the quorvi app to get a new link.',
 };
 
 export type SiteTextKey = keyof typeof SITE_TEXTS_EN;
@@ -450,6 +460,16 @@ const SITE_TEXTS_TR: SiteTexts = {
   mail_subject: 'Yeni yanıt: @form',
   mail_intro: '"@form" formuna @date (UTC) tarihinde yeni bir yanıt geldi.',
   mail_footer: 'Bu adres formun yanıtlarını alacak adres olarak ayarlanmış. Tüm yanıtları quorvi uygulamasında okuyabilirsiniz.',
+  confirm_mail_subject: 'Form yanıtları için bu adresi onaylayın',
+  confirm_mail_text:
+    '@owner quorvi hesabı, formlarına gelen yanıtların @address adresine gönderilmesini istiyor. Siz onaylayana kadar buraya hiçbir şey gönderilmez. Yanıtları almak için bu bağlantıyı @days gün içinde açın:',
+  confirm_mail_ignore: 'Bunu beklemiyorduysanız bu e-postayı dikkate almayın: bu adrese hiçbir yanıt gelmez.',
+  confirm_mail_button: 'Adresi onayla',
+  address_confirmed_title: 'Adres onaylandı',
+  address_confirmed_text: '@owner hesabının formlarına gelen yanıtlar bundan sonra @address adresine gönderilir.',
+  confirm_link_invalid_title: 'Bu bağlantı geçerli değil',
+  confirm_link_invalid_text:
+    'Onay bağlantısı geçerli değil: eksik kopyalanmış, @days günden eski ya da yenisiyle değiştirilmiş olabilir. Yeni bir bağlantı almak için formu quorvi uygulamasında yeniden kaydedin.',
 };
 
 export const DEFAULT_SITE_TEXTS: Record<SiteLanguage, SiteTexts> = { en: SITE_TEXTS_EN, tr: SITE_TEXTS_TR };

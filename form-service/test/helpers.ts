@@ -104,6 +104,8 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     publicBaseUrl: 'http://localhost:8080/f/',
     bodyLimit: 1024 * 1024,
     logLevel: 'silent',
+    // Saving a form with a response address sends a confirmation mail; tests keep theirs to themselves.
+    mailOutboxDir: path.join(dataDir, 'outbox'),
     ...overrides,
   };
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { confirmThroughOutbox } from './mail-confirmation-support.js';
 import { OPTION_A, OPTION_B, startSite, type Site } from './site-support.js';
 
 /** Waits for the outbox to hold `count` mails (they leave after the answer) and returns them. */
@@ -54,6 +55,8 @@ describe('the response mail', () => {
     // A form without a response address sends nothing.
     const quiet = await site.saveForm({ email: null, fields: FIELDS });
     const formId = await site.saveForm({ title: 'Kahvaltı\r\nBcc: evil@example.com', email: 'orders@example.com', fields: FIELDS });
+    // Not the owner's own address: its recipient confirms it first (mail-confirmation.test.ts tests that mail).
+    await confirmThroughOutbox(site, 'orders@example.com');
     for (const id of [quiet, formId]) {
       const { token } = await site.open(id);
       const res = await site.send(id, [

@@ -17,6 +17,7 @@ import { installJsonBodyParser } from './json-body.js';
 import { customerJson, formJson, responseJson, summaryJson } from './presenters.js';
 import {
   FormIdBody,
+  GetEmailStatusBody,
   GetFormBody,
   GetResponseBody,
   GetResponsesBody,
@@ -33,6 +34,7 @@ import { parseBody } from './validation.js';
 import { copyTitle, FormQuotas } from './quotas.js';
 import { Limits } from './schemas.js';
 import { limitSettings } from '../settings.js';
+import { addressConfirmations } from '../mail/confirmation.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -107,6 +109,8 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   const allowed = new Set(options.allowedOrigins);
   const summaries = new SummaryTallies(store);
   const quotas = new FormQuotas(store, limitSettings(app.settings));
+  // A response address other than the owner's own gets a confirmation link when a form is stored with it.
+  const confirmations = addressConfirmations(app);
 
   app.decorateRequest('identity', null);
   app.decorateRequest('customer', null);
@@ -217,6 +221,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   app.post('/saveForm', async (request, reply) => {
     const body = parseBody(SaveFormBody, request.body);
     const id = await quotas.create(caller(request).id, contentOf(body), nowMicros());
+    await confirmations.request(caller(request), body.email);
     return sendText(reply, id);
   });
 
@@ -226,6 +231,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     quotas.assertSize(contentOf(body));
     const updated = await store.updateForm(caller(request).id, body.id, contentOf(body), nowMicros());
     if (!updated) throw formNotFound();
+    await confirmations.request(caller(request), body.email);
     return sendText(reply, body.id);
   });
 
@@ -245,7 +251,14 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     const content = structuredClone(source.content);
     content.title = copyTitle(content.title, account.lang, Limits.shortText);
     const copyId = await quotas.create(owner, content, nowMicros());
+    await confirmations.request(account, content.email);
     return sendText(reply, copyId);
+  });
+
+  /** Whether responses are mailed to the address: the owner's own or confirmed, a link out, or neither. */
+  app.post('/getEmailStatus', async (request) => {
+    const { email } = parseBody(GetEmailStatusBody, request.body);
+    return { status: await confirmations.status(caller(request), email) };
   });
 
   // ---- responses -----------------------------------------------------------

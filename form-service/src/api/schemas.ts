@@ -143,5 +143,10 @@ export const GetResponsesBody = z.strictObject({
 
 export const GetResponseBody = z.strictObject({ formId: id, formResponseId: id });
 
+/** A response address whose confirmation the properties screen shows. */
+export const GetEmailStatusBody = z.strictObject({
+  email: text(Limits.email).refine((v) => EMAIL.test(v), { message: 'expected an e-mail address' }),
+});
+
 /** The same window as getResponses, without paging. */
 export const GetSummaryBody = z.strictObject({ formId: id, startDate: date, endDate: date });

@@ -5,6 +5,8 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { outboxConfirmations, type OutboxConfirmation } from '../mail/confirmation.js';
+import { siteSettings } from '../settings.js';
 import { renderMailbox, type OobCode } from './mailbox.js';
 
 export interface DevPagesOptions {
@@ -116,8 +118,15 @@ export async function devPagesPlugin(app: FastifyInstance, opts: DevPagesOptions
       } catch (error) {
         request.log.warn({ err: error }, 'identity emulator did not list its links');
       }
+      // The service's own confirmation mails, when they go to the outbox folder rather than a mail server.
+      let confirmations: OutboxConfirmation[] = [];
+      if (app.hasDecorator('settings')) {
+        const mail = siteSettings(app.settings);
+        if (mail.smtpUrl === undefined) confirmations = await outboxConfirmations(mail.mailOutboxDir);
+      }
       const { html, formActions } = renderMailbox({
         codes,
+        confirmations,
         emulatorHost,
         mailboxAddress: mailbox,
         done: request.query.done,

@@ -1,6 +1,8 @@
 // The local mailbox: the confirmation and password-reset links that the identity emulator keeps
-// instead of mailing them, as links a person can click. Everything shown is escaped; the page
+// instead of mailing them, and the links of the service's own response-address confirmations
+// from its outbox folder, as links a person can click. Everything shown is escaped; the page
 // has no script.
+import type { OutboxConfirmation } from '../mail/confirmation.js';
 import { esc } from '../site/html.js';
 
 export interface OobCode {
@@ -81,6 +83,8 @@ function entry(code: OobCode, mailbox: string, formActions: Set<string>): string
 export function renderMailbox(input: {
   /** Null when the emulator could not be asked. */
   codes: OobCode[] | null;
+  /** Confirmation mails of response addresses in the outbox, newest first. */
+  confirmations?: OutboxConfirmation[];
   emulatorHost: string;
   mailboxAddress: string;
   done?: string | undefined;
@@ -90,9 +94,19 @@ export function renderMailbox(input: {
   const done = input.done !== undefined ? DONE_TEXTS[input.done] : undefined;
   if (done !== undefined) parts.push(`<p class="done">${esc(done)}</p>`);
 
+  const confirmations = input.confirmations ?? [];
+  if (confirmations.length > 0) {
+    const items = confirmations.map((mail) => {
+      const link = webLink(mail.link);
+      const head = `<span class="kind">Response address confirmation</span> for <span class="email">${esc(mail.to)}</span>`;
+      return link === null ? `<li>${head}<br>${esc(mail.link)}</li>` : `<li>${head}<br><a href="${esc(link.href)}">Confirm the address</a></li>`;
+    });
+    parts.push(`<ol>${items.join('')}</ol>`);
+  }
+
   if (input.codes === null) {
     parts.push(`<p class="problem">The identity emulator at ${esc(input.emulatorHost)} does not answer.</p>`);
-  } else if (input.codes.length === 0) {
+  } else if (input.codes.length === 0 && confirmations.length === 0) {
     parts.push('<p>No mail yet. Sign up or ask for a password reset in the app, then refresh this page.</p>');
   } else {
     // The newest link first.
@@ -112,7 +126,7 @@ export function renderMailbox(input: {
 <body>
 <header><h1>Local mailbox</h1></header>
 <main>
-<p>The identity emulator sends no mail. These are the links it would have sent; open one to confirm an address or to set a new password.</p>
+<p>The identity emulator sends no mail. These are the links it would have sent; open one to confirm an address or to set a new password. The form service's own confirmations of response addresses are listed too, from its outbox folder.</p>
 <p>This page is served only to this machine (loopback addresses such as 127.0.0.1); other devices on the network are refused.</p>
 ${parts.join('\n')}
 </main>

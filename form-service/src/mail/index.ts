@@ -1,3 +1,5 @@
+// The service's outgoing mail (responses, address confirmations): to an SMTP server when one is
+// set, otherwise as whole messages in the outbox folder.
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -9,6 +11,18 @@ export interface MailMessage {
   text: string;
   html: string;
   replyTo?: string;
+  /** Further header lines; their values are plain ASCII and go out unchanged. */
+  headers?: Record<string, string>;
+}
+
+/** Nodemailer's form of a message: own header values are sent as written, not re-encoded. */
+function nodemailerMessage(message: MailMessage) {
+  const { headers, ...rest } = message;
+  if (headers === undefined) return rest;
+  return {
+    ...rest,
+    headers: Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, { prepared: true, value }])),
+  };
 }
 
 export interface Mailer {
@@ -35,7 +49,7 @@ function smtpMailer(smtpUrl: string, from: string): Mailer {
   return {
     destination: `smtp ${new URL(smtpUrl).host}`,
     async send(message) {
-      await transport.sendMail(message);
+      await transport.sendMail(nodemailerMessage(message));
     },
     close: () => transport.close(),
   };
@@ -50,7 +64,7 @@ function outboxMailer(options: MailerOptions): Mailer {
   return {
     destination: `outbox ${options.outboxDir}`,
     async send(message) {
-      const info = await transport.sendMail({ from: options.from, ...message });
+      const info = await transport.sendMail({ from: options.from, ...nodemailerMessage(message) });
       const raw = info.message as Buffer;
       await fs.promises.mkdir(options.outboxDir, { recursive: true });
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');

@@ -3,13 +3,14 @@ import { createHash } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createMailer, type Mailer } from '../mail/index.js';
 import { responseMail } from '../mail/response-mail.js';
+import { CONFIRMATION_LINK_DAYS, CONFIRMATION_PAGE, confirmAddress, mayMailResponses, ownerLanguage } from '../mail/confirmation.js';
 import { nowMicros } from '../model/dates.js';
 import { FormStatus, type ResponseItem } from '../model/form.js';
 import { limitSettings, siteSettings, type SiteLanguage } from '../settings.js';
 import type { PublishedForm } from '../store/store.js';
 import { isTemplateId } from '../templates/index.js';
 import { siteFields } from './fields.js';
-import { pickLanguage } from './language.js';
+import { fillText, pickLanguage } from './language.js';
 import { RateLimiter } from './rate-limit.js';
 import { renderFormPage, renderMessagePage, type Page, type RenderContext } from './render.js';
 import { isPastClosingDate, readSubmission } from './submission.js';
@@ -133,6 +134,11 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
     if (!to) return;
     const task = (async () => {
       const owner = form.ownerId === null ? undefined : await store.findCustomer(form.ownerId);
+      // Only to the owner's own address or one whose confirmation link was opened; the response stays stored either way.
+      if (!(await mayMailResponses(store, owner, to))) {
+        app.log.info({ formId: form.id, responseId }, 'response mail held: the address is not confirmed');
+        return;
+      }
       const lang: SiteLanguage = owner?.lang === 'tr' ? 'tr' : 'en';
       const texts = site.texts[lang];
       // The owner knows the form by its name in the app.
@@ -261,6 +267,23 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
       200,
       renderMessagePage(ctx, { title: 'thanks_title', text: 'thanks_text', ownText: form.content.thankYouText, form }),
     );
+  });
+
+  // The link of a response address's confirmation mail; the page speaks the owner's language.
+  app.get<{ Querystring: { token?: string } }>(`${SITE_PATH}${CONFIRMATION_PAGE}`, async (request, reply) => {
+    const confirmed = await confirmAddress(store, request.query.token);
+    const owner = typeof confirmed === 'object' ? await store.findCustomer(confirmed.ownerId) : undefined;
+    const lang = owner !== undefined ? ownerLanguage(owner) : pickLanguage(request.headers['accept-language']);
+    const ctx: RenderContext = { ...context(request), lang, texts: site.texts[lang] };
+    if (typeof confirmed !== 'object') {
+      request.log.info('address confirmation link refused');
+      const ownText = fillText(ctx.texts.confirm_link_invalid_text, { days: CONFIRMATION_LINK_DAYS });
+      const page = renderMessagePage(ctx, { title: 'confirm_link_invalid_title', text: 'confirm_link_invalid_text', ownText });
+      return sendPage(reply, ctx, confirmed === 'malformed' ? 400 : 404, page);
+    }
+    request.log.info({ ownerId: confirmed.ownerId }, 'response address confirmed');
+    const ownText = fillText(ctx.texts.address_confirmed_text, { owner: owner?.email ?? '', address: confirmed.email });
+    return sendPage(reply, ctx, 200, renderMessagePage(ctx, { title: 'address_confirmed_title', text: 'address_confirmed_text', ownText }));
   });
 
   // Anything else under the site is a page that does not exist; a form

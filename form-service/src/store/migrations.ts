@@ -185,12 +185,34 @@ async function submitFunction(db: AnyDb, kind: StoreKind): Promise<void> {
   `.execute(db);
 }
 
+/**
+ * The addresses other than their own that owners asked to mail responses
+ * to, one row per owner and address (kept in lower case). A row holds the
+ * hash of the newest confirmation link sent there, never the link itself,
+ * and the moment the link was opened; responses go to the address only
+ * from then on.
+ */
+async function mailAddresses(db: AnyDb, kind: StoreKind): Promise<void> {
+  const time = timeType(kind);
+  await db.schema
+    .createTable('mail_addresses')
+    .addColumn('owner_id', 'text', (c) => c.notNull().references('customers.id'))
+    .addColumn('email', 'text', (c) => c.notNull())
+    .addColumn('token_hash', 'text', (c) => c.notNull())
+    .addColumn('sent_at', time, (c) => c.notNull())
+    .addColumn('confirmed_at', time)
+    .addPrimaryKeyConstraint('mail_addresses_key', ['owner_id', 'email'])
+    .execute();
+  await db.schema.createIndex('mail_addresses_token').unique().on('mail_addresses').column('token_hash').execute();
+}
+
 /** The steps in order; names sort in the order they run. Append only. */
 function steps(kind: StoreKind): Record<string, Migration> {
   return {
     '0001_initial': { up: (db) => initial(db, kind) },
     '0002_kept_counts': { up: (db) => keptCounts(db, kind) },
     '0003_submit_function': { up: (db) => submitFunction(db, kind) },
+    '0004_mail_addresses': { up: (db) => mailAddresses(db, kind) },
   };
 }
 

@@ -24,11 +24,12 @@ import {
   toResponse,
   toStoredForm,
   toSummary,
+  mailKey,
   type FormRow,
   type SummaryRow,
 } from './rows.js';
 import type { Database } from './schema.js';
-import type { CustomerChanges, PublishedForm, ResponseWindow, Store, SubmissionOutcome } from './store.js';
+import type { CustomerChanges, MailAddress, PublishedForm, ResponseWindow, Store, SubmissionOutcome } from './store.js';
 
 // bigint (times, counts) as JavaScript numbers: microseconds since 1970 and
 // counts stay far below 2^53.
@@ -136,6 +137,23 @@ const SQL = {
   oldTokens: q(
     'old_tokens',
     'delete from submission_tokens where token in (select token from submission_tokens where created_at < $1 limit $2)',
+  ),
+  mailAddress: q('mail_address', 'select sent_at, confirmed_at from mail_addresses where owner_id = $1 and email = $2'),
+  // A confirmed address and a link sent lately are left alone: no second mail.
+  requestMail: q(
+    'request_mail',
+    `insert into mail_addresses (owner_id, email, token_hash, sent_at, confirmed_at) values ($1, $2, $3, $4, null)
+     on conflict (owner_id, email) do update set token_hash = excluded.token_hash, sent_at = excluded.sent_at
+     where mail_addresses.confirmed_at is null and mail_addresses.sent_at < $5`,
+  ),
+  withdrawMail: q(
+    'withdraw_mail',
+    'delete from mail_addresses where owner_id = $1 and email = $2 and token_hash = $3 and confirmed_at is null',
+  ),
+  confirmMail: q(
+    'confirm_mail',
+    `update mail_addresses set confirmed_at = coalesce(confirmed_at, $1)
+     where token_hash = $2 and (confirmed_at is not null or sent_at >= $3) returning owner_id, email`,
   ),
 };
 
@@ -396,6 +414,24 @@ export class PostgresStore implements Store {
 
   async purgeUsedTokens(before: number, limit: number): Promise<number> {
     return this.count(SQL.oldTokens, [before, limit]);
+  }
+
+  async findMailAddress(ownerId: string, email: string): Promise<MailAddress | undefined> {
+    const [row] = await this.query<{ sent_at: number; confirmed_at: number | null }>(SQL.mailAddress, [ownerId, mailKey(email)]);
+    return row && { status: row.confirmed_at === null ? 'waiting' : 'confirmed', sentAt: row.sent_at };
+  }
+
+  async requestMailConfirmation(ownerId: string, email: string, tokenHash: string, now: number, resendAfter: number): Promise<boolean> {
+    return (await this.count(SQL.requestMail, [ownerId, mailKey(email), tokenHash, now, resendAfter])) > 0;
+  }
+
+  async withdrawMailConfirmation(ownerId: string, email: string, tokenHash: string): Promise<void> {
+    await this.count(SQL.withdrawMail, [ownerId, mailKey(email), tokenHash]);
+  }
+
+  async confirmMailAddress(tokenHash: string, now: number, sentAfter: number): Promise<{ ownerId: string; email: string } | undefined> {
+    const [row] = await this.query<{ owner_id: string; email: string }>(SQL.confirmMail, [now, tokenHash, sentAfter]);
+    return row && { ownerId: row.owner_id, email: row.email };
   }
 
   /** Writes the queued submissions as one group, then the next group, until none are left. */

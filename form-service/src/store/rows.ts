@@ -23,6 +23,11 @@ export type FormRow = SummaryRow & Pick<Selectable<FormTable>, 'owner_id' | 'con
  */
 type ContentColumn = Omit<FormContent, 'title' | 'displayedTitle' | 'email' | 'formType'>;
 
+/** A response address as both stores key it: trimmed, in lower case. */
+export function mailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
 export function toCustomer(row: Selectable<CustomerTable>): Customer {
   return {
     id: row.id,

@@ -60,9 +60,24 @@ export interface SubmissionTokenTable {
   created_at: number;
 }
 
+/**
+ * A response address other than the owner's own: waiting while
+ * `confirmed_at` is null, confirmed once its link was opened. Only the
+ * SHA-256 of the link's token is kept.
+ */
+export interface MailAddressTable {
+  owner_id: string;
+  /** Trimmed and in lower case. */
+  email: string;
+  token_hash: string;
+  sent_at: number;
+  confirmed_at: number | null;
+}
+
 export interface Database {
   customers: CustomerTable;
   forms: FormTable;
   responses: ResponseTable;
   submission_tokens: SubmissionTokenTable;
+  mail_addresses: MailAddressTable;
 }

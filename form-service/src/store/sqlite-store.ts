@@ -28,6 +28,7 @@ import {
   toResponse,
   toStoredForm,
   toSummary,
+  mailKey,
   type FormRow,
   type SummaryRow,
 } from './rows.js';
@@ -36,6 +37,7 @@ import { SubmissionQueue } from './submission-queue.js';
 import { StoreUnavailableError } from './errors.js';
 import type {
   CustomerChanges,
+  MailAddress,
   PublishedForm,
   ResponseWindow,
   Store,
@@ -111,6 +113,22 @@ function prepareStatements(database: BetterSqlite3.Database) {
     countNew: st<[string]>('update forms set total_count = total_count + 1, unread_count = unread_count + 1 where id = ?'),
     oldTokens: st<[number, number]>(
       'delete from submission_tokens where rowid in (select rowid from submission_tokens where created_at < ? limit ?)',
+    ),
+    mailAddress: st<[string, string], { sent_at: number; confirmed_at: number | null }>(
+      'select sent_at, confirmed_at from mail_addresses where owner_id = ? and email = ?',
+    ),
+    // A confirmed address and a link sent lately are left alone: no second mail.
+    requestMail: st<[string, string, string, number, number]>(
+      `insert into mail_addresses (owner_id, email, token_hash, sent_at, confirmed_at) values (?, ?, ?, ?, null)
+       on conflict (owner_id, email) do update set token_hash = excluded.token_hash, sent_at = excluded.sent_at
+       where mail_addresses.confirmed_at is null and mail_addresses.sent_at < ?`,
+    ),
+    withdrawMail: st<[string, string, string]>(
+      'delete from mail_addresses where owner_id = ? and email = ? and token_hash = ? and confirmed_at is null',
+    ),
+    confirmMail: st<[number, string, number], { owner_id: string; email: string }>(
+      `update mail_addresses set confirmed_at = coalesce(confirmed_at, ?)
+       where token_hash = ? and (confirmed_at is not null or sent_at >= ?) returning owner_id, email`,
     ),
   };
 }
@@ -352,5 +370,29 @@ export class SqliteStore implements Store {
 
   purgeUsedTokens(before: number, limit: number): Promise<number> {
     return this.run(() => this.statements.oldTokens.run(before, limit).changes);
+  }
+
+  findMailAddress(ownerId: string, email: string): Promise<MailAddress | undefined> {
+    return this.run(() => {
+      const row = this.statements.mailAddress.get(ownerId, mailKey(email));
+      return row && { status: row.confirmed_at === null ? 'waiting' : 'confirmed', sentAt: row.sent_at };
+    });
+  }
+
+  requestMailConfirmation(ownerId: string, email: string, tokenHash: string, now: number, resendAfter: number): Promise<boolean> {
+    return this.run(() => this.statements.requestMail.run(ownerId, mailKey(email), tokenHash, now, resendAfter).changes > 0);
+  }
+
+  withdrawMailConfirmation(ownerId: string, email: string, tokenHash: string): Promise<void> {
+    return this.run(() => {
+      this.statements.withdrawMail.run(ownerId, mailKey(email), tokenHash);
+    });
+  }
+
+  confirmMailAddress(tokenHash: string, now: number, sentAfter: number): Promise<{ ownerId: string; email: string } | undefined> {
+    return this.run(() => {
+      const row = this.statements.confirmMail.get(now, tokenHash, sentAfter);
+      return row && { ownerId: row.owner_id, email: row.email };
+    });
   }
 }

@@ -105,5 +105,34 @@ export interface Store {
    */
   purgeUsedTokens(before: number, limit: number): Promise<number>;
 
+  /**
+   * Where the owner's confirmation of a response address stands: `waiting`
+   * while a link is out, `confirmed` once it was opened, `none` when no link
+   * was ever sent there. `email` is compared trimmed and in lower case.
+   */
+  findMailAddress(ownerId: string, email: string): Promise<MailAddress | undefined>;
+  /**
+   * Records a new confirmation link for the address (only its token's hash)
+   * unless the address is confirmed already or a link went out at or after
+   * `resendAfter`; true when this call recorded one, so its mail is due.
+   * Decided in one statement, so processes saving at once send one mail.
+   */
+  requestMailConfirmation(ownerId: string, email: string, tokenHash: string, now: number, resendAfter: number): Promise<boolean>;
+  /** Forgets a waiting link whose mail could not be sent, so the next save sends a new one. */
+  withdrawMailConfirmation(ownerId: string, email: string, tokenHash: string): Promise<void>;
+  /**
+   * Confirms the address whose newest link carries this token hash, if the
+   * link was sent at or after `sentAfter` (or the address is confirmed
+   * already); the owner and address, or undefined for an unknown,
+   * replaced or expired link.
+   */
+  confirmMailAddress(tokenHash: string, now: number, sentAfter: number): Promise<{ ownerId: string; email: string } | undefined>;
+
   close(): Promise<void>;
+}
+
+export interface MailAddress {
+  status: 'waiting' | 'confirmed';
+  /** When the newest link went out, in microseconds. */
+  sentAt: number;
 }
