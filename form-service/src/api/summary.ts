@@ -26,6 +26,8 @@ const BUCKET = BUCKET_MINUTES * MICROS_PER_MINUTE;
 /** Forms whose tallies are kept; the one used longest ago makes room. */
 const CACHED_FORMS = 64;
 const EVER = Number.MAX_SAFE_INTEGER;
+/** Responses read at a time while tallies are brought up to date. */
+const READ_PAGE = 2000;
 
 export interface OptionSummary {
   key: string;
@@ -295,17 +297,33 @@ export class SummaryTallies {
     return this.store.listResponses(formId, { before: until, from, until });
   }
 
+  /**
+   * Counts every response from `from` on, a page at a time, newest first. Between pages the
+   * service answers other requests: the first summary of a busy form reads a lot, and one
+   * read of everything would hold everyone else up for as long.
+   */
+  private async countFrom(tallies: FormTallies, formId: string, from: number): Promise<void> {
+    let before = EVER;
+    for (;;) {
+      const page = await this.store.listResponses(formId, { before, from, until: EVER, limit: READ_PAGE });
+      this.count(tallies, page);
+      if (page.length < READ_PAGE) return;
+      before = page[page.length - 1]!.submittedAt;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
   private async refresh(form: StoredForm): Promise<FormTallies> {
     let tallies = this.forms.get(form.id);
     this.forms.delete(form.id);
     if (tallies !== undefined) {
-      this.count(tallies, await this.read(form.id, tallies.newest + 1, EVER));
+      await this.countFrom(tallies, form.id, tallies.newest + 1);
       // Fewer counted than stored: a response came in stamped before the newest one counted.
       if (tallies.total < form.totalCount) tallies = undefined;
     }
     if (tallies === undefined) {
       tallies = { newest: -EVER, total: 0, buckets: new Map() };
-      this.count(tallies, await this.read(form.id, -EVER, EVER));
+      await this.countFrom(tallies, form.id, -EVER);
     }
     this.forms.set(form.id, tallies);
     if (this.forms.size > CACHED_FORMS) this.forms.delete(this.forms.keys().next().value!);
