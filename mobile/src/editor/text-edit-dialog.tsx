@@ -97,6 +97,8 @@ export const TextEditDialog = observer(function TextEditDialog({
             value={text}
             onChangeText={(value) => {
               setText(value.slice(0, limit));
+              // Typing moves the caret itself; a selection still held here would pull it back.
+              setSelection(undefined);
               // Checked again as the user mends the text, once a save was refused.
               if (error !== null) setError(validate?.(value) ?? null);
             }}
