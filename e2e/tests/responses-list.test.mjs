@@ -157,6 +157,9 @@ describe('the responses of a form', () => {
     assert.equal(await visible(page, 'detail.answer.1').getAttribute('href'), 'mailto:ann@example.com');
     assert.equal(await visible(page, 'detail.answer.2').getAttribute('href'), 'tel:(532) 123 4567');
     assert.equal(await visible(page, 'detail.answer.0').getAttribute('href'), null);
+    // When it was sent: the date and the time of day, above the answers.
+    const sentOn = new Date(daysAgo(1, 7));
+    assert.match(await visible(page, 'detail.submitted.time').innerText(), new RegExp(`${sentOn.getFullYear()}, \\d{1,2}:\\d{2} [AP]M$`));
     await page.goBack();
     await visible(page, 'responses.screen').waitFor();
   });
@@ -166,18 +169,19 @@ describe('the responses of a form', () => {
     await chooseFromResponsesMenu(page, 'download');
     const download = await downloading;
     const [name] = await page.evaluate(() => window.__downloadNames);
-    assert.match(name, /^quorvi_\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?\.csv$/);
+    // Named after the form and the moment of the export.
+    assert.match(name, /^quorvi_Contacts_\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?\.csv$/);
     // Chromium stores it with the colons replaced, as it does for every download.
     assert.equal(download.suggestedFilename(), name.replaceAll(':', '_'));
     const bytes = await readFile(await download.path());
     assert.notDeepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf], 'no byte-order mark');
     const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    // Columns in the order their titles first occur; a missing answer is null; CRLF between
-    // rows and nothing after the last.
+    // The submission time first, then columns in the order their titles first occur; a missing
+    // answer is null; CRLF between rows and nothing after the last.
     assert.deepEqual(text.split('\r\n'), [
-      'Your name,Email,Phone,"Say ""hi""",Colours',
-      '"(Ann, Lee)",(ann@example.com),((532) 123 4567),"(one, two)",null',
-      '(Guest 2),null,null,null,"(red, blue)"',
+      'Submitted,Your name,Email,Phone,"Say ""hi""",Colours',
+      `${daysAgo(1, 7)},"(Ann, Lee)",(ann@example.com),((532) 123 4567),"(one, two)",null`,
+      `${daysAgo(3, 1)},(Guest 2),null,null,null,"(red, blue)"`,
     ]);
     assert.ok(!text.endsWith('\r\n') && !text.endsWith('\n'));
     // The list reloads after the export.

@@ -7,8 +7,8 @@
 //    round, the app's whole export (table and text from the decoded responses), the app's CSV
 //    writer alone on the built table, papaparse's `unparse` on the same cells (when papaparse
 //    is installed) and a plain `join` of the same cells, the floor no writer can beat. Prints
-//    medians and ratios; the app's whole export must take at most 0.8x papaparse's time for
-//    the text alone.
+//    medians and ratios; the app's whole export must take at most 0.6x papaparse's time for
+//    the text alone (both write the same table, submission column included).
 // 2. Paging: 1,000 responses stored in a real form service, listed page by page through the
 //    app's API client and paged-list model; every response must come exactly once, and the
 //    export's single request must bring all of them. Starts its own identity emulator and form
@@ -39,6 +39,9 @@ const option = (name: string, fallback: number) => {
 };
 
 const gc = (globalThis as { gc?: () => void }).gc;
+
+/** The app's whole export may take at most this share of papaparse's time for the text alone. */
+const BOUND = 0.6;
 
 type Papa = { unparse: (data: unknown, config?: Record<string, unknown>) => string };
 function loadPapaparse(): Papa | undefined {
@@ -106,17 +109,19 @@ function exportBench(): boolean {
   console.log(`  CSV text: ${(text.length / 1e6).toFixed(1)} M characters, ${table.header.length} columns`);
   if (!papa) {
     // Without papaparse the bound can only be estimated from its usual 4.2x of the floor here.
-    const estimate = 0.8 * 4.2;
+    const estimate = BOUND * 4.2;
     console.log(
-      `  papaparse is not installed (npm i -D -E papaparse to compare); the bound 0.8 x papaparse is about ${estimate.toFixed(2)}x the floor: ` +
+      `  papaparse is not installed (npm i -D -E papaparse to compare); the bound ${BOUND} x papaparse is about ${estimate.toFixed(2)}x the floor: ` +
         `${whole / floor <= estimate ? 'within' : 'OVER'} (${(whole / floor).toFixed(2)}x)`,
     );
     return true;
   }
   const papaTime = median(times.get('papaparse unparse (text only)')!);
   const ratio = whole / papaTime;
-  console.log(`  app whole export / papaparse text alone: ${ratio.toFixed(2)} (must be at most 0.80): ${ratio <= 0.8 ? 'ok' : 'TOO SLOW'}`);
-  return ratio <= 0.8;
+  console.log(
+    `  app whole export / papaparse text alone: ${ratio.toFixed(2)} (must be at most ${BOUND.toFixed(2)}): ${ratio <= BOUND ? 'ok' : 'TOO SLOW'}`,
+  );
+  return ratio <= BOUND;
 }
 
 // --- paging through a real form service --------------------------------------------------------

@@ -67,6 +67,7 @@ export const en: Record<string, string> = Object.freeze({
 
   // Responses
   no_responses: 'No responses received.',
+  submission_time: 'Submitted',
 
   // QR code
   qr_code_title: '@title Qr Code',

@@ -68,6 +68,7 @@ export const tr: Record<string, string> = Object.freeze({
 
   // Responses
   no_responses: 'Forma henüz hiç yanıt gelmedi.',
+  submission_time: 'Gönderim zamanı',
 
   // QR code
   qr_code_title: '@title Qr Kodu',

@@ -12,6 +12,16 @@ describe('csvFileName', () => {
     expect(csvFileName(at)).toBe(expected);
   });
 
+  test.each([
+    ['Order form', 'quorvi_Order form_2024-05-01 13:45:12.345.csv'],
+    ['İK Formu / Şubat', 'quorvi_İK Formu _ Şubat_2024-05-01 13:45:12.345.csv'],
+    ['...', 'quorvi_2024-05-01 13:45:12.345.csv'],
+    ['', 'quorvi_2024-05-01 13:45:12.345.csv'],
+    [undefined, 'quorvi_2024-05-01 13:45:12.345.csv'],
+  ])('the form %j is named between "quorvi_" and the time', (title, expected) => {
+    expect(csvFileName(ServiceDate.local(2024, 5, 1, 13, 45, 12, 345), title)).toBe(expected);
+  });
+
   test('a UTC moment is named by its local time, without a zone letter', () => {
     const at = ServiceDate.utc(2024, 5, 1, 13, 45, 12, 345);
     const local = at.toLocal();
@@ -37,6 +47,8 @@ describe('exportResponsesCsv', () => {
       asked,
       steps: {
         now: () => at,
+        formTitle: 'Colours survey',
+        submittedTitle: 'Gönderildi',
         fetchAll: async (lastDate: ServiceDate) => {
           asked.push(lastDate);
           if (fetched instanceof Error) throw fetched;
@@ -50,15 +62,12 @@ describe('exportResponsesCsv', () => {
     };
   }
 
-  test('writes the whole range once, asked up to now, and opens it as text/csv', async () => {
+  test('writes the whole range once, asked up to now, and opens it as text/csv named after the form', async () => {
     const s = steps([one]);
-    await expect(exportResponsesCsv(s.steps)).resolves.toEqual({
-      kind: 'saved',
-      fileName: 'quorvi_2024-05-01 13:45:12.345.csv',
-      responses: 1,
-    });
+    const fileName = 'quorvi_Colours survey_2024-05-01 13:45:12.345.csv';
+    await expect(exportResponsesCsv(s.steps)).resolves.toEqual({ kind: 'saved', fileName, responses: 1 });
     expect(s.asked).toEqual([at]);
-    expect(s.saved).toEqual([['quorvi_2024-05-01 13:45:12.345.csv', 'Colours\r\n"(red, blue)"', 'text/csv']]);
+    expect(s.saved).toEqual([[fileName, 'Gönderildi,Colours\r\n2024-05-01T00:00:00.000Z,"(red, blue)"', 'text/csv']]);
   });
 
   test('a range without responses writes no file', async () => {

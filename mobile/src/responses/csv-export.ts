@@ -5,27 +5,59 @@
 
 import type { FormResponse, ResponseItem } from '../model/records';
 import { ServiceDate } from '../model/service-date';
-import { shortListing } from './csv-table';
+import { safeFileNamePart } from '../platform/share-file-name';
+import { DEFAULT_SUBMITTED_TITLE, headerCell, mayShorten, shortListingParts, submittedCell } from './csv-table';
 import type { CsvCell } from './csv-table';
-import { CSV_EXPORT_FORMAT, exportNeedsQuotesPattern, quoted, writeCsvRow } from './csv-writer';
+import { CSV_EXPORT_FORMAT, exportNeedsQuotesPattern, writeCsvRow } from './csv-writer';
 
 export const CSV_MIME_TYPE = 'text/csv';
 
 /**
- * "quorvi_" + the local date-time + ".csv", e.g. "quorvi_2024-05-01 13:45:12.345.csv", with three
- * more digits when the time carries microseconds. Each export gets a file of its own.
+ * "quorvi_", the form's name made safe for a file name and "_", the local date-time, ".csv":
+ * e.g. "quorvi_Order form_2024-05-01 13:45:12.345.csv", with three more digits when the time
+ * carries microseconds. A form without a usable name leaves its part out. Each export gets a
+ * file of its own.
  */
-export function csvFileName(at: ServiceDate): string {
-  return `quorvi_${at.toLocal().toIsoString(' ')}.csv`;
+export function csvFileName(at: ServiceDate, formTitle?: string): string {
+  const name = safeFileNamePart(formTitle);
+  return `quorvi_${name === '' ? '' : name + '_'}${at.toLocal().toIsoString(' ')}.csv`;
+}
+
+// The export's text is put together from pieces: the answers' values as they came in the reply,
+// and constant pieces for what stands around and between them. A cell opens bare, with "(" or
+// with '"(', and closes the same way; JOINTS[close][open] is the close of one cell, the
+// separator and the open of the next, so the usual cell costs one constant and its value, and no
+// cell text is ever copied together before its line is.
+const BARE = 0;
+const LISTING = 1;
+const QUOTED_LISTING = 2;
+const { separator: SEPARATOR, quote: QUOTE, lineEnd: LINE_END, nullText: NULL_TEXT } = CSV_EXPORT_FORMAT;
+const OPENS = ['', '(', QUOTE + '('];
+const CLOSES = ['', ')', ')' + QUOTE];
+const JOINTS = CLOSES.map((close) => OPENS.map((open) => close + SEPARATOR + open));
+// Whole cells that need no value: an absent one and an answer without values, after each close.
+const NULL_AFTER = CLOSES.map((close) => close + SEPARATOR + NULL_TEXT);
+const EMPTY_AFTER = CLOSES.map((close) => close + SEPARATOR + '()');
+const LISTING_SEPARATOR = ', ';
+const QUOTES = new RegExp(QUOTE, 'g');
+const DOUBLED = QUOTE + QUOTE;
+// Held here so that the hot loop below tests without going through the module's exports.
+const special = exportNeedsQuotesPattern;
+
+/** A text as it stands between quotes. */
+function insideQuotes(text: string): string {
+  return text.includes(QUOTE) ? text.replace(QUOTES, DOUBLED) : text;
 }
 
 // The values of the answer being written; one array serves every cell.
 const answerValues: string[] = [];
-// Held here so that the hot loop below tests without going through the module's exports.
-const special = exportNeedsQuotesPattern;
 
-/** An item's cell as it stands in the export's text: its listing, quoted where needed. */
-function exportCell(item: ResponseItem): string {
+/**
+ * Appends an item's cell after the previous cell (which closed as `close`) and returns how this
+ * one closes. A single value is tested on its own: the parentheses never need quotes. A listing
+ * of two or more always holds ", ", so it always stands between quotes.
+ */
+function pushCell(pieces: string[], close: number, item: ResponseItem): number {
   const answer = item.keyValueList;
   let first = '';
   let count = 0;
@@ -41,64 +73,130 @@ function exportCell(item: ResponseItem): string {
     }
     count += 1;
   }
-  // The single-value listing "(v)" is tested through its value: the parentheses never need
-  // quotes, and the value came flat from the reply, while "(v)" would first have to be
-  // copied out of its pieces just to be scanned.
-  if (count === 1) return special.test(first) ? quoted('(' + first + ')') : '(' + first + ')';
-  if (count === 0) return '()';
-  const listing = shortListing(answerValues);
-  return special.test(listing) ? quoted(listing) : listing;
+  if (count === 1) {
+    // Four searches for one character each beat one search for any of the four here.
+    if (first.indexOf(SEPARATOR) < 0 && first.indexOf(QUOTE) < 0 && first.indexOf('\n') < 0 && first.indexOf('\r') < 0) {
+      pieces.push(JOINTS[close][LISTING], first);
+      return LISTING;
+    }
+    pieces.push(JOINTS[close][QUOTED_LISTING], insideQuotes(first));
+    return QUOTED_LISTING;
+  }
+  if (count === 0) {
+    pieces.push(EMPTY_AFTER[close]);
+    return BARE;
+  }
+  const parts = mayShorten(answerValues) ? shortListingParts(answerValues) : answerValues;
+  if (parts.length === 1 && !special.test(parts[0])) {
+    // A listing of more than a hundred long values whose head was cut down to nothing: "(...)".
+    pieces.push(JOINTS[close][LISTING], parts[0]);
+    return LISTING;
+  }
+  pieces.push(JOINTS[close][QUOTED_LISTING], insideQuotes(parts[0]));
+  for (let i = 1; i < parts.length; i++) pieces.push(LISTING_SEPARATOR, insideQuotes(parts[i]));
+  return QUOTED_LISTING;
 }
 
+// The fields of a submission time with what follows each ("13:", "45:", "12.", ...), so that
+// writing a time costs a few constant pieces and no text of its own; the date with the line end
+// before it is kept while consecutive responses share their day, as most do.
+const pad = (width: number) => (_: unknown, i: number) => String(i).padStart(width, '0');
+const HOURS = Array.from({ length: 24 }, pad(2)).map((hh) => hh + ':');
+const MINUTES = Array.from({ length: 60 }, pad(2)).map((mm) => mm + ':');
+const SECONDS = Array.from({ length: 60 }, pad(2)).map((ss) => ss + '.');
+const MILLISECONDS = Array.from({ length: 1000 }, pad(3));
+const MICROSECONDS_Z = Array.from({ length: 1000 }, pad(3)).map((uuu, i) => (i === 0 ? 'Z' : uuu + 'Z'));
+let dayOfLine = -1;
+let lineStartOfDay = '';
+
+/** Appends the line end and the submission time: `submittedCell`'s text, in pieces where it can. */
+function pushLineStart(pieces: string[], response: FormResponse): void {
+  const at = response.submitDate;
+  if (!at.isUtc || at.year < 1000 || at.year > 9999) {
+    // A local time names the device's offset, and far years are written with a sign.
+    pieces.push(LINE_END + submittedCell(response));
+    return;
+  }
+  const day = (at.year * 100 + at.month) * 100 + at.day;
+  if (day !== dayOfLine) {
+    dayOfLine = day;
+    lineStartOfDay = `${LINE_END}${at.year}-${String(at.month).padStart(2, '0')}-${String(at.day).padStart(2, '0')}T`;
+  }
+  pieces.push(lineStartOfDay, HOURS[at.hour], MINUTES[at.minute], SECONDS[at.second]);
+  pieces.push(MILLISECONDS[at.millisecond], MICROSECONDS_Z[at.microsecond]);
+}
+
+// Lines are joined a few dozen at a time: one join per line pays its fixed cost ten thousand
+// times, one join of the whole text holds every piece at once; both measured slower.
+const LINES_PER_JOIN = 16;
+
 /**
- * The whole CSV text of the responses: exactly `writeCsv` of `buildCsvTable`'s header and
- * rows, made in one pass for speed. An export of ten thousand responses would otherwise hold
- * every cell text at once and scan each of them again for quoting; here a row's cells become
- * its line at once, and new columns, which only ever join at the right, are made up for by
- * appending absent cells to the lines written before them.
+ * The whole CSV text of the responses: exactly `writeCsv` of `buildCsvTable`'s header and rows,
+ * made without the table for speed. The first pass finds every item's column, so the width is
+ * known before anything is written; the second writes each line from the pieces above, and
+ * no cell text is ever made and then scanned again.
  */
-export function responsesCsv(responses: readonly FormResponse[]): string {
-  const { separator, lineEnd, nullText } = CSV_EXPORT_FORMAT;
-  const header: CsvCell[] = [];
+export function responsesCsv(responses: readonly FormResponse[], submittedTitle = DEFAULT_SUBMITTED_TITLE): string {
+  // Question titles by column; column 0 is the submission time.
+  const titles: (string | null)[] = [null];
   const columnOf = new Map<string | null, number>();
   // Responses of one form mostly repeat the same questions in the same order: the column of
   // the item at the same place in the previous response is tried before the map.
   const recent: number[] = [];
-  const lines = new Array<string>(responses.length + 1);
-  const widths = new Array<number>(responses.length + 1);
-  const row: string[] = [];
+  let itemCount = 0;
+  for (let r = 0; r < responses.length; r++) itemCount += (responses[r].formData ?? []).length;
+  const columns = new Int32Array(itemCount);
+  let next = 0;
   for (let r = 0; r < responses.length; r++) {
-    row.length = header.length;
-    row.fill(nullText);
     const items = responses[r].formData ?? [];
     for (let i = 0; i < items.length; i++) {
-      const item = items[i];
-      const title = item.title ?? null;
+      const title = items[i].title ?? null;
       let column: number | undefined = recent[i];
-      if (header[column] !== title) {
+      if (column === undefined || titles[column] !== title) {
         column = columnOf.get(title);
         if (column === undefined) {
-          column = header.length;
+          column = titles.length;
           columnOf.set(title, column);
-          header.push(title);
-          row.push(nullText);
+          titles.push(title);
         }
         recent[i] = column;
       }
-      row[column] = exportCell(item);
+      columns[next++] = column;
     }
-    lines[r + 1] = row.join(separator);
-    widths[r + 1] = row.length;
   }
-  const absent = separator + nullText;
-  for (let r = 1; r < lines.length; r++) {
-    const missing = header.length - widths[r];
-    if (missing <= 0) continue;
-    // A line without cells has no separator before its first absent one.
-    lines[r] = widths[r] === 0 ? nullText + absent.repeat(missing - 1) : lines[r] + absent.repeat(missing);
+
+  const width = titles.length;
+  const header: CsvCell[] = titles.map((title, c) => headerCell(c === 0 ? submittedTitle : title));
+  const blocks: string[] = [writeCsvRow(header)];
+  const pieces: string[] = [];
+  // The item that fills each column of the current line (the last one of its title), or -1.
+  const itemAt = new Int32Array(width);
+  next = 0;
+  for (let r = 0; r < responses.length; r++) {
+    if (r % LINES_PER_JOIN === 0 && pieces.length > 0) {
+      blocks.push(pieces.join(''));
+      pieces.length = 0;
+    }
+    const response = responses[r];
+    const items = response.formData ?? [];
+    itemAt.fill(-1);
+    for (let i = 0; i < items.length; i++) itemAt[columns[next++]] = i;
+    // The time is digits, "-", ":", ".", "T" and a zone: it never needs quotes.
+    pushLineStart(pieces, response);
+    let close = BARE;
+    for (let c = 1; c < width; c++) {
+      const at = itemAt[c];
+      if (at < 0) {
+        pieces.push(NULL_AFTER[close]);
+        close = BARE;
+      } else {
+        close = pushCell(pieces, close, items[at]);
+      }
+    }
+    if (close !== BARE) pieces.push(CLOSES[close]);
   }
-  lines[0] = writeCsvRow(header);
-  return lines.join(lineEnd);
+  if (pieces.length > 0) blocks.push(pieces.join(''));
+  return blocks.join('');
 }
 
 export interface CsvExportSteps {
@@ -107,6 +205,10 @@ export interface CsvExportSteps {
   /** Writes the file (UTF-8, no byte-order mark) and hands it to the system's file opener. */
   saveAndOpen: (fileName: string, text: string, mimeType: string) => Promise<void>;
   now?: () => ServiceDate;
+  /** The form's name, which the file name carries. */
+  formTitle?: string;
+  /** The title of the first column, the submission time, in the user's language. */
+  submittedTitle?: string;
 }
 
 export type CsvExportOutcome =
@@ -120,9 +222,9 @@ export async function exportResponsesCsv(steps: CsvExportSteps): Promise<CsvExpo
   try {
     const responses = await steps.fetchAll(now());
     if (responses.length === 0) return { kind: 'empty' };
-    const text = responsesCsv(responses);
-    // Named after the moment of writing, which is what a person looks for in a folder.
-    const fileName = csvFileName(now());
+    const text = responsesCsv(responses, steps.submittedTitle);
+    // Named after the form and the moment of writing, which is what a person looks for in a folder.
+    const fileName = csvFileName(now(), steps.formTitle);
     await steps.saveAndOpen(fileName, text, CSV_MIME_TYPE);
     return { kind: 'saved', fileName, responses: responses.length };
   } catch (error) {

@@ -2,7 +2,7 @@ import { FormFieldType } from '../model/enums';
 import type { FormResponse, ResponseItem } from '../model/records';
 import { ServiceDate } from '../model/service-date';
 import { responsesCsv } from './csv-export';
-import { buildCsvTable, cellText, shortListing } from './csv-table';
+import { buildCsvTable, cellText, headerCell, shortListing } from './csv-table';
 import { writeCsv } from './csv-writer';
 
 const item = (title: string | undefined, values: string[], type = FormFieldType.String): ResponseItem => ({
@@ -11,12 +11,14 @@ const item = (title: string | undefined, values: string[], type = FormFieldType.
   keyValueList: Object.fromEntries(values.map((v, i) => [`k${i}`, v])),
 });
 
-const response = (formData: ResponseItem[] | undefined): FormResponse => ({
+const response = (formData: ResponseItem[] | undefined, submitDate = ServiceDate.utc(2024, 5, 1)): FormResponse => ({
   id: 'r',
   formId: 'f',
-  submitDate: ServiceDate.utc(2024, 5, 1),
+  submitDate,
   formData,
 });
+/** The submission time of `response`'s default date, the first cell of its row. */
+const T = '2024-05-01T00:00:00.000Z';
 
 /** n values, each `size` characters long and telling its position: "v1xxxx…". */
 const long = (n: number, size: number) => Array.from({ length: n }, (_, i) => `v${i + 1}`.padEnd(size, 'x'));
@@ -78,13 +80,15 @@ describe('buildCsvTable and the CSV text', () => {
       response([item('Email', ['bob.example'], FormFieldType.Email), item('Phone', ['5'], FormFieldType.Phone)]),
     ];
     expect(buildCsvTable(responses)).toEqual({
-      header: ['Name', 'Email', 'Phone'],
+      header: ['Submitted', 'Name', 'Email', 'Phone'],
       rows: [
-        ['(Ann)', '(ann.example)', null],
-        [null, '(bob.example)', '(5)'],
+        [T, '(Ann)', '(ann.example)', null],
+        [T, null, '(bob.example)', '(5)'],
       ],
     });
-    expect(responsesCsv(responses)).toBe('Name,Email,Phone\r\n(Ann),(ann.example),null\r\nnull,(bob.example),(5)');
+    expect(responsesCsv(responses)).toBe(
+      `Submitted,Name,Email,Phone\r\n${T},(Ann),(ann.example),null\r\n${T},null,(bob.example),(5)`,
+    );
   });
 
   test('items match by title alone; a later item of the same title overwrites within a response', () => {
@@ -92,26 +96,26 @@ describe('buildCsvTable and the CSV text', () => {
       response([item('Q', ['first'], FormFieldType.String), item('Q', ['second'], FormFieldType.Radio)]),
       response([item('Q', ['third'], FormFieldType.CheckBox)]),
     ]);
-    expect(table).toEqual({ header: ['Q'], rows: [['(second)'], ['(third)']] });
+    expect(table).toEqual({ header: ['Submitted', 'Q'], rows: [[T, '(second)'], [T, '(third)']] });
   });
 
   test('responses without items or without formData give rows of null cells', () => {
     const responses = [response([]), response([item('A', ['1']), item('B', ['2'])]), response(undefined)];
     expect(buildCsvTable(responses).rows).toEqual([
-      [null, null],
-      ['(1)', '(2)'],
-      [null, null],
+      [T, null, null],
+      [T, '(1)', '(2)'],
+      [T, null, null],
     ]);
-    expect(responsesCsv(responses)).toBe('A,B\r\nnull,null\r\n(1),(2)\r\nnull,null');
+    expect(responsesCsv(responses)).toBe(`Submitted,A,B\r\n${T},null,null\r\n${T},(1),(2)\r\n${T},null,null`);
   });
 
   test('an item without a title has a column of its own, headed null', () => {
-    expect(responsesCsv([response([item(undefined, ['x']), item('T', ['y'])])])).toBe('null,T\r\n(x),(y)');
+    expect(responsesCsv([response([item(undefined, ['x']), item('T', ['y'])])])).toBe(`Submitted,null,T\r\n${T},(x),(y)`);
   });
 
   test('listings with commas and titles with quotes are quoted', () => {
     const csv = responsesCsv([response([item('Say "hi"', ['red', 'blue'])])]);
-    expect(csv).toBe('"Say ""hi"""\r\n"(red, blue)"');
+    expect(csv).toBe(`Submitted,"Say ""hi"""\r\n${T},"(red, blue)"`);
   });
 });
 
@@ -124,10 +128,13 @@ describe('responsesCsv, the one-pass export text', () => {
       response([item('Name', ['x']), item('Name', ['y']), item(undefined, ['line\nbreak'])]),
       response([item('Colours', long(12, 20)), item('Many', numbers(120)), item('Empty', [])]),
       response([item('Email', ['only']), item('Colours', ['red', 'blue'])]),
+      // More than a hundred values too long for the head: nothing but "(...)", unquoted.
+      response([item('Many', long(101, 80)), item('Colours', ['say "hi"', 'a,b'])]),
     ];
     const { header, rows } = buildCsvTable(responses);
     expect(responsesCsv(responses)).toBe(writeCsv([header, ...rows]));
-    expect(responsesCsv(responses).split('\r\n')[0]).toBe('Name,Email,null,Colours,Many,Empty');
+    expect(responsesCsv(responses).split('\r\n')[0]).toBe('Submitted,Name,Email,null,Colours,Many,Empty');
+    expect(responsesCsv(responses).split('\r\n')[7]).toBe(`${T},null,null,null,"(say ""hi"", a,b)",(...),null`);
   });
 });
 
@@ -138,7 +145,7 @@ describe('responsesCsv against the table and the writer, on generated responses'
     let state = seed;
     const next = () => (state = (state * 48271) % 2147483647) / 2147483647;
     const pick = <T,>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
-    const titles = ['Name', 'Email', 'Say "hi"', 'a,b', undefined, 'Late 1', 'Late 2', 'Colours'];
+    const titles = ['Name', 'Email', 'Say "hi"', 'a,b', undefined, 'Late 1', '=Late 2', 'Colours'];
     const values = ['x', 'red', 'blue', 'one, two', 'say "hi"', 'line\nbreak', 'cr\rhere', '', 'Işıl', 'long '.repeat(12)];
     return Array.from({ length: count }, (_, r) => {
       const pool = titles.slice(0, 4 + Math.min(4, Math.floor(r / 10)));
@@ -146,7 +153,11 @@ describe('responsesCsv against the table and the writer, on generated responses'
         const many = next() < 0.03 ? 120 : Math.floor(next() * 5);
         return item(pick(pool), Array.from({ length: many }, () => pick(values)));
       });
-      return response(next() < 0.05 ? undefined : items);
+      // Times from a few days, in UTC and (rarely) without a zone, with and without microseconds.
+      const at = next() < 0.1
+        ? ServiceDate.local(2024, 5, 1 + Math.floor(next() * 3), 12)
+        : ServiceDate.utc(2024, 5, 1 + Math.floor(next() * 3), Math.floor(next() * 24), 0, 0, Math.floor(next() * 1000), next() < 0.5 ? 0 : 321);
+      return response(next() < 0.05 ? undefined : items, at);
     });
   }
 
@@ -154,5 +165,72 @@ describe('responsesCsv against the table and the writer, on generated responses'
     const responses = generated(80, seed);
     const { header, rows } = buildCsvTable(responses);
     expect(responsesCsv(responses)).toBe(writeCsv([header, ...rows]));
+  });
+});
+
+describe('the header: question titles a spreadsheet would run as formulas', () => {
+  test.each([
+    ['=HYPERLINK("http://x","y")', `'=HYPERLINK("http://x","y")`],
+    ['+1', "'+1"],
+    ['-2 rating', "'-2 rating"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['=', "'="],
+    // Only the first character counts; everything else stays exactly as typed.
+    ['Total =A1', 'Total =A1'],
+    [' =A1', ' =A1'],
+    ["'quoted already", "'quoted already"],
+    ['Ürün fiyatı', 'Ürün fiyatı'],
+    ['', ''],
+  ])('%j is written as %j', (title, expected) => {
+    expect(headerCell(title)).toBe(expected);
+    expect(buildCsvTable([response([item(title, ['x'])])]).header).toEqual(['Submitted', expected]);
+  });
+
+  test('an absent title stays null, and the first column\'s title is made safe as well', () => {
+    expect(headerCell(null)).toBeNull();
+    expect(responsesCsv([response([item(undefined, ['x'])])], '=Gönderim')).toBe(`'=Gönderim,null\r\n${T},(x)`);
+  });
+
+  test('the safe header text is quoted by the usual rules, and the answers stay as they were', () => {
+    const responses = [response([item('=HYPERLINK("a","b")', ['=1+1']), item('@x,y', ['-3'])])];
+    const csv = `Submitted,"'=HYPERLINK(""a"",""b"")","'@x,y"\r\n${T},(=1+1),(-3)`;
+    expect(responsesCsv(responses)).toBe(csv);
+    const { header, rows } = buildCsvTable(responses);
+    expect(writeCsv([header, ...rows])).toBe(csv);
+  });
+
+  test('two titles that read the same once made safe keep their own columns', () => {
+    const csv = responsesCsv([response([item('=x', ['1']), item("'=x", ['2'])])]);
+    expect(csv).toBe(`Submitted,'=x,'=x\r\n${T},(1),(2)`);
+  });
+});
+
+describe('the submission column', () => {
+  test.each([
+    ['a UTC time', ServiceDate.utc(2024, 5, 1, 13, 45, 12, 345), '2024-05-01T13:45:12.345Z'],
+    ['with microseconds', ServiceDate.utc(2024, 12, 31, 23, 59, 59, 999, 7), '2024-12-31T23:59:59.999007Z'],
+    ['a year before 1000', ServiceDate.utc(999, 1, 2, 3, 4, 5, 6), '0999-01-02T03:04:05.006Z'],
+  ])('%s is written in ISO 8601 with its zone', (_label, at, expected) => {
+    const responses = [response([item('Q', ['a'])], at)];
+    expect(responsesCsv(responses)).toBe(`Submitted,Q\r\n${expected},(a)`);
+    expect(buildCsvTable(responses).rows[0][0]).toBe(expected);
+  });
+
+  test('a time the service sent without a zone names the device\'s offset', () => {
+    const at = ServiceDate.local(2024, 5, 1, 9, 30);
+    const [, line] = responsesCsv([response([], at)]).split('\r\n');
+    expect(line).toBe(at.toWireString());
+    expect(line).toMatch(/^2024-05-01T09:30:00\.000[+-]\d{2}:\d{2}$/);
+  });
+
+  test('consecutive responses on different days each carry their own date', () => {
+    const days = [ServiceDate.utc(2024, 5, 2, 1), ServiceDate.utc(2024, 5, 2, 0), ServiceDate.utc(2024, 5, 1, 23), ServiceDate.utc(2023, 5, 1, 23)];
+    const lines = responsesCsv(days.map((d) => response([item('Q', ['x'])], d))).split('\r\n').slice(1);
+    expect(lines).toEqual([
+      '2024-05-02T01:00:00.000Z,(x)',
+      '2024-05-02T00:00:00.000Z,(x)',
+      '2024-05-01T23:00:00.000Z,(x)',
+      '2023-05-01T23:00:00.000Z,(x)',
+    ]);
   });
 });

@@ -1,7 +1,7 @@
-// The table behind the CSV export: one row per response, one column per distinct question
-// title, in the order in which each title first occurs. Items are matched by title alone,
-// whatever their type, so the same question asked as a text field in one version of a form
-// and as a choice in a later one still lands in one column.
+// The table behind the CSV export: one row per response, led by the moment it was sent, then
+// one column per distinct question title, in the order in which each title first occurs. Items
+// are matched by title alone, whatever their type, so the same question asked as a text field
+// in one version of a form and as a choice in a later one still lands in one column.
 
 import type { FormResponse, ResponseItem } from '../model/records';
 
@@ -9,10 +9,38 @@ import type { FormResponse, ResponseItem } from '../model/records';
 export type CsvCell = string | null;
 
 export interface CsvTable {
-  /** Column titles; a title is null for items that came without one. */
+  /**
+   * Column titles as written: the submission column's, then the questions' (made safe by
+   * `headerCell`); a title is null for items that came without one.
+   */
   header: CsvCell[];
-  /** One row per response, each exactly as long as the header. */
+  /** One row per response, each exactly as long as the header; its first cell is the submission time. */
   rows: CsvCell[][];
+}
+
+/** The first column's title where the caller gives none (the English catalog text). */
+export const DEFAULT_SUBMITTED_TITLE = 'Submitted';
+
+// A spreadsheet reads a cell that starts with one of these as a formula. The answers can never
+// start so (a listing opens with a parenthesis), but the question titles are the owner's own
+// text and land bare in the header.
+const FORMULA_START = /^[=+\-@]/;
+
+/**
+ * A column title as the header writes it: a title that a spreadsheet would take for a formula
+ * gets a leading apostrophe, which spreadsheets read as "this is text"; every other title,
+ * and an absent one, stays as it is.
+ */
+export function headerCell(title: string | null): CsvCell {
+  return title !== null && FORMULA_START.test(title) ? "'" + title : title;
+}
+
+/**
+ * The submission time as ISO 8601, zone included: "Z" for a time the service sent in UTC, the
+ * device's offset for a local one, so a reader never has to guess the zone.
+ */
+export function submittedCell(response: FormResponse): string {
+  return response.submitDate.toWireString();
 }
 
 // The limits of a short listing: a listing stays near LENGTH_LIMIT characters, always shows at
@@ -102,19 +130,25 @@ export function shortListingParts(values: readonly string[]): string[] {
   return parts;
 }
 
+/**
+ * False when a listing shows all its values: up to three of them, or values whose counted
+ * length stays below the limit. Only otherwise are `shortListingParts` worth working out.
+ */
+export function mayShorten(values: readonly string[]): boolean {
+  const count = values.length;
+  if (count <= HEAD_COUNT) return false;
+  let length = 0;
+  for (let i = 0; i < count; i++) {
+    length += values[i].length + OVERHEAD;
+    if (length >= LENGTH_LIMIT) return true;
+  }
+  return false;
+}
+
 /** The values as a short listing: "(a, b, c)", shortened as `shortListingParts` says. */
 export function shortListing(values: readonly string[]): string {
-  const count = values.length;
-  // Up to three values, or values whose counted length stays below the limit, are all shown;
-  // only then can the parts be skipped.
-  if (count > HEAD_COUNT) {
-    let length = 0;
-    for (let i = 0; i < count; i++) {
-      length += values[i].length + OVERHEAD;
-      if (length >= LENGTH_LIMIT) return `(${shortListingParts(values).join(', ')})`;
-    }
-  }
-  return count === 1 ? '(' + values[0] + ')' : '(' + values.join(', ') + ')';
+  if (mayShorten(values)) return `(${shortListingParts(values).join(', ')})`;
+  return values.length === 1 ? '(' + values[0] + ')' : '(' + values.join(', ') + ')';
 }
 
 /** An item's cell: the values of its answer in their order, as a short listing. */
@@ -134,24 +168,26 @@ export function cellText(item: ResponseItem): string {
 }
 
 /**
- * The table of the responses in the order received. Each item's title is looked up among the
- * columns; a new title gets the next column, and every row made before it gets an absent cell
- * there. Within one response a later item with the same title overwrites the earlier one; a
- * response without items (or without formData) gives a row of null cells.
+ * The table of the responses in the order received. The first column is each response's
+ * submission time. Each item's title is looked up among the question columns; a new title gets
+ * the next column, and every row made before it gets an absent cell there. Within one response
+ * a later item with the same title overwrites the earlier one; a response without items (or
+ * without formData) gives its time and null cells.
  */
-export function buildCsvTable(responses: readonly FormResponse[]): CsvTable {
-  const header: CsvCell[] = [];
+export function buildCsvTable(responses: readonly FormResponse[], submittedTitle = DEFAULT_SUBMITTED_TITLE): CsvTable {
+  const header: CsvCell[] = [headerCell(submittedTitle)];
   const columnOf = new Map<string | null, number>();
   const rows: CsvCell[][] = [];
   for (const response of responses) {
     const row = new Array<CsvCell>(header.length).fill(null);
+    row[0] = submittedCell(response);
     for (const item of response.formData ?? []) {
       const title = item.title ?? null;
       let column = columnOf.get(title);
       if (column === undefined) {
         column = header.length;
         columnOf.set(title, column);
-        header.push(title);
+        header.push(headerCell(title));
         for (const finished of rows) finished.push(null);
         row.push(null);
       }

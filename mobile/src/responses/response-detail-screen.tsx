@@ -6,14 +6,14 @@ import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
 import { ErrorRouter } from '../app/error-router';
 import type { RootStackParamList } from '../app/routes';
-import { lookupText } from '../app/text-catalog';
+import { currentLanguageCode, lookupText } from '../app/text-catalog';
 import { FormFieldType } from '../model/enums';
 import { readFormResponseDetail } from '../model/json';
 import { isResponseDetailArgs } from '../model/records';
 import type { FormResponse, ResponseItem } from '../model/records';
 import { canOpenAddress, openWithSystem } from '../platform/address-opener';
 import { apiClient } from '../service/api-client';
-import { answerText } from './response-row';
+import { answerText, formatSubmissionTime } from './response-row';
 import type { ResponsesSource } from './response-pages';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/formResponseDetailScreen'>;
@@ -53,7 +53,7 @@ function Answer({ item, testID }: { item: ResponseItem; testID: string }) {
   );
 }
 
-/** One response, answer by answer, each with its question below it. */
+/** One response: when it was sent, then answer by answer, each with its question below it. */
 export const ResponseDetailScreen = observer(function ResponseDetailScreen({ route, navigation }: Props) {
   const [response, setResponse] = useState<FormResponse | null>(null);
   const [failed, setFailed] = useState(false);
@@ -105,6 +105,19 @@ export const ResponseDetailScreen = observer(function ResponseDetailScreen({ rou
           </View>
         )}
         ItemSeparatorComponent={Divider}
+        ListHeaderComponent={
+          <>
+            <View style={styles.row} testID="detail.submitted">
+              <Text variant="bodyLarge" testID="detail.submitted.time">
+                {formatSubmissionTime(response.submitDate, currentLanguageCode())}
+              </Text>
+              <Text variant="bodyMedium" style={styles.question}>
+                {lookupText('submission_time')}
+              </Text>
+            </View>
+            <Divider />
+          </>
+        }
         testID="detail.list"
       />
     );

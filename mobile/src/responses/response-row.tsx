@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
@@ -21,6 +21,18 @@ const MONTHS: Record<string, readonly string[]> = {
 export function formatLongDate(date: ServiceDate, languageCode: string): string {
   if (languageCode === 'tr') return `${date.day} ${MONTHS.tr[date.month - 1]} ${date.year}`;
   return `${MONTHS.en[date.month - 1]} ${date.day}, ${date.year}`;
+}
+
+/**
+ * The moment in the device's own time, date and clock, as the language writes them:
+ * "May 1, 2024, 1:45 PM" in English, "1 Mayıs 2024 13:45" in Turkish.
+ */
+export function formatSubmissionTime(date: ServiceDate, languageCode: string): string {
+  const local = date.toLocal();
+  const minutes = String(local.minute).padStart(2, '0');
+  if (languageCode === 'tr') return `${formatLongDate(local, 'tr')} ${String(local.hour).padStart(2, '0')}:${minutes}`;
+  const hour12 = local.hour % 12 === 0 ? 12 : local.hour % 12;
+  return `${formatLongDate(local, 'en')}, ${hour12}:${minutes} ${local.hour < 12 ? 'AM' : 'PM'}`;
 }
 
 /** The item a row shows: the first Name item, else the first Email item, else the first item. */

@@ -5,6 +5,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import type { FormResponse } from '../model/records';
+import { lookupText } from '../app/text-catalog';
 import { ServiceDate } from '../model/service-date';
 import { exportResponsesCsv } from './csv-export';
 import type { CsvExportOutcome } from './csv-export';
@@ -40,6 +41,8 @@ export class ResponsesListModel {
   constructor(
     readonly formId: string,
     private readonly deps: ResponsesListDeps,
+    /** The form's name, which the export's file name carries. */
+    readonly formTitle = '',
   ) {
     this.clock = deps.clock ?? (() => new Date());
     const created = this.clock();
@@ -130,6 +133,8 @@ export class ResponsesListModel {
       fetchAll: (lastDate) => this.fetchResponsePage(lastDate, true),
       saveAndOpen: this.deps.saveAndOpen,
       now: () => this.now(),
+      formTitle: this.formTitle,
+      submittedTitle: lookupText('submission_time'),
     });
     runInAction(() => {
       if (outcome.kind === 'empty') this.show('no_responses');

@@ -9,7 +9,7 @@ import type { FormResponse } from '../model/records';
 import { ServiceDate } from '../model/service-date';
 import type { ApiClient } from '../service/api-client';
 import { responseDetailDeps } from './response-detail-screen';
-import { rowTexts } from './response-row';
+import { formatSubmissionTime, rowTexts } from './response-row';
 import { responsesScreenDeps } from './responses-screen';
 import { givenForm, pageRequests, recordingClient, renderResponses, seedResponses } from './responses-testing';
 import type { RecordedRequest } from './responses-testing';
@@ -105,9 +105,11 @@ describe('the responses list', () => {
 describe('the CSV export', () => {
   test('writes the whole range in one request, opens it, then reloads the list', async () => {
     const formId = await givenForm(api, 'Survey');
+    const older = daysAgo(2);
+    const newer = daysAgo(1);
     seedResponses(formId, [
-      { submitDate: daysAgo(2), formData: [name('Ann'), { type: FormFieldType.Email, title: 'Email', keyValueList: { a: 'ann@example.com' } }] },
-      { submitDate: daysAgo(1), formData: [{ type: FormFieldType.CheckBox, title: 'Colours', keyValueList: { a: 'red', b: 'blue' } }] },
+      { submitDate: older, formData: [name('Ann'), { type: FormFieldType.Email, title: 'Email', keyValueList: { a: 'ann@example.com' } }] },
+      { submitDate: newer, formData: [{ type: FormFieldType.CheckBox, title: 'Colours', keyValueList: { a: 'red', b: 'blue' } }] },
     ]);
     renderResponses({ formId, formTitle: 'Survey' });
     await screen.findByTestId('responses.row.1', {}, { timeout: 10000 });
@@ -118,9 +120,10 @@ describe('the CSV export', () => {
     await waitFor(() => expect(saved).toHaveLength(1), { timeout: 10000 });
 
     const [fileName, text, mimeType] = saved[0];
-    expect(fileName).toMatch(/^quorvi_\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?\.csv$/);
+    expect(fileName).toMatch(/^quorvi_Survey_\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?\.csv$/);
     expect(mimeType).toBe('text/csv');
-    expect(text).toBe('Colours,Your name,Email\r\n"(red, blue)",null,null\r\nnull,(Ann),(ann@example.com)');
+    // Each row opens with the moment it was sent, as the service stored it, newest first.
+    expect(text).toBe(`Submitted,Colours,Your name,Email\r\n${newer},"(red, blue)",null,null\r\n${older},null,(Ann),(ann@example.com)`);
     // One download request for everything, then the reloaded list's first page.
     await waitFor(() => expect(pageRequests(sent).map((b) => b.download)).toEqual([true, false]));
     await screen.findByTestId('responses.row.1', {}, { timeout: 10000 });
@@ -157,9 +160,10 @@ describe('the CSV export', () => {
 describe('the response detail', () => {
   test('a row opens the answers with their questions; e-mail and phone answers are links', async () => {
     const formId = await givenForm(api, 'Contacts');
+    const sentAt = daysAgo(1);
     seedResponses(formId, [
       {
-        submitDate: daysAgo(1),
+        submitDate: sentAt,
         formData: [
           name('Ann Lee'),
           { type: FormFieldType.Email, title: 'Email', keyValueList: { a: 'ann@example.com' } },
@@ -185,6 +189,9 @@ describe('the response detail', () => {
     ]);
     const roles = [0, 1, 2, 3].map((i) => screen.getByTestId(`detail.answer.${i}`).props.accessibilityRole ?? null);
     expect(roles).toEqual([null, 'link', 'link', null]);
+    // Above the answers: when it was sent, in the device's time and the user's language.
+    expect(screen.getByTestId('detail.submitted.time').props.children).toBe(formatSubmissionTime(ServiceDate.parse(sentAt), 'en'));
+    expect(within(screen.getByTestId('detail.submitted')).getByText('Submitted')).toBeTruthy();
   });
 
   test('a response that cannot be read shows "error_occured" instead of spinning', async () => {

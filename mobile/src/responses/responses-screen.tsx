@@ -77,7 +77,9 @@ const ScreenMenu = observer(function ScreenMenu({ onDismiss, onChooseRange, onDo
 export const ResponsesScreen = observer(function ResponsesScreen({ route, navigation }: Props) {
   // Made with the screen: its creation time is the first page's boundary.
   const [model] = useState(() =>
-    isResponsesArgs(route.params) ? new ResponsesListModel(route.params.formId, responsesScreenDeps) : null,
+    isResponsesArgs(route.params)
+      ? new ResponsesListModel(route.params.formId, responsesScreenDeps, route.params.formTitle)
+      : null,
   );
   const [picking, setPicking] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);

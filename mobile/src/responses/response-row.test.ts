@@ -1,0 +1,20 @@
+import { ServiceDate } from '../model/service-date';
+import { formatSubmissionTime } from './response-row';
+
+describe('formatSubmissionTime', () => {
+  test.each([
+    [ServiceDate.local(2024, 5, 1, 13, 45, 12), 'en', 'May 1, 2024, 1:45 PM'],
+    [ServiceDate.local(2024, 5, 1, 13, 45, 12), 'tr', '1 Mayıs 2024 13:45'],
+    [ServiceDate.local(2024, 12, 31, 0, 5), 'en', 'December 31, 2024, 12:05 AM'],
+    [ServiceDate.local(2024, 12, 31, 0, 5), 'tr', '31 Aralık 2024 00:05'],
+    [ServiceDate.local(2025, 2, 9, 12, 0), 'en', 'February 9, 2025, 12:00 PM'],
+    [ServiceDate.local(2025, 8, 30, 9, 7), 'tr', '30 Ağustos 2025 09:07'],
+  ])('%s in %s', (at, language, expected) => {
+    expect(formatSubmissionTime(at, language)).toBe(expected);
+  });
+
+  test('a time the service sent in UTC is shown in the device\'s own time', () => {
+    const utc = ServiceDate.utc(2024, 5, 1, 22, 30);
+    expect(formatSubmissionTime(utc, 'tr')).toBe(formatSubmissionTime(utc.toLocal(), 'tr'));
+  });
+});
