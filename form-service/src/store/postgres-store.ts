@@ -187,6 +187,8 @@ export class PostgresStore implements Store {
   private inFlight: Promise<void> | undefined;
   private closed = false;
   private ended: Promise<void> = Promise.resolve();
+  /** The last submission time this process asked for, per form. */
+  private readonly lastTimes = new Map<string, number>();
 
   private constructor(private readonly pool: pg.Pool) {}
 
@@ -473,7 +475,7 @@ export class PostgresStore implements Store {
   }
 
   /**
-   * One transaction, one call. Forms are taken in the order of their ids
+   * One transaction, one round trip. Forms are taken in the order of their ids
    * (each form's own submissions keep their order), so two processes
    * locking the same forms never wait on each other in a circle.
    */
@@ -484,31 +486,32 @@ export class PostgresStore implements Store {
       return fa < fb ? -1 : fa > fb ? 1 : a - b;
     });
     const items = order.map((i) => group[i]!);
-    const client = await this.pool.connect();
-    let rows: Array<{ pos: number; outcome: string; response_id: string | null; submitted_at: number | null }>;
-    try {
-      await client.query('begin');
-      rows = (
-        await client.query({
-          ...SQL.submissions,
-          values: [
-            items.map((p) => p.formId),
-            items.map((p) => p.token),
-            items.map(() => responseId()),
-            items.map((p) => p.json),
-            items.map((p) => p.submittedAt),
-            nowMicros(),
-          ],
-        })
-      ).rows;
-      await client.query('commit');
-      client.release();
-    } catch (error) {
-      await client.query('rollback').catch(() => {});
-      // A broken connection must not go back to the pool.
-      client.release(isUnavailable(error) ? (error as Error) : undefined);
-      throw error;
-    }
+    // Distinct wanted times per form, past the last ones this process gave:
+    // the function then finds each free at its first look instead of walking
+    // through a crowd that arrived in one millisecond.
+    const wanted = items.map((p) => {
+      const last = this.lastTimes.get(p.formId);
+      const at = last === undefined ? p.submittedAt : Math.max(p.submittedAt, last + 1);
+      this.lastTimes.set(p.formId, at);
+      return at;
+    });
+    if (this.lastTimes.size > 10_000) this.lastTimes.clear();
+    // One statement outside an explicit transaction is a transaction of its
+    // own: the driver hands over its rows only at ReadyForQuery, which the
+    // server sends after the commit (durable with synchronous_commit on).
+    const rows = (
+      await this.pool.query<{ pos: number; outcome: string; response_id: string | null; submitted_at: number | null }>({
+        ...SQL.submissions,
+        values: [
+          items.map((p) => p.formId),
+          items.map((p) => p.token),
+          items.map(() => responseId()),
+          items.map((p) => p.json),
+          wanted,
+          nowMicros(),
+        ],
+      })
+    ).rows;
     const outcomes: SubmissionOutcome[] = new Array(group.length);
     for (const row of rows) {
       const i = order[row.pos - 1]!;
