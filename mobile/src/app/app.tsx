@@ -1,36 +1,37 @@
-import { DMSans_700Bold } from '@expo-google-fonts/dm-sans/700Bold';
 import { NavigationContainer } from '@react-navigation/native';
 import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { LoginScreen } from '../account/login-screen';
-import { ProfileScreen } from '../account/profile-screen';
-import { SignUpScreen } from '../account/sign-up-screen';
-import { UserGuideScreen } from '../account/user-guide-screen';
 import { WelcomeScreen } from '../account/welcome-screen';
-import { FormsScreen } from '../dashboard/forms-screen';
-import { QrCodeScreen } from '../dashboard/qr-code-screen';
-import { FormEditorScreen } from '../editor/form-editor-screen';
-import { FormPropertiesScreen } from '../editor/form-properties-screen';
-import { ResponseDetailScreen } from '../responses/response-detail-screen';
-import { ResponsesScreen } from '../responses/responses-screen';
 import { setWelcomeOpener } from '../service/api-client';
+import { useAppFonts } from './app-fonts';
 import { DecorativeIcon } from './decorative-icon';
 import { ErrorScreen } from './error-screen';
+import { GestureRoot } from './gesture-root';
 import { isStartRoute, navigationRef, navigator, routePaths, Routes } from './routes';
 import type { RootStackParamList, RouteName } from './routes';
-import { SummaryScreen } from '../responses/summary-screen';
+import {
+  FormEditorScreen,
+  FormPropertiesScreen,
+  FormsScreen,
+  LoginScreen,
+  ProfileScreen,
+  QrCodeScreen,
+  ResponseDetailScreen,
+  ResponsesScreen,
+  SignUpScreen,
+  SummaryScreen,
+  UserGuideScreen,
+} from './screens';
 import { StartScreen } from './start-screen';
 import { currentLanguageCode, lookupText, lookupTextWithParams } from './text-catalog';
-import { FONT_FAMILY, HEADLINE_FONT, WORDMARK_FONT, navigationTheme, paperTheme } from './theme';
+import { HEADLINE_FONT, navigationTheme, paperTheme } from './theme';
 
 export const APP_TITLE = 'quorvi';
 
@@ -55,12 +56,7 @@ function RootRoute({ route }: NativeStackScreenProps<RootStackParamList, '/'>) {
 }
 
 export const App = observer(function App() {
-  useFonts({
-    [FONT_FAMILY]: require('../../assets/fonts/Raleway_400Regular.ttf'),
-    [`${FONT_FAMILY}-Bold`]: require('../../assets/fonts/Raleway_700Bold.ttf'),
-    [HEADLINE_FONT]: require('../../assets/fonts/RobotoCondensed_400Regular.ttf'),
-    [WORDMARK_FONT]: DMSans_700Bold,
-  });
+  useAppFonts();
   useEffect(() => setWelcomeOpener(() => navigator.pushScreen(Routes.signup)), []);
   // Reading the language here re-renders the navigator's titles when it changes.
   const language = currentLanguageCode();
@@ -68,7 +64,7 @@ export const App = observer(function App() {
   return (
     // One landmark around everything, dialogs and menus included: assistive technology finds
     // the app's content in it rather than in loose boxes.
-    <GestureHandlerRootView style={{ flex: 1 }} role="main">
+    <GestureRoot style={{ flex: 1 }} role="main">
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
           <NavigationContainer
@@ -126,6 +122,6 @@ export const App = observer(function App() {
           </NavigationContainer>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 });

@@ -4,11 +4,11 @@ import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { WelcomeScreen } from '../account/welcome-screen';
-import { FormsScreen } from '../dashboard/forms-screen';
 import { identityService } from '../service/identity-service';
 import { CustomerController } from './customer-controller';
 import { registry } from './registry';
 import { setStartInPlace } from './routes';
+import { FormsScreen } from './screens';
 import { BRAND_COLOR } from './theme';
 import { currentLanguageCode } from './text-catalog';
 
