@@ -3,7 +3,7 @@
 // shows when the service cannot answer.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { paperTheme } from '../app/theme';
 import { FormFieldType, FormType } from '../model/enums';
 import { newForm, newFormField } from '../model/records';
 import type { ApiClient } from '../service/api-client';
+import { responsesScreenDeps, ResponsesScreen } from './responses-screen';
 import { recordingClient, seedResponses } from './responses-testing';
 import type { RecordedRequest } from './responses-testing';
 import { SummaryScreen, summaryScreenDeps } from './summary-screen';
@@ -78,6 +79,22 @@ beforeEach(() => {
 const figure = (testID: string) => screen.getByTestId(`${testID}.figure`).props.children as string;
 const fillOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(`${testID}.fill`).props.style).width;
 
+function renderResponsesThenSummary(formTitle: string) {
+  return render(
+    <PaperProvider theme={paperTheme}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName={Routes.formResponses}>
+          <Stack.Screen name={Routes.formResponses} component={ResponsesScreen} initialParams={{ formId, formTitle }} />
+          <Stack.Screen name={Routes.formSummary} component={SummaryScreen} />
+          <Stack.Screen name={Routes.formResponseDetail} component={Nothing} />
+          <Stack.Screen name={Routes.error} component={Nothing} />
+          <Stack.Screen name={Routes.signup} component={Nothing} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+}
+
 describe('the summary screen', () => {
   test('draws the figures of the range it was given: counts, days, option bars, numbers, latest texts', async () => {
     renderSummary({ formId, formTitle: 'Breakfast', startDate: '2026-03-01', endDate: '2026-03-20' });
@@ -118,6 +135,25 @@ describe('the summary screen', () => {
     expect(request!.body.endDate).toMatch(/^2026-03-20T00:00:00\.000/);
     expect(figure('summary.question.0.option.0')).toBe('3 · %60');
     expect(screen.getByText('Yanıt sayısı')).toBeTruthy();
+  });
+
+  test("the responses screen's menu opens the summary of the range the list shows", async () => {
+    responsesScreenDeps.source = api;
+    renderResponsesThenSummary('Breakfast');
+    await screen.findByTestId('responses.menu', {}, { timeout: 10000 });
+    fireEvent.press(screen.getByTestId('responses.menu'));
+    fireEvent.press(screen.getByTestId('responses.menu.summary'));
+    await screen.findByTestId('summary.screen', {}, { timeout: 10000 });
+    const route = navigationRef.getCurrentRoute();
+    expect(route?.name).toBe('/formSummaryScreen');
+    // The fixture lies further back than the last six months.
+    await screen.findByTestId('summary.empty', {}, { timeout: 10000 });
+    const list = sent.find((r) => r.path === 'getResponses')!.body;
+    const summary = sent.find((r) => r.path === 'getSummary')!.body;
+    // The same days, both sent as the device's local midnights.
+    expect(summary.startDate).toBe(list.startDate);
+    expect(summary.endDate).toBe(list.endDate);
+    expect(route?.params).toMatchObject({ formId, formTitle: 'Breakfast' });
   });
 
   test('a range without responses says so', async () => {
