@@ -82,9 +82,9 @@ describe('the QR code screen in the browser', () => {
     assert.equal(decodeQr(shot).text, `${serviceUrl}/f/${formId}`);
   });
 
-  test('without file sharing the picture is downloaded as image.png, and it reads the public address', async () => {
+  test('without file sharing the picture is downloaded under the form\'s name, and it reads the public address', async () => {
     const [download] = await Promise.all([page.waitForEvent('download'), visible(page, 'qr.share').click()]);
-    assert.equal(download.suggestedFilename(), 'image.png');
+    assert.equal(download.suggestedFilename(), 'quorvi_Menu_qr.png');
     const file = path.join(shots, 'dashboard-qr-shared.png');
     await download.saveAs(file);
     const { text, png } = decodeQr(await readFile(file));
@@ -97,7 +97,7 @@ describe('the QR code screen in the browser', () => {
     assert.ok(shares.clear > 0.2 && shares.opaque > 0.5, JSON.stringify(shares));
   });
 
-  test('where the browser shares files, image.png goes to the Web Share API as a PNG', async () => {
+  test('where the browser shares files, the picture goes to the Web Share API as a PNG under the form\'s name', async () => {
     await page.evaluate(() => {
       window.sharedFiles = [];
       navigator.canShare = (data) => Array.isArray(data?.files);
@@ -110,7 +110,7 @@ describe('the QR code screen in the browser', () => {
     await visible(page, 'qr.share').click();
     await page.waitForFunction(() => window.sharedFiles.length === 1);
     const [shared] = await page.evaluate(() => window.sharedFiles);
-    assert.equal(shared.name, 'image.png');
+    assert.equal(shared.name, 'quorvi_Menu_qr.png');
     assert.equal(shared.type, 'image/png');
     assert.equal(decodeQr(Buffer.from(shared.bytes)).text, `${serviceUrl}/f/${formId}`);
   });

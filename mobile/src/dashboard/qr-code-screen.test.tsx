@@ -10,7 +10,7 @@ import { shareFile } from '../platform/share';
 import { NO_TEMPORARY_DIRECTORY, temporaryDirectory, writeFileBytes } from '../platform/temp-files';
 import { renderDashboard } from './dashboard-testing';
 import { publicFormAddress } from './public-form-address';
-import { qrSymbolSize } from './qr-code-screen';
+import { qrFileName, qrSymbolSize } from './qr-code-screen';
 
 jest.mock('../platform/capture', () => ({
   captureRegionProps: { collapsable: false },
@@ -69,13 +69,24 @@ describe('the layout', () => {
 describe('sharing the picture', () => {
   const pressShare = () => fireEvent.press(screen.getByTestId('qr.share'));
 
-  test('the capture region is drawn, written as image.png in the temporary directory and that path shared', async () => {
+  test('the capture region is drawn, written under the form\'s name in the temporary directory and that path shared', async () => {
     await showQr();
     pressShare();
     await waitFor(() => expect(shareFile).toHaveBeenCalledTimes(1));
     expect(capturePng).toHaveBeenCalledWith(expect.objectContaining({ current: expect.anything() }));
-    expect(writeFileBytes).toHaveBeenCalledWith('file:///data/cache/image.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
-    expect(shareFile).toHaveBeenCalledWith('file:///data/cache/image.png');
+    expect(writeFileBytes).toHaveBeenCalledWith('file:///data/cache/quorvi_Menu_qr.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    expect(shareFile).toHaveBeenCalledWith('file:///data/cache/quorvi_Menu_qr.png');
+  });
+
+  test.each([
+    ['Menu', 'quorvi_Menu_qr.png'],
+    ['Şubat / Mart siparişleri', 'quorvi_Şubat _ Mart siparişleri_qr.png'],
+    ['../secret', 'quorvi_secret_qr.png'],
+    ['..', 'image.png'],
+    ['', 'image.png'],
+    [undefined, 'image.png'],
+  ])('the form %j is shared as %j', (name, expected) => {
+    expect(qrFileName(name)).toBe(expected);
   });
 
   test('sharing twice writes and shares the same file name twice, the second time with the new picture', async () => {
@@ -86,8 +97,8 @@ describe('sharing the picture', () => {
     pressShare();
     await waitFor(() => expect(shareFile).toHaveBeenCalledTimes(2));
     expect(jest.mocked(writeFileBytes).mock.calls).toEqual([
-      ['file:///data/cache/image.png', new Uint8Array([1])],
-      ['file:///data/cache/image.png', new Uint8Array([2])],
+      ['file:///data/cache/quorvi_Menu_qr.png', new Uint8Array([1])],
+      ['file:///data/cache/quorvi_Menu_qr.png', new Uint8Array([2])],
     ]);
   });
 

@@ -10,11 +10,23 @@ import type { QrDisplayArgs, RootStackParamList } from '../app/routes';
 import { currentLanguageCode, lookupText, lookupTextWithParams } from '../app/text-catalog';
 import { capturePng, captureRegionProps } from '../platform/capture';
 import { shareFile } from '../platform/share';
+import { safeFileNamePart } from '../platform/share-file-name';
 import { temporaryDirectory, writeFileBytes } from '../platform/temp-files';
 import { failureMessageOf } from './form-actions';
 import { MessageDialog } from '../account/message-dialog';
 
+/** The picture's name for a form without a usable name. */
 export const QR_FILE_NAME = 'image.png';
+
+/**
+ * The picture's file name: "quorvi_", the form's name made safe for a file name, "_qr.png"
+ * (so "quorvi_Menu_qr.png"), which is what a person finds in a chat or a downloads folder;
+ * "image.png" when nothing of the name is usable.
+ */
+export function qrFileName(formName: string | undefined): string {
+  const name = safeFileNamePart(formName);
+  return name === '' ? QR_FILE_NAME : `quorvi_${name}_qr.png`;
+}
 const PANEL_MAX_WIDTH = 600;
 const PANEL_PADDING = 16;
 /** The quiet margin around the code, in which the panel's white shows through. */
@@ -32,13 +44,13 @@ function isQrDisplayArgs(value: unknown): value is QrDisplayArgs {
 }
 
 /**
- * Draws the region into image.png in the temporary directory and hands that file to the share
- * sheet. Each share replaces the picture of the previous one.
+ * Draws the region into the file `fileName` in the temporary directory and hands that file to
+ * the share sheet. Each share of a form replaces the picture of the previous one.
  */
-export async function shareRegionPicture(region: Parameters<typeof capturePng>[0]): Promise<void> {
+export async function shareRegionPicture(region: Parameters<typeof capturePng>[0], fileName: string): Promise<void> {
   const directory = temporaryDirectory();
   const picture = await capturePng(region);
-  const path = `${directory}/${QR_FILE_NAME}`;
+  const path = `${directory}/${fileName}`;
   await writeFileBytes(path, picture);
   await shareFile(path);
 }
@@ -55,12 +67,13 @@ export const QrCodeScreen = observer(function QrCodeScreen({ navigation, route }
   // Read here so that a language switch sets the bar's title again.
   const language = currentLanguageCode();
 
+  const formName = args?.mainTitle;
   const share = useCallback(() => {
     setSharing(true);
-    shareRegionPicture(region)
+    shareRegionPicture(region, qrFileName(formName))
       .catch((e: unknown) => setFailure(failureMessageOf(e)))
       .finally(() => setSharing(false));
-  }, []);
+  }, [formName]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
