@@ -173,6 +173,9 @@ export const en: Record<string, string> = Object.freeze({
   clear: 'Clear',
   thank_you_text: 'Thank-you text',
   thank_you_text_default: "The site's own text",
+  email_status_confirmed: 'Confirmed: responses are mailed to this address.',
+  email_status_waiting: 'Waiting for confirmation: a mail with a link went to this address. Responses are mailed there once the link is opened.',
+  email_status_none: 'Not confirmed yet: saving the form sends a mail with a confirmation link to this address.',
 
   // Names for assistive technology, and colours that are hard to read
   show_password: 'Show password',

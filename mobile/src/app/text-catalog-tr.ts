@@ -176,6 +176,9 @@ export const tr: Record<string, string> = Object.freeze({
   clear: 'Temizle',
   thank_you_text: 'Teşekkür metni',
   thank_you_text_default: 'Sitenin kendi metni',
+  email_status_confirmed: 'Onaylandı: yanıtlar bu adrese gönderilir.',
+  email_status_waiting: 'Onay bekleniyor: bu adrese bağlantılı bir e-posta gönderildi. Bağlantı açılınca yanıtlar oraya gönderilir.',
+  email_status_none: 'Henüz onaylanmadı: formu kaydetmek bu adrese onay bağlantılı bir e-posta gönderir.',
 
   // Names for assistive technology, and colours that are hard to read
   show_password: 'Şifreyi göster',

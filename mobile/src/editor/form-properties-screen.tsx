@@ -19,6 +19,7 @@ import { ChoiceDialog } from './choice-dialog';
 import { ClosingDateDialog } from './closing-date-dialog';
 import { ColorPickerDialog } from './color-picker-dialog';
 import { ColorWarnings } from './color-warnings';
+import { EmailStatusNote } from './email-status-note';
 import { saveForm } from './editor-actions';
 import { SaveAction } from './form-editor-screen';
 import {
@@ -165,6 +166,7 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
             onPress={() => open({ kind: 'text', field: 'email', titleKey: 'response_sending_email_address' })}
             testID="properties.email"
           />
+          <EmailStatusNote email={form.email} />
         </List.Section>
         <List.Section>
           <List.Subheader accessibilityRole="header">{lookupText('response_settings')}</List.Subheader>

@@ -35,6 +35,9 @@ export type ApiClientOptions = {
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
+/** Where a form's response address stands with the form service. */
+export type EmailStatus = 'confirmed' | 'waiting' | 'none';
+
 /** Raised, after the welcome screen was opened, when a request is made with nobody signed in. */
 export class NoSignedInUserError extends Error {
   constructor() {
@@ -103,6 +106,16 @@ export class ApiClient {
 
   async makeCopyOfForm(id: string): Promise<string> {
     return this.text('makeCopyOfForm', { id });
+  }
+
+  /**
+   * Whether responses are mailed to the address: the account's own or a confirmed one
+   * ("confirmed"), one whose confirmation mail is out ("waiting"), or neither ("none").
+   */
+  async getEmailStatus(email: string): Promise<EmailStatus> {
+    const status = asObject(await this.json('getEmailStatus', { email })).status;
+    if (status === 'confirmed' || status === 'waiting' || status === 'none') return status;
+    throw new Error('The form service answered with an unknown address status');
   }
 
   // --- responses ---------------------------------------------------------------------------
