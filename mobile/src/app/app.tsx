@@ -27,6 +27,7 @@ import {
   ResponsesScreen,
   SignUpScreen,
   SummaryScreen,
+  TrialFormScreen,
   UserGuideScreen,
 } from './screens';
 import { StartScreen } from './start-screen';
@@ -105,6 +106,11 @@ export const App = observer(function App() {
                 options={({ route }) => ({
                   title: lookupTextWithParams('qr_code_title', { title: route.params?.mainTitle ?? '' }),
                 })}
+              />
+              <Stack.Screen
+                name={Routes.trialForm}
+                component={TrialFormScreen}
+                options={({ route }) => ({ title: route.params?.title ?? '' })}
               />
               <Stack.Screen name={Routes.editForm} component={FormEditorScreen} options={{ title: lookupText('edit') }} />
               <Stack.Screen name={Routes.profile} component={ProfileScreen} options={{ title: lookupText('profile_info') }} />

@@ -17,6 +17,7 @@ export const Routes = {
   signup: '/signup',
   signupWithEmail: '/signupwithemail',
   loginWithEmail: '/loginwithemail',
+  trialForm: '/trialForm',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -25,6 +26,8 @@ export type QrDisplayArgs = { title: string; qrString: string; mainTitle: string
 
 /** The summary's form and, from the responses screen, its date range as local days ("YYYY-MM-DD"). */
 export type SummaryArgs = { formId: string; formTitle: string; startDate?: string; endDate?: string };
+
+export type TrialFormArgs = { formId: string; title: string };
 
 export type RootStackParamList = {
   '/': undefined;
@@ -41,6 +44,8 @@ export type RootStackParamList = {
   '/signup': undefined;
   '/signupwithemail': undefined;
   '/loginwithemail': undefined;
+  /** The try-out of a form in a web view (Android): its id and name. */
+  '/trialForm': TrialFormArgs;
 };
 
 /** Web paths of the routes; "/" and "/signup" both show the welcome screen. */
@@ -59,6 +64,7 @@ export const routePaths: Record<RouteName, string> = {
   '/signup': 'welcome',
   '/signupwithemail': 'signup',
   '/loginwithemail': 'login',
+  '/trialForm': 'try',
 };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -26,6 +26,7 @@ export const FormPropertiesScreen = lazyScreen('FormPropertiesScreen', () =>
 
 export const FormsScreen = lazyScreen('FormsScreen', () => dashboard().then((m) => m.FormsScreen));
 export const QrCodeScreen = lazyScreen('QrCodeScreen', () => dashboard().then((m) => m.QrCodeScreen));
+export const TrialFormScreen = lazyScreen('TrialFormScreen', () => dashboard().then((m) => m.TrialFormScreen));
 
 export const ResponsesScreen = lazyScreen('ResponsesScreen', () => responses().then((m) => m.ResponsesScreen));
 export const ResponseDetailScreen = lazyScreen('ResponseDetailScreen', () =>

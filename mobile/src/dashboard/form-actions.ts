@@ -1,5 +1,7 @@
 // What the forms list does: the four entries that start a new form, and the eight actions of a
 // card's menu. Screens draw; these functions decide and act, so they can be tested on their own.
+import { Platform } from 'react-native';
+
 import { Routes, navigationRef, navigator } from '../app/routes';
 import type { QrDisplayArgs } from '../app/routes';
 import { lookupText } from '../app/text-catalog';
@@ -195,6 +197,12 @@ export async function runFormAction(
     case FormItemOptions.FillOut: {
       const address = publicFormAddress(card.formId);
       if (!(await canOpenAddress(address))) return;
+      // Android has no in-app browser sheet of the kind iOS offers: there the form opens in a
+      // web view screen of the app. iOS keeps the sheet, the web a tab of its own.
+      if (Platform.OS === 'android') {
+        navigator.push(Routes.trialForm, { formId: card.formId, title: card.title ?? '' });
+        return;
+      }
       await openInAppBrowser(address);
       return;
     }

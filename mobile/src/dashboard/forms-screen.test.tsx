@@ -133,14 +133,17 @@ describe('status changes and copies', () => {
     expect(menuLabelsOf(0)[4]).toBe(nextLabel);
   });
 
-  test('"Make a Copy of Form" adds the copy as a new card', async () => {
+  test('"Make a Copy of Form" adds the copy as a new card, under the name the service gave it', async () => {
     await givenForms(api, { title: 'Original' });
     await showGrid(1);
 
     chooseFromMenu(0, 'copy');
 
     await screen.findByTestId('form-card.1', {}, { timeout: 10000 });
-    expect(cardTitle(1)).toBe('Original');
+    // The cards show the names as the service lists them, and the copy's says it is one.
+    const listed = ((await api.getForms()) as { title: string }[]).map((f) => f.title);
+    expect([cardTitle(0), cardTitle(1)]).toEqual(listed);
+    expect([...listed].sort()).toEqual(['Original', 'Original (copy)']);
   });
 
   test('a failed request lowers the busy flag and shows the error message in a dialog', async () => {

@@ -2,3 +2,4 @@
 // them opens.
 export { FormsScreen } from '../../dashboard/forms-screen';
 export { QrCodeScreen } from '../../dashboard/qr-code-screen';
+export { TrialFormScreen } from '../../dashboard/trial-form-screen';

@@ -1,0 +1,46 @@
+// The try-out of a form on Android: its public page in a web view screen of the app, with
+// JavaScript on, so that the owner fills in the live form as a respondent would and comes back
+// to the forms list with the back button. (iOS opens the in-app browser sheet instead, and the
+// web a tab of its own; see the form actions.) The route carries the form id, never an address,
+// so the screen can only ever show a page of the public form site.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import WebView from 'react-native-webview';
+
+import type { RootStackParamList } from '../app/routes';
+import { lookupText } from '../app/text-catalog';
+import { trialAddressOf } from './public-form-address';
+
+type Props = NativeStackScreenProps<RootStackParamList, '/trialForm'>;
+
+
+export function TrialFormScreen({ route }: Props) {
+  const address = trialAddressOf(route.params);
+  const [failed, setFailed] = useState(false);
+  if (address === undefined || failed) {
+    return (
+      <View style={styles.centre} testID="trial.failed">
+        <Text variant="bodyLarge">{lookupText('error_occured')}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.body} testID="trial.screen">
+      <WebView
+        testID="trial.view"
+        source={{ uri: address }}
+        javaScriptEnabled
+        startInLoadingState
+        renderLoading={() => <ActivityIndicator size="large" style={StyleSheet.absoluteFill} testID="trial.loading" />}
+        onError={() => setFailed(true)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});
