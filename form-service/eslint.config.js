@@ -11,6 +11,10 @@ export default tseslint.config(
   tseslint.configs.recommended,
   {
     languageOptions: { globals: globals.node },
+    rules: {
+      // Leaving members out of a copy by destructuring them away is how the tests build a body.
+      '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }],
+    },
   },
   {
     // The public site's one script runs in the respondent's browser.

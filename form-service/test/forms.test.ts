@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createUser, newFormBody, startService, type Service, type TestUser } from './helpers.js';
+import { createUser, newFormBody, startService, type JsonBody, type Service, type TestUser } from './helpers.js';
 
 const TEXT_UTF8 = 'text/plain; charset=utf-8';
 const FORM_ID = /^[A-Za-z0-9_-]{22}$/;
@@ -23,7 +23,7 @@ describe('forms', () => {
   after(() => service.close());
 
   const call = (path: string, body?: unknown, user: TestUser = owner) => service.call(path, { token: user.token, body });
-  const formList = async (user: TestUser = owner) => (await call('getForms', undefined, user)).json as any[];
+  const formList = async (user: TestUser = owner) => (await call('getForms', undefined, user)).json as JsonBody[];
 
   it('go through their whole life: save, read, update, passive, copy, delete', async () => {
     assert.deepEqual(await formList(), []);
@@ -161,7 +161,7 @@ describe('forms', () => {
         assert.equal(turkish.test(JSON.stringify(form.fields)), language === 'tr');
 
         assert.ok(form.fields.length >= 8 && form.fields.length <= 14, `${form.fields.length} fields`);
-        form.fields.forEach((field: any, index: number) => {
+        form.fields.forEach((field: JsonBody, index: number) => {
           assert.equal(field.id, index, 'consecutive ids from 0');
           assert.ok(allowedKinds.has(field.type), `kind ${field.type}`);
           assert.ok(typeof field.title === 'string' && field.title.length > 0);
@@ -175,7 +175,7 @@ describe('forms', () => {
             assert.equal(field.optionValues, null);
           }
         });
-        assert.ok(form.fields.some((f: any) => f.type === 0), 'asks for a name');
+        assert.ok(form.fields.some((f: JsonBody) => f.type === 0), 'asks for a name');
       });
     }
 

@@ -75,12 +75,19 @@ export interface CallOptions {
   method?: string;
 }
 
+/**
+ * A parsed JSON body, as a test reads it: member by member, whatever path answered. Typing each of
+ * the eleven paths' answers in the tests would restate the service's own types beside them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a body is read member by member in assertions
+export type JsonBody = any;
+
 export interface Answer {
   status: number;
   headers: Headers;
   text: string;
   /** The parsed body when it is JSON. */
-  json: any;
+  json: JsonBody;
 }
 
 export interface Service {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { formatDate, parseDate } from '../src/model/dates.js';
 import type { ResponseItem } from '../src/model/form.js';
-import { createUser, newFormBody, startService, type Service, type TestUser } from './helpers.js';
+import { createUser, newFormBody, startService, type JsonBody, type Service, type TestUser } from './helpers.js';
 
 const HOUR = 3_600_000_000;
 const at = (text: string) => parseDate(text)!.micros;
@@ -52,7 +52,7 @@ describe('responses', () => {
   const page = async (lastDate: string, extra: Record<string, unknown> = {}) => {
     const res = await call('getResponses', { formId, lastDate, ...RANGE, download: false, ...extra });
     assert.equal(res.status, 200, res.text);
-    return res.json as any[];
+    return res.json as JsonBody[];
   };
 
   it('are stored with distinct times even when submitted in the same microsecond', () => {
@@ -61,7 +61,7 @@ describe('responses', () => {
   });
 
   it('page newest first, twenty at a time, each exactly once', async () => {
-    const seen: any[] = [];
+    const seen: JsonBody[] = [];
     const sizes: number[] = [];
     let cursor = LATER;
     for (;;) {
@@ -112,7 +112,7 @@ describe('responses', () => {
 
   it('are marked read when opened, which the counts in getForms show', async () => {
     const counts = async () => {
-      const forms = (await call('getForms')).json as any[];
+      const forms = (await call('getForms')).json as JsonBody[];
       const form = forms.find((f) => f.id === formId);
       return [form.totalCount, form.unreadCount];
     };

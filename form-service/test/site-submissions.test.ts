@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { everyKindFields, OPTION_A, OPTION_B, OPTION_C, startSite, textOf, type Page, type Site } from './site-support.js';
+import type { JsonBody } from './helpers.js';
 
 const EVERY_ANSWER: Array<[string, string]> = [
   ['q0', '  Ayşe Yılmaz '],
@@ -57,7 +58,7 @@ describe('sending a form', () => {
     assert.deepEqual(Object.keys(stored.formData[7].keyValueList), [OPTION_A, OPTION_C]);
 
     // The owner's count sees it before anyone reads it.
-    const forms = (await site.service.call('getForms', { token: site.owner.token })).json as any[];
+    const forms = (await site.service.call('getForms', { token: site.owner.token })).json as JsonBody[];
     const summary = forms.find((f) => f.id === formId);
     assert.equal(summary.unreadCount, summary.totalCount);
 

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Settings } from '../src/settings.js';
-import { createUser, newFormBody, startService, type Service, type TestUser } from './helpers.js';
+import { createUser, newFormBody, startService, type JsonBody, type Service, type TestUser } from './helpers.js';
 
 export const OPTION_A = 'e3b0c442-98fc-11ef-8a1c-0242ac120002';
 export const OPTION_B = 'f3b0c442-98fc-11ef-8a1c-0242ac120002';
@@ -46,7 +46,7 @@ export interface Site {
   open(formId: string, headers?: Record<string, string>): Promise<Page>;
   /** POSTs the pairs url-encoded, as a browser sends a form; redirects are not followed. */
   send(formId: string, pairs: Array<[string, string]>, headers?: Record<string, string>): Promise<Page>;
-  responses(formId: string): Promise<any[]>;
+  responses(formId: string): Promise<JsonBody[]>;
   close(): Promise<void>;
 }
 
@@ -107,7 +107,7 @@ export async function startSite(overrides: Partial<Settings> = {}): Promise<Site
         download: true,
       });
       if (res.status !== 200) throw new Error(`getResponses: ${res.status} ${res.text}`);
-      return res.json as any[];
+      return res.json as JsonBody[];
     },
     async close() {
       await service.close();

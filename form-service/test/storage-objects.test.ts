@@ -4,13 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app.js';
-import { createUser, startService, testSettings, type Service, type TestUser } from './helpers.js';
+import { createUser, startService, testSettings, type JsonBody, type Service, type TestUser } from './helpers.js';
 import { BUCKET, JPEG, PNG, PNG_WITH_DELIMITER_LOOKALIKES, storageClient, type UploadOptions } from './storage-support.js';
 
 const MAX_BYTES = 2 * 1024 * 1024;
 const FORM_ID = 'Xk3mQ0aV7u1y2Zp9LwRtBg';
 
-function assertStorageError(res: { status: number; json: any }, status: number, message?: RegExp) {
+function assertStorageError(res: { status: number; json: JsonBody }, status: number, message?: RegExp) {
   assert.equal(res.status, status, JSON.stringify(res.json));
   assert.deepEqual(Object.keys(res.json), ['error']);
   assert.equal(res.json.error.code, status);
@@ -175,7 +175,7 @@ describe('picture storage', () => {
       assert.equal(picture.headers.get('cache-control'), 'private, no-cache');
     });
 
-    const reads: Array<[string, () => Promise<{ status: number; json: any }>, number]> = [
+    const reads: Array<[string, () => Promise<{ status: number; json: JsonBody }>, number]> = [
       ['metadata without an identity token', () => client.metadata(name, undefined), 401],
       ["metadata of another user's picture", () => client.metadata(name, other.token), 403],
       ['metadata of a missing picture', () => client.metadata(own('missing.png'), owner.token), 404],

@@ -1,6 +1,8 @@
 // Requests in the exact shape the Firebase JS SDK sends to Cloud Storage, so the
 // stand-in is tested against the protocol and not against itself.
 
+import type { JsonBody } from './helpers.js';
+
 export const BUCKET = 'demo-quorvi.appspot.com';
 
 /** A 1 × 1 PNG. */
@@ -63,12 +65,12 @@ export function storageClient(serviceOrigin: string) {
       },
       body: multipart.body,
     });
-    return { status: res.status, headers: res.headers, json: (await res.json()) as any };
+    return { status: res.status, headers: res.headers, json: (await res.json()) as JsonBody };
   }
 
   async function metadata(name: string, token: string | undefined, headers: Record<string, string> = {}) {
     const res = await fetch(objectUrl(name), { headers: { ...auth(token), ...headers } });
-    return { status: res.status, headers: res.headers, json: (await res.json()) as any };
+    return { status: res.status, headers: res.headers, json: (await res.json()) as JsonBody };
   }
 
   async function download(url: string, headers: Record<string, string> = {}) {

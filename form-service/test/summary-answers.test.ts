@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { parseDate } from '../src/model/dates.js';
-import { createUser, newFormBody, startService, type Service, type TestUser } from './helpers.js';
+import { createUser, newFormBody, startService, type JsonBody, type Service, type TestUser } from './helpers.js';
 
 const TEA = 'e3b0c442-98fc-11ef-8a1c-0242ac120002';
 const COFFEE = 'f3b0c442-98fc-11ef-8a1c-0242ac120002';
@@ -152,7 +152,7 @@ describe('getSummary', () => {
     assert.deepEqual(drink.options.map((o: { count: number; share: number }) => [o.count, o.share]), [[0, 0], [0, 0], [0, 0]]);
   });
 
-  const refused: Array<[string, () => Promise<{ status: number; json: any }>, number, number]> = [
+  const refused: Array<[string, () => Promise<{ status: number; json: JsonBody }>, number, number]> = [
     ['without a token', () => service.call('getSummary', { body: { formId, ...RANGE } }), 401, 101],
     ["of another user's form", () => summary({ formId, ...RANGE }, stranger), 404, 202],
     ['of a template', () => summary({ formId: '3', ...RANGE }), 404, 202],

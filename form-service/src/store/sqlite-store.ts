@@ -30,7 +30,6 @@ import {
   toSummary,
   mailKey,
   type FormRow,
-  type SummaryRow,
 } from './rows.js';
 import type { CustomerTable, Database, FormTable, ResponseTable } from './schema.js';
 import { SubmissionQueue } from './submission-queue.js';
@@ -74,6 +73,9 @@ function prepareStatements(database: BetterSqlite3.Database) {
       'update customers set name = ?, phone_number = ?, lang = ? where id = ? returning *',
     ),
     // Rows as arrays: building one object per row in the driver costs more than the query.
+    // Changes by other connections (the submission writer, another process) move data_version;
+    // this connection's own move total_changes(). Together they say whether anything changed.
+    dataVersion: st<[], [number, number]>('select data_version, total_changes() from pragma_data_version').raw(),
     listForms: st<[string, number], unknown[]>(
       `select ${SUMMARY_COLUMNS} from forms where owner_id = ? and status != ? order by seq`,
     ).raw(),
@@ -153,6 +155,8 @@ const PUBLISHED_FORM_RECHECK_MS = 1000;
 
 export class SqliteStore implements Store {
   private readonly publishedForms = new Map<string, { updatedAt: number; checkedAt: number; form: PublishedForm }>();
+  /** Each owner's forms list as last read, with the database's version then. */
+  private readonly formLists = new Map<string, { version: string; forms: FormSummary[] }>();
   private readonly submissions: SubmissionQueue;
   private readonly statements: Statements;
   private readonly insertOne: (formId: string, json: string, submittedAt: number) => { id: string; submittedAt: number } | undefined;
@@ -246,15 +250,28 @@ export class SqliteStore implements Store {
     });
   }
 
+  /**
+   * The app asks for the forms list far more often than anything changes,
+   * so the list is kept per owner and read again only once the database has
+   * changed since (any change at all, by any connection: cheap to ask, and
+   * never stale).
+   */
   listForms(ownerId: string): Promise<FormSummary[]> {
-    return this.run(() =>
-      this.statements.listForms.all(ownerId, FormStatus.Deleted).map((r) => {
+    return this.run(() => {
+      const [dataVersion, ownChanges] = this.statements.dataVersion.get()!;
+      const version = `${dataVersion}:${ownChanges}`;
+      const kept = this.formLists.get(ownerId);
+      if (kept?.version === version) return kept.forms.map((form) => ({ ...form }));
+      const forms = this.statements.listForms.all(ownerId, FormStatus.Deleted).map((r) => {
         const [id, title, displayed_title, email, total_count, unread_count, form_type, status] = r as [
           string, string | null, string | null, string | null, number, number, number, number,
         ];
         return toSummary({ id, title, displayed_title, email, total_count, unread_count, form_type, status });
-      }),
-    );
+      });
+      if (this.formLists.size >= 1000) this.formLists.clear();
+      this.formLists.set(ownerId, { version, forms });
+      return forms.map((form) => ({ ...form }));
+    });
   }
 
   findOwnForm(ownerId: string, formId: string): Promise<StoredForm | undefined> {
