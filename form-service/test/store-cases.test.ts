@@ -63,6 +63,21 @@ for (const kind of storeKinds()) {
       assert.deepEqual(await counts('owner', formId), [5, 4]);
     });
 
+    it('shows in the forms list at once what another process changed', async () => {
+      const second = await test.another();
+      const formId = await store.createForm('owner', CONTENT, 1);
+      const listed = async () => (await store.listForms('owner')).find((f) => f.id === formId);
+      assert.equal((await listed())?.title, 'Form');
+      await second.updateForm('owner', formId, { ...CONTENT, title: 'Renamed' }, 2);
+      assert.equal((await listed())?.title, 'Renamed');
+      const stored = await second.submitResponse(formId, answer('elsewhere'), token());
+      assert.deepEqual([(await listed())?.totalCount, (await listed())?.unreadCount], [1, 1]);
+      await second.readResponse(formId, (stored as { id: string }).id);
+      assert.equal((await listed())?.unreadCount, 0);
+      await second.setFormStatus('owner', formId, 0, 3);
+      assert.equal((await listed())?.status, 0);
+    });
+
     it('keeps forms to their owners', async () => {
       const formId = await store.createForm('owner', CONTENT, 1);
       assert.equal(await store.findOwnForm('other', formId), undefined);
