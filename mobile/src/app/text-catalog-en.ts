@@ -67,7 +67,6 @@ export const en: Record<string, string> = Object.freeze({
 
   // Responses
   no_responses: 'No responses received.',
-  submission_time: 'Submitted',
 
   // QR code
   qr_code_title: '@title Qr Code',
@@ -201,4 +200,5 @@ export const en: Record<string, string> = Object.freeze({
   summary_removed_question: 'No longer on the form',
   unread_responses: 'Unread responses',
   total_responses: 'Responses in all',
+  submission_time: 'Submitted',
 });

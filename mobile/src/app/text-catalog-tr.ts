@@ -68,7 +68,6 @@ export const tr: Record<string, string> = Object.freeze({
 
   // Responses
   no_responses: 'Forma henüz hiç yanıt gelmedi.',
-  submission_time: 'Gönderim zamanı',
 
   // QR code
   qr_code_title: '@title Qr Kodu',
@@ -204,4 +203,5 @@ export const tr: Record<string, string> = Object.freeze({
   summary_removed_question: 'Artık formda yok',
   unread_responses: 'Okunmamış yanıtlar',
   total_responses: 'Toplam yanıt',
+  submission_time: 'Gönderim zamanı',
 });

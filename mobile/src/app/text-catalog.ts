@@ -50,13 +50,15 @@ export const catalogKeys: readonly string[] = Object.freeze([
 export const browserKeys: readonly string[] = Object.freeze(['copied_to_clipboard']);
 
 /**
- * Texts of the summary of a form's answers and of the response counts on the forms grid. They
- * come last in both tables.
+ * Texts of the summary of a form's answers and of the response counts on the forms grid, and the
+ * title of a response's submission time (on its detail screen and over the CSV's first column).
+ * They come last in both tables.
  */
 export const summaryKeys: readonly string[] = Object.freeze([
   'summary', 'summary_response_count', 'summary_per_day', 'summary_answered', 'summary_count',
   'summary_minimum', 'summary_maximum', 'summary_mean', 'summary_earliest', 'summary_latest',
   'summary_latest_answers', 'summary_removed_question', 'unread_responses', 'total_responses',
+  'submission_time',
 ]);
 
 /**
