@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-start',
     backgroundColor: paperTheme.colors.surface,
   },
-  bar: { height: 56, justifyContent: 'center', paddingHorizontal: 16, backgroundColor: paperTheme.colors.primary },
+  bar: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 16, backgroundColor: paperTheme.colors.primary },
   barTitle: { color: '#FFFFFF', fontSize: 20, fontFamily: HEADLINE_FONT },
   dialogTitle: { color: '#000000', fontSize: 18, lineHeight: 24 },
   spinner: { marginRight: 8 },

@@ -263,6 +263,7 @@ const styles = StyleSheet.create({
   blackTitle: { color: '#000000' },
   centredTitle: { textAlign: 'center' },
   languageDialog: { borderRadius: 20, alignSelf: 'center' },
-  languageBox: { width: 250, height: 120, alignSelf: 'center' },
+  // At least the room of two rows; more when the system text is larger.
+  languageBox: { width: 250, minHeight: 120, alignSelf: 'center' },
   twoLines: { maxHeight: 76 },
 });

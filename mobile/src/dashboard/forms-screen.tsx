@@ -124,10 +124,11 @@ export const FormsScreen = observer(function FormsScreen() {
 
 type GridProps = { forms: Form[]; controller: FormsController; announce: (text: string) => void };
 
-/** Two columns of cards, each 1.5 times as wide as it is high. */
+/** Two columns of cards, each 1.5 times as wide as it is high at the normal text size. */
 function FormsGrid({ forms, controller, announce }: GridProps) {
   // The window's width until the grid's own layout is known.
-  const windowWidth = useWindowDimensions().width;
+  // Larger system text makes the cards taller, so a card's name, marks and counts still fit.
+  const { width: windowWidth, fontScale } = useWindowDimensions();
   const [width, setWidth] = useState(0);
   const cellWidth = Math.max(0, ((width || windowWidth) - 3 * GAP) / 2);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
@@ -155,7 +156,7 @@ function FormsGrid({ forms, controller, announce }: GridProps) {
       testID="forms.grid"
       renderItem={({ item, index }) =>
         cellWidth > 0 ? (
-          <View style={{ width: cellWidth, height: cellWidth / 1.5 }}>
+          <View style={{ width: cellWidth, height: (cellWidth / 1.5) * Math.max(1, fontScale) }}>
             <GridCell form={item} index={index} controller={controller} announce={announce} />
           </View>
         ) : null
