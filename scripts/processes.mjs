@@ -151,7 +151,7 @@ export function startFormService({ env = {}, logFile } = {}) {
  */
 export async function startPostgres({ port, logFile }) {
   const { execFileSync } = await import('node:child_process');
-  const { existsSync, mkdtempSync, rmSync, chownSync, chmodSync } = await import('node:fs');
+  const { existsSync, mkdtempSync, readFileSync, rmSync, chownSync, chmodSync } = await import('node:fs');
   const os = await import('node:os');
   let bindir;
   try {
@@ -180,7 +180,12 @@ export async function startPostgres({ port, logFile }) {
   };
   const log = logFile ?? path.join(dir, 'postgres.log');
   if (logFile) mkdirSync(path.dirname(logFile), { recursive: true });
-  exec(path.join(bindir, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-instructions']);
+  try {
+    exec(path.join(bindir, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-instructions']);
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
   // The log goes into the folder first (the postgres user may not write elsewhere) and is copied out at the stop.
   const inner = path.join(dir, 'postgres.log');
   const serve = () =>
@@ -189,7 +194,19 @@ export async function startPostgres({ port, logFile }) {
       `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200 -c fsync=on -c synchronous_commit=on`,
       'start',
     ]);
-  serve();
+  try {
+    serve();
+  } catch (error) {
+    // Most often the port is taken; the folder goes, the log says why.
+    let why = '';
+    try {
+      why = readFileSync(inner, 'utf8').trim().split('\n').slice(-3).join('\n');
+    } catch {
+      /* no log */
+    }
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`PostgreSQL did not start on port ${port}${why ? `:\n${why}` : ''}`, { cause: error });
+  }
   let stopped = false;
   // An interrupted run (Ctrl-C) must not leave the server behind.
   process.once('exit', () => {
