@@ -56,7 +56,7 @@ export interface ApiOptions {
 /** Responses per "getResponses" page. */
 export const RESPONSE_PAGE_SIZE = 20;
 /** Rows read at a time while a whole range streams out ("download"). */
-const EXPORT_PAGE_SIZE = 250;
+const EXPORT_PAGE_SIZE = 100;
 
 const formNotFound = () => notFound('Form not found');
 const responseNotFound = () => notFound('Response not found');
