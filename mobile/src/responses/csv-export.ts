@@ -74,8 +74,7 @@ function pushCell(pieces: string[], close: number, item: ResponseItem): number {
     count += 1;
   }
   if (count === 1) {
-    // Four searches for one character each beat one search for any of the four here.
-    if (first.indexOf(SEPARATOR) < 0 && first.indexOf(QUOTE) < 0 && first.indexOf('\n') < 0 && first.indexOf('\r') < 0) {
+    if (!special.test(first)) {
       pieces.push(JOINTS[close][LISTING], first);
       return LISTING;
     }
@@ -106,11 +105,11 @@ const MINUTES = Array.from({ length: 60 }, pad(2)).map((mm) => mm + ':');
 const SECONDS = Array.from({ length: 60 }, pad(2)).map((ss) => ss + '.');
 const MILLISECONDS = Array.from({ length: 1000 }, pad(3));
 const MICROSECONDS_Z = Array.from({ length: 1000 }, pad(3)).map((uuu, i) => (i === 0 ? 'Z' : uuu + 'Z'));
-let dayOfLine = -1;
-let lineStartOfDay = '';
+/** The day of the last line written, as yyyymmdd, and its line end and date. */
+type LineDay = { day: number; start: string };
 
 /** Appends the line end and the submission time: `submittedCell`'s text, in pieces where it can. */
-function pushLineStart(pieces: string[], response: FormResponse): void {
+function pushLineStart(pieces: string[], response: FormResponse, last: LineDay): void {
   const at = response.submitDate;
   if (!at.isUtc || at.year < 1000 || at.year > 9999) {
     // A local time names the device's offset, and far years are written with a sign.
@@ -118,11 +117,11 @@ function pushLineStart(pieces: string[], response: FormResponse): void {
     return;
   }
   const day = (at.year * 100 + at.month) * 100 + at.day;
-  if (day !== dayOfLine) {
-    dayOfLine = day;
-    lineStartOfDay = `${LINE_END}${at.year}-${String(at.month).padStart(2, '0')}-${String(at.day).padStart(2, '0')}T`;
+  if (day !== last.day) {
+    last.day = day;
+    last.start = `${LINE_END}${at.year}-${String(at.month).padStart(2, '0')}-${String(at.day).padStart(2, '0')}T`;
   }
-  pieces.push(lineStartOfDay, HOURS[at.hour], MINUTES[at.minute], SECONDS[at.second]);
+  pieces.push(last.start, HOURS[at.hour], MINUTES[at.minute], SECONDS[at.second]);
   pieces.push(MILLISECONDS[at.millisecond], MICROSECONDS_Z[at.microsecond]);
 }
 
@@ -146,9 +145,13 @@ export function responsesCsv(responses: readonly FormResponse[], submittedTitle 
   let itemCount = 0;
   for (let r = 0; r < responses.length; r++) itemCount += (responses[r].formData ?? []).length;
   const columns = new Int32Array(itemCount);
+  // Responses whose items fill the first columns one by one, in order: most of them. Their
+  // lines are written straight from the items.
+  const inOrder = new Uint8Array(responses.length);
   let next = 0;
   for (let r = 0; r < responses.length; r++) {
     const items = responses[r].formData ?? [];
+    let ordered = 1;
     for (let i = 0; i < items.length; i++) {
       const title = items[i].title ?? null;
       let column: number | undefined = recent[i];
@@ -161,8 +164,10 @@ export function responsesCsv(responses: readonly FormResponse[], submittedTitle 
         }
         recent[i] = column;
       }
+      if (column !== i + 1) ordered = 0;
       columns[next++] = column;
     }
+    inOrder[r] = ordered;
   }
 
   const width = titles.length;
@@ -171,6 +176,7 @@ export function responsesCsv(responses: readonly FormResponse[], submittedTitle 
   const pieces: string[] = [];
   // The item that fills each column of the current line (the last one of its title), or -1.
   const itemAt = new Int32Array(width);
+  const lastDay: LineDay = { day: -1, start: '' };
   next = 0;
   for (let r = 0; r < responses.length; r++) {
     if (r % LINES_PER_JOIN === 0 && pieces.length > 0) {
@@ -179,19 +185,30 @@ export function responsesCsv(responses: readonly FormResponse[], submittedTitle 
     }
     const response = responses[r];
     const items = response.formData ?? [];
-    itemAt.fill(-1);
-    for (let i = 0; i < items.length; i++) itemAt[columns[next++]] = i;
     // The time is digits, "-", ":", ".", "T" and a zone: it never needs quotes.
-    pushLineStart(pieces, response);
+    pushLineStart(pieces, response, lastDay);
     let close = BARE;
-    for (let c = 1; c < width; c++) {
-      const at = itemAt[c];
-      if (at < 0) {
-        pieces.push(NULL_AFTER[close]);
-        close = BARE;
-      } else {
-        close = pushCell(pieces, close, items[at]);
+    let filled = 1;
+    if (inOrder[r] === 1) {
+      for (let i = 0; i < items.length; i++) close = pushCell(pieces, close, items[i]);
+      filled += items.length;
+      next += items.length;
+    } else {
+      itemAt.fill(-1);
+      for (let i = 0; i < items.length; i++) itemAt[columns[next++]] = i;
+      for (; filled < width; filled++) {
+        const at = itemAt[filled];
+        if (at < 0) {
+          pieces.push(NULL_AFTER[close]);
+          close = BARE;
+        } else {
+          close = pushCell(pieces, close, items[at]);
+        }
       }
+    }
+    for (; filled < width; filled++) {
+      pieces.push(NULL_AFTER[close]);
+      close = BARE;
     }
     if (close !== BARE) pieces.push(CLOSES[close]);
   }
