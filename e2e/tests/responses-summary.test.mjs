@@ -1,7 +1,8 @@
 // A bakery owner takes three cake orders and no more: in the app she marks two questions of her
 // order form required and stops it after 3 responses; in the browser a respondent who leaves out
 // a required answer is stopped and told where, three orders get through, the fourth finds the
-// form closed; back in the app the card shows 3 unread and the summary the cakes ordered.
+// form closed; back in the app the card shows 3 unread and the summary the cakes ordered. A
+// required group of check boxes is checked by the page before it sends.
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -117,5 +118,33 @@ describe('required questions, a response limit, the grid badge and the summary',
     assert.equal((await visible(app, 'form-card.0.unread').innerText()).trim(), '3');
     await app.screenshot({ path: path.join(shots, 'summary-grid-badge.png') });
     await ownerContext.close();
+  });
+
+  test('a required group of check boxes: the page asks for one ticked box before it sends', async () => {
+    const owner = await createAccount();
+    const formId = await saveForm(owner, {
+      title: 'Toppings',
+      fields: [
+        { id: 0, type: 7, title: 'Toppings', optionValues: { [CHOCOLATE]: 'Sprinkles', [LEMON]: 'Nuts' }, required: true },
+      ],
+    });
+    const context = await browser.newContext({ locale: 'tr-TR', viewport: { width: 420, height: 860 } });
+    const site = await context.newPage();
+    await site.goto(`${serviceUrl}/f/${formId}`);
+    await site.locator('button.send').click();
+    const first = site.getByLabel('Sprinkles');
+    assert.equal(await first.evaluate((box) => box.validationMessage), 'Lütfen bu soruyu yanıtlayın.');
+    assert.match(site.url(), new RegExp(`/f/${formId}$`));
+    assert.deepEqual(await callService(owner, 'getResponses', {
+      formId,
+      lastDate: '2999-01-01T00:00:00.000Z',
+      startDate: '2000-01-01T00:00:00.000Z',
+      endDate: '2999-01-01T00:00:00.000Z',
+      download: true,
+    }), []);
+    await site.getByLabel('Nuts').check();
+    await site.locator('button.send').click();
+    await site.locator('#thanks_title').waitFor();
+    await context.close();
   });
 });

@@ -51,7 +51,9 @@ describe('required questions', () => {
     // A required radio group needs one choice; check boxes have no group check in HTML.
     assert.equal((html.match(/type="radio" name="q6"[^>]* required>/g) ?? []).length, 3);
     assert.doesNotMatch(html, /type="checkbox"[^>]* required/);
-    assert.match(html, /id="f7" data-required="true"/);
+    assert.match(html, /id="f7" data-required="true" data-required-message="Please answer this question."/);
+    assert.match(html, /id="f6" data-required="true"[^>]*>/);
+    assert.doesNotMatch(html, /id="f6"[^>]*data-required-message/);
     // Headings, list rows and pictures ask for nothing.
     assert.doesNotMatch(textOf(html, 'f9') ?? '', /\*/);
     assert.match(html, /<abbr class="required-mark" title="required">\*<\/abbr>/);

@@ -131,6 +131,16 @@ function textField(ctx: RenderContext, f: SiteField, state: FormState): string {
   );
 }
 
+/**
+ * Marks a required choice group. For check boxes the site's script asks for one ticked box
+ * before sending, with this message; a radio group is checked by the browser itself.
+ */
+function requiredGroup(ctx: RenderContext, f: SiteField): string {
+  if (!f.required) return '';
+  const message = f.role === 'checkbox' ? ` data-required-message="${esc(ctx.texts.answer_required)}"` : '';
+  return ` data-required="true"${message}`;
+}
+
 function choiceField(ctx: RenderContext, f: SiteField, state: FormState): string {
   const id = `q${f.key}`;
   const chosen = new Set(state.answers?.get(f.key) ?? []);
@@ -147,7 +157,7 @@ function choiceField(ctx: RenderContext, f: SiteField, state: FormState): string
     )
     .join('');
   return (
-    `<fieldset class="field choice${problem ? ' has-problem' : ''}" id="f${f.key}"${f.required ? ' data-required="true"' : ''}${invalidAttributes(id, problem)}>` +
+    `<fieldset class="field choice${problem ? ' has-problem' : ''}" id="f${f.key}"${requiredGroup(ctx, f)}${invalidAttributes(id, problem)}>` +
     `<legend>${escLines(f.field.title)}${requiredMark(ctx, f)}</legend>${options}${problemHtml(ctx, id, problem)}</fieldset>`
   );
 }

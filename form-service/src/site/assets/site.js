@@ -18,6 +18,20 @@
     var sending = button.getAttribute('data-sending');
     if (sending) button.textContent = sending;
   });
+  // A required group of check boxes needs at least one ticked box. HTML has no such check of
+  // its own, so while none is ticked the group's first box carries the group's message, and the
+  // browser refuses to send as it does for any other required answer.
+  function checkGroups() {
+    var groups = document.querySelectorAll('fieldset[data-required-message]');
+    for (var i = 0; i < groups.length; i++) {
+      var boxes = groups[i].querySelectorAll('input[type="checkbox"]');
+      if (boxes.length === 0) continue;
+      var ticked = groups[i].querySelector('input[type="checkbox"]:checked') !== null;
+      boxes[0].setCustomValidity(ticked ? '' : groups[i].getAttribute('data-required-message'));
+    }
+  }
+  document.addEventListener('change', checkGroups);
+  checkGroups();
   // A page brought back from the browser's history shows as it was left;
   // let it be sent again (with the same token, so still stored once).
   window.addEventListener('pageshow', function (event) {
