@@ -5,12 +5,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endOfDay, nowMicros } from '../model/dates.js';
 import type { Customer, FormContent, StoredForm } from '../model/form.js';
 import type { ResponseWindow, Store } from '../store/store.js';
-import {
-  IdentityUnavailableError,
-  InvalidTokenError,
-  type Identity,
-  type TokenVerifier,
-} from '../auth/token-verifier.js';
+import type { Identity, TokenVerifier } from '../auth/token-verifier.js';
+import { authenticate, type AuthFailure, type AuthScheme } from '../auth/authenticate.js';
 import { findTemplate, isTemplateId } from '../templates/index.js';
 import { ApiError, ErrorCode, conflict, notFound, unauthenticated } from './errors.js';
 import { installJsonBodyParser } from './json-body.js';
@@ -62,8 +58,27 @@ const formNotFound = () => notFound('Form not found');
 const responseNotFound = () => notFound('Response not found');
 const templatesAreReadOnly = () => conflict('Template forms cannot be changed');
 
-function bearerToken(header: string | undefined): string | undefined {
-  return header === undefined ? undefined : /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1];
+/** The app sends its ID token as `Bearer`; nothing else calls the API. */
+const API_SCHEMES: readonly AuthScheme[] = ['Bearer'];
+
+/**
+ * The API's answer to a caller it cannot name: 401 / 101 for everything the
+ * app fixes by signing in again (an unconfirmed address included: the app
+ * sends the user to confirm it), 503 / 103 when the check itself failed.
+ */
+function apiAuthFailure(request: FastifyRequest, failure: AuthFailure): ApiError {
+  switch (failure.kind) {
+    case 'missing':
+      return unauthenticated('Missing identity token');
+    case 'invalid':
+      request.log.info({ reason: failure.reason }, 'identity token refused');
+      return unauthenticated('Invalid or expired identity token');
+    case 'unconfirmed':
+      return unauthenticated('E-mail address is not confirmed yet');
+    case 'unavailable':
+      request.log.error({ reason: failure.reason }, 'identity service unavailable');
+      return new ApiError(503, ErrorCode.IdentityUnavailable, 'Identity service unavailable, try again later');
+  }
 }
 
 /**
@@ -133,23 +148,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   app.addHook('onRequest', async (request) => {
     if (request.is404 || request.method === 'OPTIONS') return;
-    const token = bearerToken(request.headers.authorization);
-    if (token === undefined) throw unauthenticated('Missing identity token');
-    let identity: Identity;
-    try {
-      identity = await verifier.verify(token);
-    } catch (error) {
-      if (error instanceof InvalidTokenError) {
-        request.log.info({ reason: error.message }, 'identity token refused');
-        throw unauthenticated('Invalid or expired identity token');
-      }
-      if (error instanceof IdentityUnavailableError) {
-        request.log.error({ reason: error.message }, 'identity service unavailable');
-        throw new ApiError(503, ErrorCode.IdentityUnavailable, 'Identity service unavailable, try again later');
-      }
-      throw error;
-    }
-    if (!identity.emailVerified) throw unauthenticated('E-mail address is not confirmed yet');
+    const result = await authenticate(request.headers.authorization, verifier, API_SCHEMES);
+    if (!result.ok) throw apiAuthFailure(request, result.failure);
+    const identity = result.identity;
     request.identity = identity;
     if (request.routeOptions.config.accountOptional) return;
     const customer = await store.findCustomer(identity.uid);

@@ -1,11 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  IdentityUnavailableError,
-  InvalidTokenError,
-  type Identity,
-  type TokenVerifier,
-} from '../auth/token-verifier.js';
+import type { Identity, TokenVerifier } from '../auth/token-verifier.js';
+import { authenticate, type AuthFailure, type AuthScheme } from '../auth/authenticate.js';
 import {
   StorageError,
   badRequest,
@@ -42,6 +38,30 @@ const REQUEST_HEADERS = [
   'X-Goog-Upload-Offset',
   'X-Goog-Upload-Protocol',
 ].join(', ');
+
+/** The Firebase SDK sends `Firebase <token>`; `Bearer` (as the app's API calls) is taken too. */
+const STORAGE_SCHEMES: readonly AuthScheme[] = ['Firebase', 'Bearer'];
+
+/**
+ * Cloud Storage's answers to a caller it cannot name, which the SDK maps to
+ * its codes: 401 ("storage/unauthenticated") for no token or a bad one, 403
+ * ("storage/unauthorized") for an unconfirmed address, as the storage rules
+ * of a real bucket refuse it; 503 makes the SDK try again.
+ */
+function storageAuthFailure(request: FastifyRequest, failure: AuthFailure): StorageError {
+  switch (failure.kind) {
+    case 'missing':
+      return unauthenticated('Missing identity token; sign in first');
+    case 'invalid':
+      request.log.info({ reason: failure.reason }, 'identity token refused');
+      return unauthenticated('Invalid or expired identity token');
+    case 'unconfirmed':
+      return permissionDenied('E-mail address is not confirmed yet');
+    case 'unavailable':
+      request.log.error({ reason: failure.reason }, 'identity service unavailable');
+      return new StorageError(503, 'Identity service unavailable, try again later');
+  }
+}
 
 /** Room for the metadata part and the boundaries around the picture. */
 const MULTIPART_OVERHEAD = 64 * 1024;
@@ -121,24 +141,9 @@ export async function storagePlugin(app: FastifyInstance, options: StoragePlugin
   const allowedOrigins = new Set(settings.allowedOrigins);
 
   async function identify(request: FastifyRequest): Promise<Identity> {
-    const token = /^(?:Firebase|Bearer)\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
-    if (token === undefined) throw unauthenticated('Missing identity token; sign in first');
-    let identity: Identity;
-    try {
-      identity = await verifier.verify(token);
-    } catch (error) {
-      if (error instanceof InvalidTokenError) {
-        request.log.info({ reason: error.message }, 'identity token refused');
-        throw unauthenticated('Invalid or expired identity token');
-      }
-      if (error instanceof IdentityUnavailableError) {
-        request.log.error({ reason: error.message }, 'identity service unavailable');
-        throw new StorageError(503, 'Identity service unavailable, try again later');
-      }
-      throw error;
-    }
-    if (!identity.emailVerified) throw permissionDenied('E-mail address is not confirmed yet');
-    return identity;
+    const result = await authenticate(request.headers.authorization, verifier, STORAGE_SCHEMES);
+    if (!result.ok) throw storageAuthFailure(request, result.failure);
+    return result.identity;
   }
 
   function assertOwn(segments: string[], identity: Identity, name: string): void {
