@@ -38,7 +38,8 @@ describe('a form that closes by itself', () => {
   });
 
   it('takes answers until the closing date, then shows the passive page and stores nothing', async () => {
-    const closing = new Date(Date.now() + 1500).toISOString();
+    // Far enough ahead that the first answer is in well before it, even on a busy machine.
+    const closing = new Date(Date.now() + 4000).toISOString();
     const formId = await site.saveForm({ fields: FIELDS, closingDate: closing });
     const early = await site.open(formId);
     assert.equal(early.status, 200);
