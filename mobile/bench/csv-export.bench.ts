@@ -78,7 +78,7 @@ function exportBench(): boolean {
   const cells: CsvCell[][] = [table.header, ...table.rows];
   const papa = loadPapaparse();
 
-  const variants: Array<[string, () => unknown]> = [
+  const variants: [string, () => unknown][] = [
     ['join floor', () => finish(cells.map((row) => row.join(',')).join('\r\n'))],
     ['app writer (text only)', () => finish(writeCsv(cells))],
     ['app whole export (table + text)', () => finish(responsesCsv(responses))],
@@ -152,7 +152,7 @@ async function identityToolkit(authUrl: string, endpoint: string, body: object, 
 async function pagingBench(): Promise<boolean> {
   const processes = await importFile<Processes>(path.join(root, 'scripts', 'processes.mjs'));
   const seeder = await importFile<{
-    seedResponses: (formId: string, responses: object[], o: { databaseFile: string }) => Promise<Array<{ id: string }>>;
+    seedResponses: (formId: string, responses: object[], o: { databaseFile: string }) => Promise<{ id: string }[]>;
   }>(path.join(root, 'e2e', 'seed-responses.mjs'));
 
   const base = Number(process.env.QUORVI_BENCH_PORT_BASE ?? 9300);

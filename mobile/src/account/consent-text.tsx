@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { settings } from '../app/settings';
-import { currentLanguageCode, lookupText } from '../app/text-catalog';
+import { currentLanguageCode, lookupText, type TextKey } from '../app/text-catalog';
 import { paperTheme } from '../app/theme';
 import { canOpenAddress, openInAppBrowser } from '../platform/address-opener';
 
@@ -11,7 +11,7 @@ import { canOpenAddress, openInAppBrowser } from '../platform/address-opener';
 export const LINK_BLUE = '#1565C0';
 
 export type ConsentPart = {
-  key: string;
+  key: TextKey;
   /** Where a link leads; absent for plain text. */
   address?: string;
 };
@@ -22,7 +22,7 @@ export type ConsentPart = {
  */
 export function consentParts(languageCode: string): ConsentPart[] {
   const turkish = languageCode === 'tr';
-  const parts: Array<ConsentPart | null> = [
+  const parts: (ConsentPart | null)[] = [
     { key: 'by_continuing' },
     { key: 'terms_conditions', address: lookupText('agreementUrl') },
     turkish ? { key: 'kvkk', address: settings.legal.kvkkUrl } : null,

@@ -1,8 +1,9 @@
 // A small form model for the account screens: entries attach to a FormKey, which saves and
 // validates them together. An entry keeps its own text and message; the screen only learns the
 // text through the entry's save action (and its change action, where it has one).
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import type { TextKey } from '../app/text-catalog';
 import type { Rule } from './rules';
 
 type AttachedField = {
@@ -60,18 +61,20 @@ export type FormFieldOptions = {
 export type FormField = {
   value: string;
   /** Catalog key of the message under the entry. */
-  error: string | null;
+  error: TextKey | null;
   onChangeText: (text: string) => void;
 };
 
 export function useFormField(options: FormFieldOptions): FormField {
   const [value, setValue] = useState(options.initialValue);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<TextKey | null>(null);
   const valueRef = useRef(options.initialValue);
   const editedRef = useRef(false);
-  // Rules and actions are closures of the screen's latest render.
+  // Rules and actions are closures of the screen's latest render, taken as soon as it is drawn.
   const optionsRef = useRef(options);
-  optionsRef.current = options;
+  useLayoutEffect(() => {
+    optionsRef.current = options;
+  });
 
   const validate = useCallback((): boolean => {
     const message = optionsRef.current.rule?.(valueRef.current) ?? null;

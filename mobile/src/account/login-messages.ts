@@ -1,9 +1,9 @@
 // What the login screen shows for a failure. The identity service's errors carry its code in
 // their text ("Firebase: Error (auth/wrong-password)."); the first row whose code occurs in the
 // text wins, and a text that holds none of them is shown as it is.
-import { lookupText } from '../app/text-catalog';
+import { lookupText, type TextKey } from '../app/text-catalog';
 
-const LOGIN_ROWS: ReadonlyArray<readonly [contains: string, key: string]> = [
+const LOGIN_ROWS: readonly (readonly [contains: string, key: TextKey])[] = [
   ['ERROR_INVALID_EMAIL', 'error_invalid_email'],
   ['user-not-found', 'error_no_user_found'],
   ['wrong-password', 'error_wrong_email_password'],
@@ -13,7 +13,7 @@ const LOGIN_ROWS: ReadonlyArray<readonly [contains: string, key: string]> = [
 ];
 
 /** The catalog key for a raw failure text, or null when the text is to be shown unchanged. */
-export function loginMessageKey(raw: string): string | null {
+export function loginMessageKey(raw: string): TextKey | null {
   for (const [contains, key] of LOGIN_ROWS) {
     if (raw.includes(contains)) return key;
   }

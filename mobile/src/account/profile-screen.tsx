@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Dialog, List, Portal, TextInput } from 'reac
 
 import { CustomerController } from '../app/customer-controller';
 import { registry } from '../app/registry';
-import { currentLanguageCode, lookupText, switchLanguage } from '../app/text-catalog';
+import { currentLanguageCode, isTextKey, lookupText, switchLanguage, type TextKey } from '../app/text-catalog';
 import type { Customer } from '../model/records';
 import { isApiException } from '../service/api-exception';
 import { accountStyles } from './account-styles';
@@ -130,7 +130,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
             <List.Item
               testID="profile.language"
               title={lookupText('language')}
-              description={lookupText(languageCode)}
+              description={isTextKey(languageCode) ? lookupText(languageCode) : languageCode}
               onPress={() => open('language')}
             />
           </List.Section>
@@ -229,7 +229,7 @@ type PhoneDialogProps = { visible: boolean; initial: string; onClose: (value: st
 /** The phone dialog; "save" takes only an empty or a full number. */
 const PhoneDialog = observer(function PhoneDialog({ visible, initial, onClose }: PhoneDialogProps) {
   const [text, setText] = useState(initial);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<TextKey | null>(null);
 
   function onSave() {
     const problem = phoneRule(text);

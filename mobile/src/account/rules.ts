@@ -1,6 +1,7 @@
 // The rules of the account entries. Each returns the catalog key of the message to show under
 // the entry, or null when the entry is valid; the entries look the key up when they draw, so a
 // language switch also changes a message that is already shown.
+import type { TextKey } from '../app/text-catalog';
 
 /**
  * The e-mail check. There is deliberately no end anchor: the address only has to start with a
@@ -28,7 +29,7 @@ export function isInternationalPhone(text: string): boolean {
   return text.trimStart().startsWith('+');
 }
 
-export type RuleResult = string | null;
+export type RuleResult = TextKey | null;
 export type Rule = (text: string) => RuleResult;
 
 export const emailRule: Rule = (text) => (text !== '' && EMAIL_PATTERN.test(text) ? null : 'error_invalid_email');

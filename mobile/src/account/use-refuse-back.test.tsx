@@ -7,7 +7,7 @@ import { useRefuseBack } from './use-refuse-back';
 
 // Android's back button is a device facility: the handlers registered with it are collected and
 // called the way the system calls them, the last registered first, until one takes the press.
-let handlers: Array<() => boolean | null | undefined> = [];
+let handlers: (() => boolean | null | undefined)[] = [];
 beforeEach(() => {
   handlers = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
@@ -38,7 +38,7 @@ function Refusing() {
 const List = () => <Text>list</Text>;
 const Login = () => <Text>login</Text>;
 
-function setup(initial: Array<keyof Params>) {
+function setup(initial: (keyof Params)[]) {
   render(
     <NavigationContainer ref={ref} initialState={{ index: initial.length - 1, routes: initial.map((name) => ({ name })) }}>
       <Stack.Navigator>

@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { WelcomeScreen } from '../account/welcome-screen';
 import { setWelcomeOpener } from '../service/api-client';
 import { useAppFonts } from './app-fonts';
+import { startDialogFocus } from '../platform/dialog-focus';
 import { DecorativeIcon } from './decorative-icon';
 import { ErrorScreen } from './error-screen';
 import { GestureRoot } from './gesture-root';
@@ -39,6 +40,8 @@ export const APP_TITLE = 'quorvi';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 // Icons inside the toolkit's controls are decoration; the controls carry the names.
 const PAPER_SETTINGS = { icon: DecorativeIcon };
+// In a browser, dialogs and menus take focus and give it back (a phone does this itself).
+startDialogFocus();
 
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
@@ -60,7 +63,7 @@ export const App = observer(function App() {
   useAppFonts();
   useEffect(() => setWelcomeOpener(() => navigator.pushScreen(Routes.signup)), []);
   // Reading the language here re-renders the navigator's titles when it changes.
-  const language = currentLanguageCode();
+  currentLanguageCode();
 
   return (
     // One landmark around everything, dialogs and menus included: assistive technology finds

@@ -1,6 +1,5 @@
 // One instance per controller class, found by class from any screen. Nothing is ever removed.
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type ControllerClass<T> = abstract new (...args: any[]) => T;
 
 export class ControllerNotRegisteredError extends Error {

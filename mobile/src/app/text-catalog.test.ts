@@ -7,6 +7,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { settings } from './settings';
 import {
   type AppLocale,
+  type TextKey,
   browserKeys,
   summaryKeys,
   editorKeys,
@@ -113,7 +114,7 @@ describe('lookupText', () => {
     expect(currentLanguageCode()).toBe('en');
   });
 
-  test.each<[string, string, string, AppLocale]>([
+  test.each<[string, TextKey, string, AppLocale]>([
     ['Turkish', 'save', 'Kaydet', { languageCode: 'tr' }],
     ['Turkish in Turkey', 'save', 'Kaydet', { languageCode: 'tr', countryCode: 'TR' }],
     ['Turkish in Cyprus', 'cancel', 'Vazgeç', { languageCode: 'tr', countryCode: 'CY' }],
@@ -144,7 +145,8 @@ describe('lookupText', () => {
   ])('in %s a key that no table holds comes back as itself', (_, locale) => {
     setCurrentLocale(locale);
     for (const key of ['no_such_key', '', 'constructor', 'toString', '__proto__', 'hasOwnProperty']) {
-      expect(lookupText(key)).toBe(key);
+      // Not catalog keys, so the type check refuses them; the lookup must still answer safely.
+      expect(lookupText(key as TextKey)).toBe(key);
     }
   });
 
@@ -197,7 +199,7 @@ describe('lookupTextWithParams', () => {
     ['with an empty value', '[@title]', { title: '' }, '[]'],
   ])('replaces %s', (_, key, params, text) => {
     switchLanguage('en');
-    expect(lookupTextWithParams(key, params)).toBe(text);
+    expect(lookupTextWithParams(key as TextKey, params)).toBe(text);
   });
 });
 

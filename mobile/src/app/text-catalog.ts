@@ -16,7 +16,7 @@ export { en, tr };
 export type AppLocale = { languageCode: string; countryCode?: string };
 
 /** Every catalog key, in the catalog's own order. */
-export const catalogKeys: readonly string[] = Object.freeze([
+export const catalogKeys = Object.freeze([
   'signupwithemail', 'loginwithemail', 'registration', 'email_address', 'password',
   'password_min_length', 'password_repeat', 'password_match', 'by_continuing', 'terms_conditions',
   'privacy_policy', 'signup', 'register_saved', 'ok', 'already_registered', 'error_invalid_email',
@@ -40,26 +40,26 @@ export const catalogKeys: readonly string[] = Object.freeze([
   'font_settings', 'font_size', 'font_family', 'reset_font_settings', 'invalid_phone_number',
   'error', 'error_occured', 'agreementUrl', 'privacyUrl', 'choose_date_range', 'download_csv',
   'kvkk', 'accepted',
-]);
+] as const);
 
 /**
  * Texts the app needs only where a phone facility is missing: in a browser without a share sheet
  * the address is copied to the clipboard instead, and the user is told so. They follow the
  * catalog's own keys in both tables.
  */
-export const browserKeys: readonly string[] = Object.freeze(['copied_to_clipboard']);
+export const browserKeys = Object.freeze(['copied_to_clipboard'] as const);
 
 /**
  * Texts of the summary of a form's answers and of the response counts on the forms grid, and the
  * title of a response's submission time (on its detail screen and over the CSV's first column).
  * They come last in both tables.
  */
-export const summaryKeys: readonly string[] = Object.freeze([
+export const summaryKeys = Object.freeze([
   'summary', 'summary_response_count', 'summary_per_day', 'summary_answered', 'summary_count',
   'summary_minimum', 'summary_maximum', 'summary_mean', 'summary_earliest', 'summary_latest',
   'summary_latest_answers', 'summary_removed_question', 'unread_responses', 'total_responses',
   'submission_time',
-]);
+] as const);
 
 /**
  * Texts of the form editor beyond the catalog above: the question before unsaved changes are
@@ -67,24 +67,44 @@ export const summaryKeys: readonly string[] = Object.freeze([
  * response settings of the properties screen and whether its response address is confirmed. They
  * follow the browser texts in both tables.
  */
-export const editorKeys: readonly string[] = Object.freeze([
+export const editorKeys = Object.freeze([
   'discard_changes_title', 'discard_changes_text', 'discard_changes', 'keep_editing', 'field_deleted',
   'undo', 'save_error_refused', 'save_error_unreachable', 'save_error_signed_out', 'save_error_quota',
   'required', 'response_settings', 'response_limit', 'no_limit', 'error_response_limit',
   'closing_date', 'not_set', 'closing_day', 'closing_time', 'error_closing_date', 'clear',
   'thank_you_text', 'thank_you_text_default', 'email_status_confirmed', 'email_status_waiting',
   'email_status_none',
-]);
+] as const);
 
 /**
  * Names that screen readers announce for controls without a text of their own (the password
  * eye, the speed dial, a card's menu), the word for a passive form, and the warnings of the
  * properties screen about colours that are hard to read. They follow the editor texts.
  */
-export const accessibilityKeys: readonly string[] = Object.freeze([
+export const accessibilityKeys = Object.freeze([
   'show_password', 'hide_password', 'new_form', 'form_menu', 'passive_form', 'hard_to_read_font',
   'hard_to_read_header',
+] as const);
+
+/**
+ * A key of the catalog. Screens look texts up by these literals, so a misspelt key fails the type
+ * check instead of showing the key itself on the screen.
+ */
+export type TextKey =
+  | (typeof catalogKeys)[number]
+  | (typeof browserKeys)[number]
+  | (typeof editorKeys)[number]
+  | (typeof accessibilityKeys)[number]
+  | (typeof summaryKeys)[number];
+
+const allKeys: ReadonlySet<string> = new Set<string>([
+  ...catalogKeys, ...browserKeys, ...editorKeys, ...accessibilityKeys, ...summaryKeys,
 ]);
+
+/** Whether a text made at run time (a service's key, a key built from a code) is a catalog key. */
+export function isTextKey(key: string): key is TextKey {
+  return allKeys.has(key);
+}
 
 /** The language whose table answers when the current language's table lacks a key. */
 export const fallbackLanguageCode = 'en';
@@ -167,12 +187,12 @@ export function currentLanguageCode(): string {
 }
 
 /** The text for `key` in the current language; the key itself when no table holds it. */
-export function lookupText(key: string): string {
+export function lookupText(key: TextKey): string {
   return findText(textTables, getCurrentLocale(), key);
 }
 
 /** `lookupText`, then every "@name" in the text replaced by `params[name]`, name by name. */
-export function lookupTextWithParams(key: string, params: Record<string, string>): string {
+export function lookupTextWithParams(key: TextKey, params: Record<string, string>): string {
   let text = lookupText(key);
   for (const [name, value] of Object.entries(params)) {
     // split/join: the value is inserted literally ("$&" in a form title stays as typed).

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 
 import { Routes, navigationRef, navigator } from '../app/routes';
 import type { QrDisplayArgs } from '../app/routes';
-import { lookupText } from '../app/text-catalog';
+import { lookupText, type TextKey } from '../app/text-catalog';
 import { FormItemOptions, FormStatus, FormType } from '../model/enums';
 import { newForm } from '../model/records';
 import type { Form } from '../model/records';
@@ -15,7 +15,7 @@ import { publicFormAddress } from './public-form-address';
 
 // --- create entries ----------------------------------------------------------------------------
 
-export type CreateEntry = { labelKey: string; formType: FormType; icon: string; testID: string };
+export type CreateEntry = { labelKey: TextKey; formType: FormType; icon: string; testID: string };
 
 /** The speed dial's entries, in the order they are listed. */
 export const createEntries: readonly CreateEntry[] = [
@@ -62,7 +62,7 @@ export type CardValues = {
 export const SUMMARY_OPTION = 'summary' as const;
 export type MenuOption = FormItemOptions | typeof SUMMARY_OPTION;
 
-export type MenuEntry = { option: MenuOption; labelKey: string; testID: string };
+export type MenuEntry = { option: MenuOption; labelKey: TextKey; testID: string };
 
 const menuOrder: readonly MenuEntry[] = [
   { option: FormItemOptions.Edit, labelKey: 'edit', testID: 'form-menu.edit' },

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
-import { lookupText } from '../app/text-catalog';
+import { lookupText, type TextKey } from '../app/text-catalog';
 import { closingDateParts, readClosingDate } from './response-settings';
 
 export type ClosingDateDialogProps = {
@@ -22,7 +22,7 @@ export const ClosingDateDialog = observer(function ClosingDateDialog({
   testID = 'properties.closing',
 }: ClosingDateDialogProps) {
   const [parts, setParts] = useState(() => closingDateParts(initial));
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<TextKey | null>(null);
 
   const save = () => {
     const outcome = readClosingDate(parts.day, parts.time);

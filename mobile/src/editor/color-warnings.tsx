@@ -5,14 +5,14 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { lookupText } from '../app/text-catalog';
+import { lookupText, type TextKey } from '../app/text-catalog';
 import { paperTheme } from '../app/theme';
 import { hardToReadPairs } from '../model/contrast';
 import type { HardPair } from '../model/contrast';
 import type { FormAppearance } from '../model/records';
 import { colorOf } from './form-appearance';
 
-const TEXT_KEYS: Record<HardPair, string> = {
+const TEXT_KEYS: Record<HardPair, TextKey> = {
   font_on_background: 'hard_to_read_font',
   header_on_primary: 'hard_to_read_header',
 };

@@ -4,7 +4,7 @@
 import { action, runInAction } from 'mobx';
 
 import { lookupText } from '../app/text-catalog';
-import type { Form } from '../model/records';
+import type { Form, FormField } from '../model/records';
 import type { FormsController } from '../service/forms-controller';
 import { isTemplateType, newLocalForm } from './field-kinds';
 import {
@@ -18,7 +18,6 @@ import {
   renumberFields,
   replaceFormEntry,
 } from './field-list';
-import type { FormField } from '../model/records';
 import { markStored } from './unsaved-changes';
 
 /**

@@ -9,12 +9,12 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { emailRule } from '../account/rules';
-import { lookupText } from '../app/text-catalog';
+import { lookupText, type TextKey } from '../app/text-catalog';
 import { paperTheme } from '../app/theme';
 import { apiClient } from '../service/api-client';
 import type { EmailStatus } from '../service/api-client';
 
-const LOOKS: Record<EmailStatus, { key: string; icon: string; color: string }> = {
+const LOOKS: Record<EmailStatus, { key: TextKey; icon: string; color: string }> = {
   confirmed: { key: 'email_status_confirmed', icon: 'email-check-outline', color: paperTheme.colors.primary },
   waiting: { key: 'email_status_waiting', icon: 'email-fast-outline', color: paperTheme.colors.onSurfaceVariant },
   none: { key: 'email_status_none', icon: 'email-alert-outline', color: paperTheme.colors.onSurfaceVariant },

@@ -8,23 +8,23 @@
 
 import { v1 as uuidV1 } from 'uuid';
 
-import { lookupText } from '../app/text-catalog';
+import { lookupText, type TextKey } from '../app/text-catalog';
 import { FormFieldType, FormStatus, FormType } from '../model/enums';
 import { newForm, newFormField } from '../model/records';
 import type { Form, FormField, TextMap } from '../model/records';
 import type { TemplateFormType } from '../service/forms-controller';
 
 /** Catalog text by key; the catalog's own lookup unless a caller needs another language. */
-export type TextLookup = (key: string) => string;
+export type TextLookup = (key: TextKey) => string;
 /** Maker of option keys: a fresh version-1 UUID in its 36-character lower-case text form. */
 export type UuidMaker = () => string;
 
 export const newUuid: UuidMaker = () => uuidV1();
 
 /** One entry of `FieldKindChooser`: catalog key of its label, the kind it yields, its icon. */
-export type ChooserEntry = { key: string; kind: FormFieldType; icon: string };
+export type ChooserEntry = { key: TextKey; kind: FormFieldType; icon: string };
 
-const entry = (key: string, kind: FormFieldType, icon: string): ChooserEntry => ({ key, kind, icon });
+const entry = (key: TextKey, kind: FormFieldType, icon: string): ChooserEntry => ({ key, kind, icon });
 
 const HEADER = entry('title', FormFieldType.Header, 'format-title');
 const LIST_ITEM = entry('list_item', FormFieldType.ListItem, 'format-list-bulleted-square');
@@ -61,7 +61,7 @@ export function chooserEntries(form: Pick<Form, 'formType' | 'sendable'>): Choos
 }
 
 /** The catalog key of a field kind's name, as the chooser shows it (the cards name their kind too). */
-export function kindLabelKey(kind: FormFieldType): string {
+export function kindLabelKey(kind: FormFieldType): TextKey {
   const found = [HEADER, LIST_ITEM, IMAGE, ...QUESTIONS].find((e) => e.kind === kind);
   return found?.key ?? 'question';
 }
@@ -73,7 +73,7 @@ export function kindIcon(kind: FormFieldType): string {
 }
 
 /** Catalog key of the default title of each kind. */
-const DEFAULT_TITLE_KEY: Record<FormFieldType, string> = {
+const DEFAULT_TITLE_KEY: Record<FormFieldType, TextKey> = {
   [FormFieldType.Name]: 'name',
   [FormFieldType.Phone]: 'phone',
   [FormFieldType.Address]: 'address',

@@ -8,7 +8,7 @@ import { ActivityIndicator, Button, List, Switch } from 'react-native-paper';
 import { ErrorRouter } from '../app/error-router';
 import { registry } from '../app/registry';
 import type { RootStackParamList } from '../app/routes';
-import { currentLanguageCode, lookupText } from '../app/text-catalog';
+import { currentLanguageCode, lookupText, type TextKey } from '../app/text-catalog';
 import { paperTheme } from '../app/theme';
 import { colorToCss, colorToHex } from '../model/color';
 import type { Form, FormAppearance } from '../model/records';
@@ -45,8 +45,8 @@ type Props = NativeStackScreenProps<RootStackParamList, '/formProperties'>;
 type Setup = { controller: FormsController; form: Form; opened: PropertiesState };
 
 type OpenDialog =
-  | { kind: 'text'; field: 'displayedTitle' | 'email'; titleKey: string }
-  | { kind: 'color'; field: ColorField; titleKey: string }
+  | { kind: 'text'; field: 'displayedTitle' | 'email'; titleKey: TextKey }
+  | { kind: 'color'; field: ColorField; titleKey: TextKey }
   | { kind: 'font-size' }
   | { kind: 'font-family' }
   | { kind: 'response-limit' }
@@ -54,9 +54,9 @@ type OpenDialog =
   | { kind: 'thank-you' };
 
 /** The response address may stay empty (no mail); anything else must be an address. */
-const responseAddressRule = (text: string): string | null => (text.trim() === '' ? null : emailRule(text.trim()));
+const responseAddressRule = (text: string): TextKey | null => (text.trim() === '' ? null : emailRule(text.trim()));
 
-const COLOR_TILES: { field: ColorField; key: string; icon: string; testID: string }[] = [
+const COLOR_TILES: { field: ColorField; key: TextKey; icon: string; testID: string }[] = [
   { field: 'backgroundColor', key: 'background_color', icon: 'format-color-fill', testID: 'properties.background_color' },
   { field: 'fontColor', key: 'font_color', icon: 'format-color-text', testID: 'properties.font_color' },
   { field: 'primaryColor', key: 'primary_color', icon: 'palette-outline', testID: 'properties.primary_color' },

@@ -2,7 +2,7 @@
 // the screen has changes, and in a browser a reload or a closing tab makes the browser ask too.
 import type { NavigationAction } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -35,7 +35,9 @@ export function useLeaveGuard(navigation: Removable, hasChanges: () => boolean, 
   const [pending, setPending] = useState<NavigationAction | null>(null);
   const leaving = useRef(false);
   const latest = useRef({ hasChanges, onDiscard });
-  latest.current = { hasChanges, onDiscard };
+  useLayoutEffect(() => {
+    latest.current = { hasChanges, onDiscard };
+  });
 
   useEffect(
     () =>
@@ -68,7 +70,9 @@ export function useLeaveGuard(navigation: Removable, hasChanges: () => boolean, 
 /** In a browser: the page's own question before a reload or a close while `shouldWarn` holds. */
 export function useUnloadWarning(shouldWarn: () => boolean): void {
   const latest = useRef(shouldWarn);
-  latest.current = shouldWarn;
+  useLayoutEffect(() => {
+    latest.current = shouldWarn;
+  });
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
     const listener = (event: BeforeUnloadEvent) => {

@@ -7,10 +7,11 @@
 // text of that wall-clock time with the device's offset (the way the app sends every local
 // date), so the service closes the form at the moment the owner meant.
 
+import type { TextKey } from '../app/text-catalog';
 import { RESPONSE_LIMIT_MAX, THANK_YOU_TEXT_LIMIT } from '../model/records';
 import { ServiceDate } from '../model/service-date';
 
-export type RuleOutcome<T> = { value: T } | { error: string };
+export type RuleOutcome<T> = { value: T } | { error: TextKey };
 
 /** The response limit: empty for none, else a whole number from 1 to the service's maximum. */
 export function readResponseLimit(text: string): RuleOutcome<number | undefined> {
@@ -23,7 +24,7 @@ export function readResponseLimit(text: string): RuleOutcome<number | undefined>
 }
 
 /** The rule of the response limit's entry, as the text dialog takes it. */
-export function responseLimitRule(text: string): string | null {
+export function responseLimitRule(text: string): TextKey | null {
   const outcome = readResponseLimit(text);
   return 'error' in outcome ? outcome.error : null;
 }

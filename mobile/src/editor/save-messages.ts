@@ -2,7 +2,7 @@
 // stays where they are, so the message says what happened and that saving again will do; it is
 // always a catalog text in the user's language, never the service's own wording, which is
 // written for developers.
-import { lookupText } from '../app/text-catalog';
+import { lookupText, type TextKey } from '../app/text-catalog';
 import { isApiException } from '../service/api-exception';
 import { NoSignedInUserError } from '../service/api-client';
 
@@ -12,7 +12,7 @@ const REFUSED_CODES = new Set([201, 204, 205, 207]);
 const QUOTA_CODE = 206;
 
 /** The catalog key of the message for a failed save. */
-export function saveFailureKey(error: unknown): string {
+export function saveFailureKey(error: unknown): TextKey {
   if (error instanceof NoSignedInUserError) return 'save_error_signed_out';
   if (isApiException(error)) {
     if (IDENTITY_CODES.has(error.code)) return 'save_error_signed_out';

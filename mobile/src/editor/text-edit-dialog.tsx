@@ -4,7 +4,7 @@ import { Keyboard, StyleSheet } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
-import { lookupText } from '../app/text-catalog';
+import { lookupText, type TextKey } from '../app/text-catalog';
 
 export const DEFAULT_TEXT_LIMIT = 250;
 
@@ -21,7 +21,7 @@ export type TextEditDialogProps = {
    * A rule over the entered text: the catalog key of the message to show under the entry, or
    * null when the text may be stored. "save" stores nothing while the rule refuses the text.
    */
-  validate?: (text: string) => string | null;
+  validate?: (text: string) => TextKey | null;
   /** Lines shown at once; 2 unless told. */
   lines?: number;
   keyboardType?: KeyboardTypeOptions;
@@ -59,7 +59,7 @@ export const TextEditDialog = observer(function TextEditDialog({
   testID = 'text-edit',
 }: TextEditDialogProps) {
   const [text, setText] = useState(initialText);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<TextKey | null>(null);
   // The caret starts after the old text, where one goes on typing; once the user moves it, the
   // entry is left to itself.
   const [selection, setSelection] = useState<Selection | undefined>(() => {

@@ -5,7 +5,7 @@ import { CLOSER_CHANNEL_SCRIPT, GuideView, channelOf } from './guide-view';
 // The web view is a device facility; this stand-in keeps the props the guide view gives it.
 const shown: { props?: Record<string, unknown> } = {};
 jest.mock('react-native-webview', () => {
-  const { View } = require('react-native');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const WebView = (props: Record<string, unknown>) => {
     shown.props = props;
     return <View testID="webview" />;

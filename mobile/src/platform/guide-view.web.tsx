@@ -1,7 +1,7 @@
 // The user guide in a browser: the page in an iframe. The page cannot reach the app's objects
 // across origins, so it posts a message to its parent window instead; any message from that
 // frame closes the screen.
-import { createElement, useEffect, useRef } from 'react';
+import { createElement, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 export type GuideViewProps = {
@@ -13,7 +13,9 @@ export type GuideViewProps = {
 export function GuideView({ address, onClose, testID = 'guide.view' }: GuideViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const close = useRef(onClose);
-  close.current = onClose;
+  useLayoutEffect(() => {
+    close.current = onClose;
+  });
 
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {

@@ -40,7 +40,7 @@ describe('exportResponsesCsv', () => {
   const at = ServiceDate.local(2024, 5, 1, 13, 45, 12, 345);
 
   function steps(fetched: FormResponse[] | Error, saveFails = false) {
-    const saved: Array<[string, string, string]> = [];
+    const saved: [string, string, string][] = [];
     const asked: ServiceDate[] = [];
     return {
       saved,

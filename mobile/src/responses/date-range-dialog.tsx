@@ -3,7 +3,7 @@
 // calendar, in the library's texts for the UI language. The library's DatePickerModal always
 // opens on its calendar; this dialog opens on the typed dates, as the screen asks, and offers
 // the calendar from its top bar.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Modal, Portal, useTheme } from 'react-native-paper';
 import { Calendar, DatePickerInput, en, getTranslation, registerTranslation, tr } from 'react-native-paper-dates';
@@ -38,16 +38,18 @@ export function DateRangeDialog(props: DateRangeDialogProps) {
   const [invalid, setInvalid] = useState({ start: false, end: false });
 
   // Each opening starts from the screen's range, in typing mode; while open, what the user
-  // typed stays, however often the screen behind it redraws.
-  const opening = useRef({ startDate: props.startDate, endDate: props.endDate });
-  opening.current = { startDate: props.startDate, endDate: props.endDate };
-  useEffect(() => {
-    if (!visible) return;
-    setTyping(true);
-    setStartDate(opening.current.startDate);
-    setEndDate(opening.current.endDate);
-    setInvalid({ start: false, end: false });
-  }, [visible]);
+  // typed stays, however often the screen behind it redraws. Reset while drawing the opening
+  // itself, so the dialog never shows the last opening's dates for one frame.
+  const [shownOpen, setShownOpen] = useState(visible);
+  if (visible !== shownOpen) {
+    setShownOpen(visible);
+    if (visible) {
+      setTyping(true);
+      setStartDate(props.startDate);
+      setEndDate(props.endDate);
+      setInvalid({ start: false, end: false });
+    }
+  }
 
   const labels = INPUT_LABELS[locale] ?? INPUT_LABELS.en;
   const text = (key: 'save' | 'close' | 'selectRange' | 'typeInDate' | 'pickDateFromCalendar') => getTranslation(locale, key);

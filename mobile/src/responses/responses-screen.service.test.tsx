@@ -21,7 +21,7 @@ const daysAgo = (n: number, micros = 123) => new Date(Date.now() - n * DAY).toIS
 
 let api: ApiClient;
 let sent: RecordedRequest[];
-let saved: Array<[string, string, string]>;
+let saved: [string, string, string][];
 
 beforeAll(async () => {
   ({ api, sent } = await recordingClient());

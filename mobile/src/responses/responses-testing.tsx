@@ -74,7 +74,7 @@ export type SeedItem = { type: FormFieldType; title: string | null; keyValueList
 export type Seeded = { id: string; submitDate: string };
 
 /** Stores responses of the form directly in the service's store; answers their ids and submitDates. */
-export function seedResponses(formId: string, responses: Array<{ submitDate?: string; formData: SeedItem[] }>): Seeded[] {
+export function seedResponses(formId: string, responses: { submitDate?: string; formData: SeedItem[] }[]): Seeded[] {
   const script = path.resolve(__dirname, '..', '..', '..', 'e2e', 'seed-responses.mjs');
   const out = execFileSync(process.execPath, [script], {
     input: JSON.stringify({ formId, responses }),

@@ -22,13 +22,13 @@ export type QuestionFigures = {
   options?: OptionFigures[];
   number?: NumberFigures;
   date?: DateFigures;
-  latest?: Array<{ value: string; submitDate: ServiceDate }>;
+  latest?: { value: string; submitDate: ServiceDate }[];
 };
 
 export type AnswersSummary = {
   responseCount: number;
   /** Days with responses, oldest first ("YYYY-MM-DD" in the range's zone). */
-  perDay: Array<{ day: string; count: number }>;
+  perDay: { day: string; count: number }[];
   questions: QuestionFigures[];
 };
 

@@ -44,7 +44,7 @@ export default function MaterialCommunityIcons(props: ComponentProps<Family>) {
     return () => {
       waiting.delete(redraw);
     };
-  }, []);
+  }, [drawn]);
   if (drawn) {
     const Icon = drawn;
     return <Icon {...props} />;
