@@ -34,6 +34,9 @@ export async function launchBrowser() {
   });
 }
 
-export const webUrl = process.env.QUORVI_TEST_WEB_URL ?? 'http://localhost:8181';
-export const serviceUrl = process.env.QUORVI_TEST_SERVICE_URL ?? 'http://localhost:8180';
-export const authEmulatorUrl = process.env.QUORVI_TEST_AUTH_EMULATOR_URL ?? 'http://127.0.0.1:9199';
+// `npm test` passes the addresses; without them, the ports it would choose for the same
+// QUORVI_TEST_PORT_BASE (scripts/test.mjs lays them out the same way).
+const portBase = Number(process.env.QUORVI_TEST_PORT_BASE ?? 9180);
+export const webUrl = process.env.QUORVI_TEST_WEB_URL ?? `http://localhost:${portBase + 4}`;
+export const serviceUrl = process.env.QUORVI_TEST_SERVICE_URL ?? `http://localhost:${portBase + 3}`;
+export const authEmulatorUrl = process.env.QUORVI_TEST_AUTH_EMULATOR_URL ?? `http://127.0.0.1:${portBase}`;

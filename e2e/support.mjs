@@ -1,7 +1,6 @@
 // Shared steps of the browser journeys: accounts in the identity emulator, calls to the form
 // service as a given user, and signing in through the app's login screen.
-import { randomBytes } from 'node:crypto';
-
+import { createEmulatorAccount, uniqueEmail } from '../test-support/emulator-accounts.mjs';
 import { authEmulatorUrl, serviceUrl, webUrl } from './browser.mjs';
 
 const PROJECT = 'demo-quorvi';
@@ -18,26 +17,11 @@ async function post(url, body, headers = {}) {
   return text ? JSON.parse(text) : null;
 }
 
-export function uniqueEmail(prefix = 'user') {
-  return `${prefix}-${randomBytes(5).toString('hex')}@example.com`;
-}
+export { uniqueEmail };
 
-/** Creates an account in the identity emulator; confirmed unless told otherwise. */
+/** Creates an account in the identity emulator and signs it in; confirmed unless told otherwise. */
 export async function createUser({ email = uniqueEmail(), password = 'secret123', confirmed = true } = {}) {
-  const created = await post(`${identity}/accounts:signUp?key=fake`, { email, password, returnSecureToken: true });
-  if (confirmed) {
-    await post(
-      `${identity}/projects/${PROJECT}/accounts:update`,
-      { localId: created.localId, emailVerified: true },
-      { Authorization: 'Bearer owner' },
-    );
-  }
-  const signedIn = await post(`${identity}/accounts:signInWithPassword?key=fake`, {
-    email,
-    password,
-    returnSecureToken: true,
-  });
-  return { email, password, uid: created.localId, idToken: signedIn.idToken };
+  return createEmulatorAccount({ emulatorUrl: authEmulatorUrl, projectId: PROJECT, email, password, confirmed });
 }
 
 /** Calls a form-service path as the user; JSON answers are decoded, text answers returned as text. */

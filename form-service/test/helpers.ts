@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import type { Settings } from '../src/settings.js';
 import type { Store } from '../src/store/store.js';
+import { createEmulatorAccount } from '../../test-support/emulator-accounts.mjs';
 import { freshDatabase } from './store-support.js';
 
 export const PROJECT_ID = process.env.FIREBASE_PROJECT_ID ?? 'demo-quorvi';
@@ -23,24 +24,6 @@ function emulatorHost(): string {
   return host;
 }
 
-async function identityToolkit<T>(endpoint: string, body: unknown, owner = false): Promise<T> {
-  const host = emulatorHost();
-  const url = `http://${host}/identitytoolkit.googleapis.com/v1/${endpoint}`;
-  let res: Response;
-  try {
-    res = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(owner ? { Authorization: 'Bearer owner' } : {}) },
-      body: JSON.stringify(body),
-    });
-  } catch (error) {
-    throw new Error(`The Auth emulator at ${host} does not answer (${String(error)})`);
-  }
-  const json = (await res.json()) as T;
-  if (!res.ok) throw new Error(`Auth emulator ${endpoint} failed: ${res.status} ${JSON.stringify(json)}`);
-  return json;
-}
-
 export interface TestUser {
   uid: string;
   email: string;
@@ -49,22 +32,14 @@ export interface TestUser {
 
 /** A new emulator account with a unique address; confirmed unless told otherwise. */
 export async function createUser(options: { confirmed?: boolean; email?: string } = {}): Promise<TestUser> {
-  const email = options.email ?? `user-${randomUUID()}@example.com`;
-  const password = 'secret-password';
-  const signUp = await identityToolkit<{ localId: string; idToken: string }>('accounts:signUp?key=fake', {
-    email,
-    password,
-    returnSecureToken: true,
+  const account = await createEmulatorAccount({
+    emulatorUrl: `http://${emulatorHost()}`,
+    projectId: PROJECT_ID,
+    email: options.email ?? `user-${randomUUID()}@example.com`,
+    password: 'secret-password',
+    confirmed: options.confirmed ?? true,
   });
-  if (options.confirmed === false) return { uid: signUp.localId, email, token: signUp.idToken };
-  await identityToolkit(`projects/${PROJECT_ID}/accounts:update`, { localId: signUp.localId, emailVerified: true }, true);
-  // Only a token issued after the confirmation says email_verified: true.
-  const signIn = await identityToolkit<{ idToken: string }>('accounts:signInWithPassword?key=fake', {
-    email,
-    password,
-    returnSecureToken: true,
-  });
-  return { uid: signUp.localId, email, token: signIn.idToken };
+  return { uid: account.uid, email: account.email, token: account.idToken };
 }
 
 export interface CallOptions {

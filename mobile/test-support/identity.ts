@@ -2,6 +2,7 @@
 // is its own Firebase app with in-memory persistence, so tests do not share a sign-in.
 import { randomBytes } from 'crypto';
 
+import { createEmulatorAccount, uniqueEmail as sharedUniqueEmail } from '../../test-support/emulator-accounts.mjs';
 import { IdentityService } from '../src/service/identity-service';
 
 const PROJECT = 'demo-quorvi';
@@ -18,19 +19,8 @@ export function serviceUrl(): string {
   return url;
 }
 
-async function post(path: string, body: object, headers: Record<string, string> = {}): Promise<Record<string, unknown>> {
-  const res = await fetch(`${emulatorUrl()}/identitytoolkit.googleapis.com/v1/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as Record<string, unknown>;
-  if (res.status >= 400) throw new Error(`${path}: ${res.status} ${JSON.stringify(json)}`);
-  return json;
-}
-
 export function uniqueEmail(prefix = 'app'): string {
-  return `${prefix}-${randomBytes(5).toString('hex')}@example.com`;
+  return sharedUniqueEmail(prefix);
 }
 
 export type TestAccount = { email: string; password: string; uid: string };
@@ -38,13 +28,7 @@ export type TestAccount = { email: string; password: string; uid: string };
 export async function createEmulatorUser(
   options: { email?: string; password?: string; confirmed?: boolean } = {},
 ): Promise<TestAccount> {
-  const email = options.email ?? uniqueEmail();
-  const password = options.password ?? 'secret123';
-  const created = await post('accounts:signUp?key=fake', { email, password, returnSecureToken: true });
-  const uid = String(created.localId);
-  if (options.confirmed ?? true) {
-    await post(`projects/${PROJECT}/accounts:update`, { localId: uid, emailVerified: true }, { Authorization: 'Bearer owner' });
-  }
+  const { email, password, uid } = await createEmulatorAccount({ emulatorUrl: emulatorUrl(), projectId: PROJECT, ...options });
   return { email, password, uid };
 }
 

@@ -122,14 +122,16 @@ describe('storeForm', () => {
     expect(snapshot(controller.forms)).toEqual([{ id: listedId, title: 'Listed', status: 1 }]);
   });
 
-  test('a failed update raises the service error and changes nothing', async () => {
-    await api.saveForm(form('Kept'));
+  test('a failed update of a listed form raises the service error and changes nothing', async () => {
+    const id = await api.saveForm(form('Kept'));
     await controller.fetchForms();
     const before = snapshot(controller.forms);
-    const ghost = form('Ghost');
-    ghost.id = 'no-such-form';
+    const edited = await controller.loadForm(id);
+    edited.title = 'Renamed';
+    // Deleted elsewhere (another device) while this list still shows it: the service refuses.
+    await api.updateFormStatus(id, FormStatus.Deleted);
 
-    const failure = await controller.storeForm(ghost).catch((e: unknown) => e);
+    const failure = await controller.storeForm(edited).catch((e: unknown) => e);
 
     expect(failure).toBeInstanceOf(ApiException);
     expect(snapshot(controller.forms)).toEqual(before);
@@ -180,12 +182,17 @@ describe('changeStatus', () => {
     expect(await listed(api)).toEqual([{ id, title: 'Elsewhere', status: 0 }]);
   });
 
-  test('a failure raises the service error and leaves the entry as it was', async () => {
-    await api.saveForm(form('Kept'));
+  test.each([
+    ['Passive', FormStatus.Passive],
+    ['Deleted', FormStatus.Deleted],
+  ])('a failure to set %s raises the service error and leaves the listed entry as it was', async (_name, status) => {
+    const id = await api.saveForm(form('Kept'));
     await controller.fetchForms();
     const before = snapshot(controller.forms);
+    // Deleted elsewhere while this list still shows it: the service refuses any further change.
+    await api.updateFormStatus(id, FormStatus.Deleted);
 
-    const failure = await controller.changeStatus('no-such-form', FormStatus.Deleted).catch((e: unknown) => e);
+    const failure = await controller.changeStatus(id, status).catch((e: unknown) => e);
 
     expect(failure).toBeInstanceOf(ApiException);
     expect(snapshot(controller.forms)).toEqual(before);
@@ -202,13 +209,22 @@ describe('copyForm', () => {
 
     expect(controller.forms[0].id).toBe(id);
     expect(controller.forms[1].id).not.toBe(id);
-    expect(controller.forms[1]).toMatchObject({ title: 'Original', displayedTitle: 'Original heading' });
+    // The service names a copy as one, in the account's language.
+    expect(controller.forms[1]).toMatchObject({ title: 'Original (copy)', displayedTitle: 'Original heading' });
   });
 
-  test('copying an unknown form raises the service error and starts no reload', async () => {
-    const failure = await controller.copyForm('no-such-form').catch((e: unknown) => e);
+  test('a failed copy of a listed form raises the service error and starts no reload', async () => {
+    const id = await api.saveForm(form('Original'));
+    await controller.fetchForms();
+    const before = snapshot(controller.forms);
+    await api.updateFormStatus(id, FormStatus.Deleted);
+    const reloads = jest.spyOn(api, 'getForms');
+
+    const failure = await controller.copyForm(id).catch((e: unknown) => e);
+
     expect(failure).toBeInstanceOf(ApiException);
-    expect(controller.forms).toEqual([]);
+    expect(reloads).not.toHaveBeenCalled();
+    expect(snapshot(controller.forms)).toEqual(before);
   });
 });
 
