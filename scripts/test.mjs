@@ -1,9 +1,11 @@
-// `npm test`: every test of the repository. Starts its own identity emulator and form service on
-// test ports (so a running `npm start` is left alone), then runs the form service's tests, the
-// app's tests, and the whole-stack browser tests against a web build of the app.
+// `npm test`: every test of the repository. First the type checks and lint (scripts/checks.mjs);
+// then it starts its own identity emulator and form service on test ports (so a running `npm start`
+// is left alone) and runs the form service's tests, the app's tests, and the whole-stack browser
+// tests against a web build of the app.
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { runChecks } from './checks.mjs';
 import {
   assertPortsFree,
   onExitStopAll,
@@ -51,6 +53,8 @@ const testEnv = {
   QUORVI_TEST_WEB_URL: webOrigin,
   QUORVI_TEST_WEB_DIR: path.join(tmp, 'web'),
   QUORVI_TEST_TMP: tmp,
+  // Tests that start servers of their own take their ports from here too.
+  QUORVI_TEST_PORT_BASE: String(base),
 };
 
 const results = [];
@@ -65,6 +69,15 @@ async function suite(name, command, args, options) {
 
 let failed = false;
 let postgres;
+// A whole run checks types and lint first, and fails on any finding, but still runs the suites so
+// that one run reports everything. A run of named suites leaves them out (`npm run typecheck`,
+// `npm run lint`).
+if (only.length === 0) {
+  console.log('\n=== type checks and lint ===');
+  const started = Date.now();
+  const passed = await runChecks();
+  results.push({ name: 'type checks and lint', code: passed ? 0 : 1, seconds: Math.round((Date.now() - started) / 1000) });
+}
 try {
   await assertPortsFree(Object.values(PORTS));
   const firebaseConfig = path.join(tmp, 'firebase.json');
