@@ -24,7 +24,7 @@ jest.mock('../platform/address-opener', () => ({
 
 const shown: { props?: Record<string, unknown> } = {};
 jest.mock('react-native-webview', () => {
-  const { View } = require('react-native');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const WebView = (props: Record<string, unknown>) => {
     shown.props = props;
     return <View testID="webview" />;
