@@ -47,6 +47,14 @@ export interface Settings {
   /** Key that signs the public site's one-time tokens; a random one per start when unset. */
   submissionTokenKey?: string | undefined;
 
+  // The picture storage. Optional like the rest; `storageSettings` fills in the defaults.
+  /** The one bucket served. */
+  storageBucket?: string;
+  /** Folder of the stored pictures; `pictures` beside the database file when unset. */
+  storageDir?: string | undefined;
+  /** Largest picture accepted, in bytes. */
+  storageMaxBytes?: number;
+
   // The public form site and its mails. Optional so that a settings object
   // written by hand (the tests build one) only names what it changes;
   // `siteSettings` fills in the rest.
@@ -71,6 +79,7 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 
 export class SettingsError extends Error {}
 
+/** An environment value with its surrounding blanks removed; an empty one counts as unset. */
 function nonEmpty(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed : undefined;
@@ -108,22 +117,28 @@ export function parseSize(value: string, name = 'BODY_LIMIT'): number {
   return bytes;
 }
 
-function parseOrigins(value: string | undefined): string[] {
-  const origins = (value ?? 'http://localhost:8081')
+/**
+ * A comma-separated list of browser origins (`https://app.example.com`; a
+ * trailing slash is forgiven), as ALLOWED_ORIGINS and PICTURE_ORIGINS take
+ * them. No wildcard: every origin is named.
+ */
+function parseOriginList(name: string, value: string): string[] {
+  const origins = value
     .split(',')
     .map((o) => o.trim().replace(/\/+$/, ''))
     .filter((o) => o !== '');
   for (const origin of origins) {
-    if (origin === '*') throw new SettingsError('ALLOWED_ORIGINS must list origins; "*" is not accepted');
-    let parsed: URL;
+    if (origin === '*') throw new SettingsError(`${name} must list origins; "*" is not accepted`);
+    let parsed: URL | undefined;
     try {
       parsed = new URL(origin);
     } catch {
-      throw new SettingsError(`ALLOWED_ORIGINS holds "${origin}", which is not an origin`);
+      parsed = undefined;
     }
-    if (parsed.origin !== origin) {
-      throw new SettingsError(`ALLOWED_ORIGINS holds "${origin}"; write it as ${parsed.origin}`);
+    if (parsed === undefined || !/^https?:$/.test(parsed.protocol)) {
+      throw new SettingsError(`${name} holds "${origin}", which is not an http(s) origin`);
     }
+    if (parsed.origin !== origin) throw new SettingsError(`${name} holds "${origin}"; write it as ${parsed.origin}`);
   }
   return origins;
 }
@@ -143,11 +158,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     tokenRetentionDays: parseCount('TOKEN_RETENTION_DAYS', nonEmpty(env.TOKEN_RETENTION_DAYS), 30),
     firebaseProjectId: nonEmpty(env.FIREBASE_PROJECT_ID) ?? 'demo-quorvi',
     firebaseAuthEmulatorHost: nonEmpty(env.FIREBASE_AUTH_EMULATOR_HOST),
-    allowedOrigins: parseOrigins(nonEmpty(env.ALLOWED_ORIGINS)),
+    allowedOrigins: parseOriginList('ALLOWED_ORIGINS', nonEmpty(env.ALLOWED_ORIGINS) ?? 'http://localhost:8081'),
     publicBaseUrl,
     bodyLimit: parseSize(nonEmpty(env.BODY_LIMIT) ?? '1MiB'),
     logLevel,
     ...limitSettingsFromEnv(env),
+    ...storageSettingsFromEnv(env),
     pictureOrigins: parsePictureOrigins(nonEmpty(env.PICTURE_ORIGINS), publicBaseUrl),
     submitRateLimit: parseCount('SUBMIT_RATE_LIMIT', nonEmpty(env.SUBMIT_RATE_LIMIT), SITE_DEFAULTS.submitRateLimit),
     siteBodyLimit: optionalSize('SITE_BODY_LIMIT', nonEmpty(env.SITE_BODY_LIMIT), SITE_DEFAULTS.siteBodyLimit),
@@ -271,6 +287,63 @@ function parseTokenKey(value: string | undefined): string | undefined {
   return value;
 }
 
+// ---- the picture storage ------------------------------------------------------
+
+export const STORAGE_DEFAULTS = {
+  bucket: 'demo-quorvi.appspot.com',
+  maxBytes: 2 * 1024 * 1024,
+} as const;
+
+export interface StorageSettings {
+  /** The one bucket served; the app's Firebase options name it as "storageBucket". */
+  bucket: string;
+  /** Folder of the stored pictures and their metadata. */
+  directory: string;
+  /** Largest picture accepted, in bytes. */
+  maxBytes: number;
+  /** Browser origins that may upload and read metadata (the API's own list). */
+  allowedOrigins: string[];
+}
+
+// Cloud Storage bucket names: lower-case letters, digits, dots, dashes and
+// underscores, starting and ending with a letter or digit.
+const BUCKET = /^[a-z0-9](?:[a-z0-9._-]{1,220})[a-z0-9]$/;
+
+function storageSettingsFromEnv(env: NodeJS.ProcessEnv): Pick<Settings, 'storageBucket' | 'storageDir' | 'storageMaxBytes'> {
+  const bucket = nonEmpty(env.STORAGE_BUCKET) ?? STORAGE_DEFAULTS.bucket;
+  if (!BUCKET.test(bucket)) {
+    throw new SettingsError(`STORAGE_BUCKET must be a bucket name such as demo-quorvi.appspot.com, got "${bucket}"`);
+  }
+  const sizeText = nonEmpty(env.STORAGE_MAX_BYTES);
+  let maxBytes: number = STORAGE_DEFAULTS.maxBytes;
+  if (sizeText !== undefined) {
+    try {
+      maxBytes = parseSize(sizeText);
+    } catch {
+      throw new SettingsError(`STORAGE_MAX_BYTES must be a size of at least 1KiB such as 2MiB, got "${sizeText}"`);
+    }
+  }
+  const directory = nonEmpty(env.STORAGE_DIR);
+  return {
+    storageBucket: bucket,
+    storageDir: directory === undefined ? undefined : path.resolve(directory),
+    storageMaxBytes: maxBytes,
+  };
+}
+
+/**
+ * The picture storage's settings with the defaults filled in: the pictures
+ * live in the same data folder as the database unless STORAGE_DIR moves them.
+ */
+export function storageSettings(settings: Settings): StorageSettings {
+  return {
+    bucket: settings.storageBucket ?? STORAGE_DEFAULTS.bucket,
+    directory: path.resolve(settings.storageDir ?? path.join(path.dirname(settings.databaseFile), 'pictures')),
+    maxBytes: settings.storageMaxBytes ?? STORAGE_DEFAULTS.maxBytes,
+    allowedOrigins: settings.allowedOrigins,
+  };
+}
+
 // ---- the database -------------------------------------------------------------
 
 function parseDatabaseUrl(value: string | undefined): string | undefined {
@@ -320,23 +393,7 @@ function defaultPictureOrigins(publicBaseUrl: string): string[] {
  * Cloud Storage for Firebase.
  */
 function parsePictureOrigins(value: string | undefined, publicBaseUrl: string): string[] {
-  if (value === undefined) return defaultPictureOrigins(publicBaseUrl);
-  const origins = value
-    .split(',')
-    .map((o) => o.trim().replace(/\/+$/, ''))
-    .filter((o) => o !== '');
-  for (const origin of origins) {
-    let parsed: URL | undefined;
-    try {
-      parsed = new URL(origin);
-    } catch {
-      parsed = undefined;
-    }
-    if (parsed === undefined || parsed.origin !== origin || !/^https?:$/.test(parsed.protocol)) {
-      throw new SettingsError(`PICTURE_ORIGINS holds "${origin}", which is not an http(s) origin`);
-    }
-  }
-  return origins;
+  return value === undefined ? defaultPictureOrigins(publicBaseUrl) : parseOriginList('PICTURE_ORIGINS', value);
 }
 
 function parseCount(name: string, value: string | undefined, fallback: number): number {

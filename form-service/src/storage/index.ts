@@ -14,8 +14,7 @@ import { boundaryOf, parseMultipart } from './multipart.js';
 import { isOwnPicture, parseObjectName } from './object-names.js';
 import { ObjectStore, type ObjectResource } from './object-store.js';
 import { declaredPictureType, sniffPictureType } from './picture-types.js';
-import { storageSettingsFromEnv, type StorageSettings } from './settings.js';
-import { limitSettings } from '../settings.js';
+import { limitSettings, storageSettings, type StorageSettings } from '../settings.js';
 
 export interface StoragePluginOptions {
   verifier: TokenVerifier;
@@ -112,7 +111,7 @@ function sameToken(given: string, tokens: string): boolean {
  * bucket; only `connectStorageEmulator` points it here.
  */
 export async function storagePlugin(app: FastifyInstance, options: StoragePluginOptions): Promise<void> {
-  const settings: StorageSettings = storageSettingsFromEnv(process.env, app.settings);
+  const settings: StorageSettings = storageSettings(app.settings);
   const objects = new ObjectStore(settings.directory);
   const quota = limitSettings(app.settings).maxPictureBytesPerAccount;
   // Bytes of pictures per account (the user id under images/), read once from
