@@ -1,6 +1,7 @@
 // Every screen of the app, in English and Turkish, and every page of the public form site, checked
 // with axe-core at a phone's size: a serious or critical violation fails the journey. The walk
 // opens each screen's dialogs and menus too, since they are where unnamed controls hide.
+import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { checkAccessibility, checkTextZoom, phoneViewport } from '../accessibility.mjs';
@@ -262,6 +263,44 @@ describe('accessibility of every screen and page', () => {
       await page.context().close();
     });
   }
+
+  test('dialogs and menus take the focus, keep Tab inside and give the focus back', async () => {
+    const page = await phonePage('en-US');
+    await signInThroughApp(page, owners['en-US']);
+    await visible(page, 'form-card.0.menu').waitFor({ timeout: 30000 });
+    const focused = () => page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
+    const focusInside = (testID) =>
+      page.evaluate((id) => document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement) ?? false, testID);
+    const eventually = async (check) => {
+      for (let i = 0; i < 40 && !(await check()); i += 1) await page.waitForTimeout(50);
+      return check();
+    };
+
+    // A card's menu: focus on its first entry, Escape closes it, focus is back on the card's button.
+    await visible(page, 'form-card.0.menu').click();
+    await visible(page, 'form-menu.edit').waitFor();
+    assert.ok(await eventually(async () => (await focused()) === 'form-menu.edit'), `focus on ${await focused()}`);
+    await page.keyboard.press('Escape');
+    assert.ok(await eventually(async () => (await focused()) === 'form-card.0.menu'), `focus on ${await focused()}`);
+
+    // A dialog opened from the menu: focus inside it, Tab goes round inside it, Escape closes it,
+    // and focus returns to the card's button, not to the page's start.
+    await visible(page, 'form-card.0.menu').click();
+    await visible(page, 'form-menu.delete').click();
+    await visible(page, 'delete.dialog').waitFor();
+    assert.ok(await eventually(() => focusInside('delete.dialog')), `focus on ${await focused()}`);
+    for (let i = 0; i < 4; i += 1) {
+      await page.keyboard.press('Tab');
+      assert.ok(await focusInside('delete.dialog'), `Tab ${i + 1} left the dialog for ${await focused()}`);
+    }
+    await page.keyboard.press('Shift+Tab');
+    assert.ok(await focusInside('delete.dialog'));
+    await page.keyboard.press('Escape');
+    await gone(page, 'delete.dialog');
+    assert.ok(await eventually(async () => (await focused()) === 'form-card.0.menu'), `focus on ${await focused()}`);
+    assert.equal((await callService(owners['en-US'], 'getForms')).length, 5, 'Escape deleted nothing');
+    await page.context().close();
+  });
 
   for (const locale of ['en-US', 'tr-TR']) {
     test(`every page of the public site, in ${locale}`, async () => {
