@@ -1,7 +1,7 @@
 // Whole-stack browser tests: builds the app for the web against the test stack that
 // scripts/test.mjs started, serves the build, and runs the journeys in e2e/tests.
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,8 +26,14 @@ function run(command, args, options) {
   });
 }
 
+// Metro keeps its transform cache in the temporary folder, and the service addresses are baked into
+// the transformed code: a build of its own there, so a parallel run or a running `npm start` (other
+// ports, same cache) can neither wipe this build's cache nor lend it their addresses.
+const buildTmp = path.join(process.env.QUORVI_TEST_TMP ?? path.join(root, '.tmp'), 'metro-tmp');
+mkdirSync(buildTmp, { recursive: true });
 const buildEnv = {
   ...process.env,
+  TMPDIR: buildTmp,
   EXPO_NO_TELEMETRY: '1',
   EXPO_OFFLINE: '1',
   CI: '1',
