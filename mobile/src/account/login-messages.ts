@@ -25,9 +25,3 @@ export function loginMessage(raw: string): string {
   const key = loginMessageKey(raw);
   return key === null ? raw : lookupText(key);
 }
-
-/** The text of a failure as the screens test it: the message of an Error, else its string form. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}

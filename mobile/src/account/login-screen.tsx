@@ -11,12 +11,12 @@ import { paperTheme } from '../app/theme';
 import { Wordmark } from '../app/wordmark';
 import { identityService } from '../service/identity-service';
 import type { IdentityUser } from '../service/identity-service';
+import { failureMessage, failureText } from '../ui/failure-message';
 import { accountStyles } from './account-styles';
 import { ConsentText, LINK_BLUE } from './consent-text';
 import { EmailField } from './email-field';
 import { useFormKey } from './form-key';
 import { KeyboardDismissArea } from './keyboard-dismiss-area';
-import { errorText, loginMessage } from './login-messages';
 import { MessageDialog } from './message-dialog';
 import { PasswordField } from './password-field';
 import { passwordRule } from './rules';
@@ -42,7 +42,8 @@ export const LoginScreen = observer(function LoginScreen() {
   const loginForm = useFormKey();
   const resetForm = useFormKey();
 
-  const showMessage = (raw: string) => setDialog({ kind: 'message', text: loginMessage(raw) });
+  const showMessage = (text: string) => setDialog({ kind: 'message', text });
+  const showFailure = (e: unknown) => showMessage(failureMessage(e, 'login'));
 
   async function signIn() {
     loginForm.save();
@@ -56,7 +57,7 @@ export const LoginScreen = observer(function LoginScreen() {
       user.current = signedIn;
     } catch (e) {
       setLoading(false);
-      showMessage(errorText(e));
+      showFailure(e);
       return;
     }
     if (!signedIn.emailVerified) {
@@ -71,7 +72,7 @@ export const LoginScreen = observer(function LoginScreen() {
       navigator.replace(Routes.main);
     } catch (e) {
       setLoading(false);
-      showMessage(errorText(e));
+      showFailure(e);
     }
   }
 
@@ -87,7 +88,7 @@ export const LoginScreen = observer(function LoginScreen() {
       setDialog({ kind: 'message', text: lookupText('confirmation_sent') });
     } catch (e) {
       setLoading(false);
-      showMessage(errorText(e) || lookupText('error_occured'));
+      showFailure(e);
     }
   }
 
@@ -107,9 +108,9 @@ export const LoginScreen = observer(function LoginScreen() {
       setLoading(false);
       showMessage(lookupText('password_reset_mail_sent'));
     } catch (e) {
-      console.warn('password reset mail failed:', errorText(e));
+      console.warn('password reset mail failed:', failureText(e));
       setLoading(false);
-      showMessage(errorText(e));
+      showFailure(e);
     }
   }
 

@@ -7,8 +7,8 @@ import { navigator, Routes } from '../app/routes';
 import { currentLanguageCode, lookupText } from '../app/text-catalog';
 import { HEADLINE_FONT, paperTheme } from '../app/theme';
 import { identityService } from '../service/identity-service';
+import { failureMessage } from '../ui/failure-message';
 import { accountStyles } from './account-styles';
-import { errorText } from './login-messages';
 import { MessageDialog } from './message-dialog';
 
 const DRAWER_WIDTH = 304;
@@ -42,7 +42,7 @@ export const MainMenuDrawer = observer(function MainMenuDrawer({ visible, onDism
     } catch (e) {
       // The dialog stays and nothing navigates; the user may try again or cancel.
       setSigningOut(false);
-      setMessage(errorText(e) || lookupText('error_occured'));
+      setMessage(failureMessage(e));
       return;
     }
     setSigningOut(false);

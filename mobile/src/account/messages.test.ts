@@ -1,5 +1,6 @@
 import { setCurrentLocale } from '../app/text-catalog';
-import { errorText, loginMessage, loginMessageKey } from './login-messages';
+import { failureText } from '../ui/failure-message';
+import { loginMessage, loginMessageKey } from './login-messages';
 import { signUpMessage } from './sign-up-messages';
 
 beforeEach(() => setCurrentLocale({ languageCode: 'en' }));
@@ -58,5 +59,5 @@ test.each([
   ['a thrown text', 'auth/user-not-found', 'auth/user-not-found'],
   ['anything else', 42, '42'],
 ])('the text of a failure: %s', (_name, error, text) => {
-  expect(errorText(error)).toBe(text);
+  expect(failureText(error)).toBe(text);
 });

@@ -8,7 +8,7 @@ import { CustomerController } from '../app/customer-controller';
 import { registry } from '../app/registry';
 import { currentLanguageCode, isTextKey, lookupText, switchLanguage, type TextKey } from '../app/text-catalog';
 import type { Customer } from '../model/records';
-import { isApiException } from '../service/api-exception';
+import { failureMessage } from '../ui/failure-message';
 import { accountStyles } from './account-styles';
 import { MessageDialog } from './message-dialog';
 import { PhoneField } from './phone-field';
@@ -16,12 +16,6 @@ import { formatMembershipDate } from './profile-format';
 import { phoneRule } from './phone-rule';
 
 const NAME_MAX_LENGTH = 250;
-
-function failureText(error: unknown): string {
-  // The service's own message says more than a generic one; anything else (no network, a
-  // garbled answer) gets the generic one.
-  return isApiException(error) && error.message ? error.message : lookupText('error_occured');
-}
 
 const SaveAction = observer(function SaveAction({ onPress }: { onPress: () => void }) {
   return (
@@ -60,7 +54,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
     controller
       .loadCustomer(false)
       .catch((e: unknown) => {
-        setMessage(failureText(e));
+        setMessage(failureMessage(e));
       })
       .finally(() => {
         // After a failed load the screen shows what the app already holds of the account.
@@ -76,7 +70,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
       await controller.updateProfile(held.phoneNumber ?? null, held.name ?? null, held.lang);
       return true;
     } catch (e) {
-      setMessage(failureText(e));
+      setMessage(failureMessage(e));
       return false;
     } finally {
       setLoading(false);

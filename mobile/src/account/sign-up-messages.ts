@@ -10,9 +10,14 @@ const SIGN_UP_ROWS: readonly Row[] = [
   ['email-already-in-use', () => lookupText('already_registered')],
 ];
 
-export function signUpMessage(raw: string): string {
+/** The text of the first row whose code occurs in the raw failure text, or null when none does. */
+export function signUpRowText(raw: string): string | null {
   for (const [contains, text] of SIGN_UP_ROWS) {
     if (raw.includes(contains)) return text();
   }
-  return raw;
+  return null;
+}
+
+export function signUpMessage(raw: string): string {
+  return signUpRowText(raw) ?? raw;
 }

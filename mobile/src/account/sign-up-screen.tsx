@@ -8,15 +8,14 @@ import { currentLanguageCode, lookupText } from '../app/text-catalog';
 import { paperTheme } from '../app/theme';
 import { Wordmark } from '../app/wordmark';
 import { identityService } from '../service/identity-service';
+import { failureMessage } from '../ui/failure-message';
 import { accountStyles } from './account-styles';
 import { ConsentText } from './consent-text';
 import { EmailField } from './email-field';
 import { useFormKey } from './form-key';
 import { KeyboardDismissArea } from './keyboard-dismiss-area';
-import { errorText } from './login-messages';
 import { PasswordField } from './password-field';
 import { passwordRule, repeatRule } from './rules';
-import { signUpMessage } from './sign-up-messages';
 import { SwipeDismissSnackbar } from './swipe-dismiss-snackbar';
 
 const SNACK_BAR_MS = 3000;
@@ -54,7 +53,7 @@ export const SignUpScreen = observer(function SignUpScreen() {
       setRegistered(true);
     } catch (e) {
       setLoading(false);
-      setSnack(signUpMessage(errorText(e)));
+      setSnack(failureMessage(e, 'signUp'));
     }
   }
 

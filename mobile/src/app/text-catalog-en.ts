@@ -159,6 +159,8 @@ export const en: Record<string, string> = Object.freeze({
   save_error_unreachable: 'The form could not be saved: the service cannot be reached right now. Your changes are kept; save again in a moment.',
   save_error_signed_out: 'The form could not be saved: your sign-in could not be confirmed. Your changes are kept; save again in a moment.',
   save_error_quota: 'The form could not be saved: your account already keeps as many forms as it may.',
+  save_error_too_large: 'The form could not be saved: it is larger than a form may be. Your changes are kept; remove some fields or options and save again.',
+  upload_error_quota: 'The picture could not be uploaded: your account\'s pictures already take all the room it has.',
   required: 'Required',
   response_settings: 'Responses',
   response_limit: 'Stop after a number of responses',

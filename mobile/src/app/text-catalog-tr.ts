@@ -162,6 +162,8 @@ export const tr: Record<string, string> = Object.freeze({
   save_error_unreachable: 'Form kaydedilemedi: hizmete şu anda ulaşılamıyor. Değişiklikleriniz duruyor; birazdan yeniden kaydedin.',
   save_error_signed_out: 'Form kaydedilemedi: oturumunuz doğrulanamadı. Değişiklikleriniz duruyor; birazdan yeniden kaydedin.',
   save_error_quota: 'Form kaydedilemedi: hesabınızda tutulabilecek en fazla sayıda form var.',
+  save_error_too_large: 'Form kaydedilemedi: bir formun olabileceğinden daha büyük. Değişiklikleriniz duruyor; birkaç alan ya da seçenek silip yeniden kaydedin.',
+  upload_error_quota: 'Resim yüklenemedi: hesabınızın resimleri ayrılan alanın tamamını kullanıyor.',
   required: 'Zorunlu',
   response_settings: 'Yanıtlar',
   response_limit: 'Belirli sayıda yanıttan sonra durdur',

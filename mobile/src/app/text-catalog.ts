@@ -63,14 +63,15 @@ export const summaryKeys = Object.freeze([
 
 /**
  * Texts of the form editor beyond the catalog above: the question before unsaved changes are
- * left, the undo of a deleted field, the messages of a failed save, the required mark, the
- * response settings of the properties screen and whether its response address is confirmed. They
- * follow the browser texts in both tables.
+ * left, the undo of a deleted field, the messages of a failed save and of a full picture
+ * storage, the required mark, the response settings of the properties screen and whether its
+ * response address is confirmed. They follow the browser texts in both tables.
  */
 export const editorKeys = Object.freeze([
   'discard_changes_title', 'discard_changes_text', 'discard_changes', 'keep_editing', 'field_deleted',
   'undo', 'save_error_refused', 'save_error_unreachable', 'save_error_signed_out', 'save_error_quota',
-  'required', 'response_settings', 'response_limit', 'no_limit', 'error_response_limit',
+  'save_error_too_large', 'upload_error_quota', 'required', 'response_settings', 'response_limit',
+  'no_limit', 'error_response_limit',
   'closing_date', 'not_set', 'closing_day', 'closing_time', 'error_closing_date', 'clear',
   'thank_you_text', 'thank_you_text_default', 'email_status_confirmed', 'email_status_waiting',
   'email_status_none',

@@ -117,12 +117,6 @@ export type CardHandle = {
   announce(text: string): void;
 };
 
-/** The text that the message dialog shows for a failure. */
-export function failureMessageOf(failure: unknown): string {
-  const message = failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
-  return message || lookupText('error_occured');
-}
-
 // A request of the card: its spinner shows while the request runs and goes away however the
 // request ends, and a failure is shown instead of being lost.
 async function whileBusy(handle: CardHandle, request: () => Promise<void>): Promise<void> {

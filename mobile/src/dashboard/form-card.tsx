@@ -9,7 +9,8 @@ import { hexToColor } from '../model/color';
 import { contrastRatio, MIN_CONTRAST } from '../model/contrast';
 import { FormStatus } from '../model/enums';
 import type { FormsController } from '../service/forms-controller';
-import { deleteForm, failureMessageOf, menuEntries, runFormAction } from './form-actions';
+import { failureMessage } from '../ui/failure-message';
+import { deleteForm, menuEntries, runFormAction } from './form-actions';
 import type { CardHandle, CardValues, MenuOption } from './form-actions';
 import { MessageDialog } from '../account/message-dialog';
 
@@ -102,7 +103,7 @@ export const FormCard = observer(function FormCard(props: FormCardProps) {
     () => ({
       setBusy,
       confirmDelete: () => setConfirmingDelete(true),
-      showFailure: (e: unknown) => setFailure(failureMessageOf(e)),
+      showFailure: (e: unknown) => setFailure(failureMessage(e)),
       announce,
     }),
     [announce],

@@ -146,7 +146,7 @@ describe('status changes and copies', () => {
     expect([...listed].sort()).toEqual(['Original', 'Original (copy)']);
   });
 
-  test('a failed request lowers the busy flag and shows the error message in a dialog', async () => {
+  test('a failed request lowers the busy flag and shows the general message in a dialog, never the service\'s own', async () => {
     const [id] = await givenForms(api, { title: 'Vanishing' });
     await showGrid(1);
     // The form goes away behind the app's back, so the status change finds nothing to change.
@@ -154,7 +154,8 @@ describe('status changes and copies', () => {
 
     chooseFromMenu(0, 'change-status');
 
-    expect(await screen.findByText('Form not found')).toBeTruthy();
+    expect(await screen.findByText('An error occurred. Please try again.')).toBeTruthy();
+    expect(screen.queryByText('Form not found')).toBeNull();
     expect(screen.queryByTestId('form-card.0.busy')).toBeNull();
     expect(cardTitle(0)).toBe('Vanishing');
   });

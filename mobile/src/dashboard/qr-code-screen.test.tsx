@@ -102,13 +102,13 @@ describe('sharing the picture', () => {
     ]);
   });
 
-  test('without a temporary directory nothing is drawn or shared, and the message says why', async () => {
+  test('without a temporary directory nothing is drawn or shared, and the user reads the general message', async () => {
     jest.mocked(temporaryDirectory).mockImplementationOnce(() => {
       throw new Error(NO_TEMPORARY_DIRECTORY);
     });
     await showQr();
     pressShare();
-    expect(await screen.findByText('Unable to get temporary directory')).toBeTruthy();
+    expect(await screen.findByText('An error occurred. Please try again.')).toBeTruthy();
     expect(capturePng).not.toHaveBeenCalled();
     expect(shareFile).not.toHaveBeenCalled();
   });

@@ -12,7 +12,7 @@ import { capturePng, captureRegionProps } from '../platform/capture';
 import { shareFile } from '../platform/share';
 import { safeFileNamePart } from '../platform/share-file-name';
 import { temporaryDirectory, writeFileBytes } from '../platform/temp-files';
-import { failureMessageOf } from './form-actions';
+import { failureMessage } from '../ui/failure-message';
 import { MessageDialog } from '../account/message-dialog';
 
 /** The picture's name for a form without a usable name. */
@@ -71,7 +71,7 @@ export const QrCodeScreen = observer(function QrCodeScreen({ navigation, route }
   const share = useCallback(() => {
     setSharing(true);
     shareRegionPicture(region, qrFileName(formName))
-      .catch((e: unknown) => setFailure(failureMessageOf(e)))
+      .catch((e: unknown) => setFailure(failureMessage(e)))
       .finally(() => setSharing(false));
   }, [formName]);
 

@@ -3,7 +3,6 @@
 
 import { action, runInAction } from 'mobx';
 
-import { lookupText } from '../app/text-catalog';
 import type { Form, FormField } from '../model/records';
 import type { FormsController } from '../service/forms-controller';
 import { isTemplateType, newLocalForm } from './field-kinds';
@@ -66,14 +65,6 @@ export async function saveForm(controller: FormsController, form: Form): Promise
   runInAction(() => computeIndex(form));
   await controller.storeForm(form);
   markStored(form);
-}
-
-/**
- * The text of the message dialog when a form cannot be opened. The service's own message is
- * written for developers and in English, so the user reads the catalog's general text.
- */
-export function failureMessage(_error: unknown): string {
-  return lookupText('error_occured');
 }
 
 // The list operations as actions, so that each redraws the cards once.

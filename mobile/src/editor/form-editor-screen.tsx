@@ -13,9 +13,9 @@ import type { RootStackParamList } from '../app/routes';
 import { currentLanguageCode, lookupText } from '../app/text-catalog';
 import { paperTheme } from '../app/theme';
 import { FormsController } from '../service/forms-controller';
+import { failureMessage } from '../ui/failure-message';
 import {
   deleteFieldAction,
-  failureMessage,
   insertFieldAction,
   moveFieldDownAction,
   moveFieldUpAction,
@@ -30,7 +30,6 @@ import type { FieldMenuEntry } from './field-list';
 import type { FormField } from '../model/records';
 import { DiscardDialog, useLeaveGuard } from './leave-guard';
 import { MessageDialog } from './message-dialog';
-import { saveFailureMessage } from './save-messages';
 import { glideTo } from './scroll-to-end';
 import { hasUnsavedChanges, restoreStored } from './unsaved-changes';
 
@@ -142,7 +141,7 @@ export const FormEditorScreen = observer(function FormEditorScreen({ navigation 
     } catch (error) {
       // Nothing is lost: the form keeps every edit and the editor stays, so that Save can be
       // pressed again once the cause is gone.
-      if (mounted.current) setFailure({ text: saveFailureMessage(error), kind: 'failed-save' });
+      if (mounted.current) setFailure({ text: failureMessage(error, 'save'), kind: 'failed-save' });
     } finally {
       if (mounted.current) setLoading(false);
     }

@@ -15,6 +15,7 @@ import type { Form, FormAppearance } from '../model/records';
 import { emailRule } from '../account/rules';
 import { THANK_YOU_TEXT_LIMIT } from '../model/records';
 import { FormsController } from '../service/forms-controller';
+import { failureMessage } from '../ui/failure-message';
 import { ChoiceDialog } from './choice-dialog';
 import { ClosingDateDialog } from './closing-date-dialog';
 import { ColorPickerDialog } from './color-picker-dialog';
@@ -34,7 +35,6 @@ import type { ColorField } from './form-appearance';
 import { DiscardDialog, useLeaveGuard } from './leave-guard';
 import { MessageDialog } from './message-dialog';
 import { closingDateLabel, readResponseLimit, readThankYouText, responseLimitRule } from './response-settings';
-import { saveFailureMessage } from './save-messages';
 import { TextEditDialog, openingTextEdit } from './text-edit-dialog';
 import { propertiesState, restorePropertiesState, samePropertiesState } from './unsaved-changes';
 import type { PropertiesState } from './unsaved-changes';
@@ -106,7 +106,7 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
       if (mounted.current) navigation.goBack();
     } catch (error) {
       // The screen stays with every change in place; Save again stores them once the cause is gone.
-      if (mounted.current) setFailure(saveFailureMessage(error));
+      if (mounted.current) setFailure(failureMessage(error, 'save'));
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);

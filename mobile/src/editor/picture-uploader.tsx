@@ -10,12 +10,12 @@ import type { CroppedPicture, PictureSource } from '../platform/picture-picker';
 import { identityService } from '../service/identity-service';
 import { picturePath, uploadPicture } from '../service/picture-storage';
 import type { FormsController } from '../service/forms-controller';
+import { failureMessage } from '../ui/failure-message';
 import { fieldWithId } from './field-list';
 import { setSlotPicture, slotPicture } from './field-options';
 import type { PictureSlot } from './field-options';
 import type { FormField } from '../model/records';
 import { MessageDialog } from './message-dialog';
-import { saveFailureMessage } from './save-messages';
 import { markStored } from './unsaved-changes';
 
 export type PictureUploaderProps = {
@@ -65,6 +65,8 @@ export const PictureUploader = observer(function PictureUploader({
 }: PictureUploaderProps) {
   const [open, setOpen] = useState<Open>('none');
   const [failure, setFailure] = useState<string | null>(null);
+  // What made the last pick or upload fail; the upload error dialog says it in the user's words.
+  const [uploadFailure, setUploadFailure] = useState<unknown>(null);
   const address = slotPicture(field, slot);
   const testID = `picture.${fieldId}`;
 
@@ -78,8 +80,9 @@ export const PictureUploader = observer(function PictureUploader({
       setOpen('none');
       if (picked === null) return;
       cropped = await cropPicture(picked);
-    } catch {
+    } catch (error) {
       // A file the device cannot read as a picture: the slot stays as it was.
+      setUploadFailure(error);
       setOpen('upload-error');
       return;
     }
@@ -88,8 +91,9 @@ export const PictureUploader = observer(function PictureUploader({
     let outcome: string | undefined;
     try {
       outcome = await upload(controller, cropped);
-    } catch {
+    } catch (error) {
       outcome = undefined;
+      setUploadFailure(error);
       setOpen('upload-error');
     }
     putPicture(controller, fieldId, slot, outcome);
@@ -110,7 +114,7 @@ export const PictureUploader = observer(function PictureUploader({
         markStored(form);
       }
     } catch (error) {
-      setFailure(saveFailureMessage(error));
+      setFailure(failureMessage(error, 'save'));
     } finally {
       setBusy(false);
     }
@@ -172,7 +176,7 @@ export const PictureUploader = observer(function PictureUploader({
         <MessageDialog
           visible
           title={lookupText('upload_error_title')}
-          text={lookupText('upload_error')}
+          text={failureMessage(uploadFailure, 'upload')}
           onOk={() => setOpen('none')}
           testID="upload-error"
         />
