@@ -125,6 +125,7 @@ describe('the forms list in the browser', () => {
       'Try Out Form',
       'Delete Form',
       'Make a Copy of Form',
+      'Summary',
     ]);
     assert.deepEqual(await listed(user), [
       { id: ids[0], title: 'Menu', status: 0 },
@@ -157,14 +158,14 @@ describe('the forms list in the browser', () => {
     );
   });
 
-  test('"Make a Copy of Form" adds a card for the copy', async () => {
+  test('"Make a Copy of Form" adds a card for the copy, named as one', async () => {
     const { page, user } = await signedInWith([['Original']]);
     await visible(page, 'form-card.0').waitFor({ timeout: 30000 });
 
     await choose(page, 0, 'copy');
 
     await visible(page, 'form-card.1').waitFor({ timeout: 15000 });
-    assert.deepEqual(await cardTitles(page), ['Original', 'Original']);
+    assert.deepEqual(await cardTitles(page), ['Original', 'Original (copy)']);
     assert.equal((await listed(user)).length, 2);
   });
 
