@@ -145,7 +145,7 @@ describe('the editor keeps the owner\'s work', () => {
     assert.match(await failure.innerText(), /cannot be reached right now\. Your changes are kept/);
     await page.screenshot({ path: path.join(shots, 'keeps-work-properties-failed.png') });
     await visible(page, 'properties.failure.ok').click();
-    await gone(page, 'properties.failure');
+    await gone(page, 'properties.failure.dialog');
     assert.match(await visible(page, 'properties.email').innerText(), /orders@sweet-crumbs\.com/);
     assert.match(await visible(page, 'properties.response_limit').innerText(), /3/);
     await visible(page, 'properties.save').click();
@@ -161,7 +161,7 @@ describe('the editor keeps the owner\'s work', () => {
     await visible(page, 'editor.failure.text').waitFor({ timeout: 20000 });
     assert.ok(lostEditor());
     await visible(page, 'editor.failure.ok').click();
-    await gone(page, 'editor.failure');
+    await gone(page, 'editor.failure.dialog');
     assert.equal(await page.locator('[data-testid^="field-card."][data-testid$=".menu"]:visible').count(), 5);
     await visible(page, 'editor.save').click();
     assert.equal(await visible(page, 'editor.name').inputValue(), 'Cake orders');

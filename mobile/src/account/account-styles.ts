@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { paperTheme } from '../app/theme';
+import { dialogStyles } from '../ui/dialog-styles';
 import { LINK_BLUE } from './consent-text';
 
 /** Shared looks of the welcome, login and sign-up screens. */
@@ -14,8 +15,7 @@ export const accountStyles = StyleSheet.create({
   /** The raised buttons of the forms: white on the primary colour, slightly rounded. */
   primaryButton: { borderRadius: 4 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  /** Dialogs keep their phone width in a wide browser window. */
-  dialog: { alignSelf: 'center', width: '86%', maxWidth: 560, marginHorizontal: 0 },
+  dialog: dialogStyles.dialog,
   /** The forms stay a readable width on a wide browser window. */
   column: { width: '100%', maxWidth: 480 },
 });

@@ -17,7 +17,7 @@ import { ConsentText, LINK_BLUE } from './consent-text';
 import { EmailField } from './email-field';
 import { useFormKey } from './form-key';
 import { KeyboardDismissArea } from './keyboard-dismiss-area';
-import { MessageDialog } from './message-dialog';
+import { MessageDialog } from '../ui/message-dialog';
 import { PasswordField } from './password-field';
 import { passwordRule } from './rules';
 

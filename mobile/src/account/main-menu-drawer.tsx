@@ -9,7 +9,7 @@ import { HEADLINE_FONT, paperTheme } from '../app/theme';
 import { identityService } from '../service/identity-service';
 import { failureMessage } from '../ui/failure-message';
 import { accountStyles } from './account-styles';
-import { MessageDialog } from './message-dialog';
+import { MessageDialog } from '../ui/message-dialog';
 
 const DRAWER_WIDTH = 304;
 

@@ -10,7 +10,7 @@ import { currentLanguageCode, isTextKey, lookupText, switchLanguage, type TextKe
 import type { Customer } from '../model/records';
 import { failureMessage } from '../ui/failure-message';
 import { accountStyles } from './account-styles';
-import { MessageDialog } from './message-dialog';
+import { MessageDialog } from '../ui/message-dialog';
 import { PhoneField } from './phone-field';
 import { formatMembershipDate } from './profile-format';
 import { phoneRule } from './phone-rule';

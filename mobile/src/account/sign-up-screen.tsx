@@ -16,7 +16,7 @@ import { useFormKey } from './form-key';
 import { KeyboardDismissArea } from './keyboard-dismiss-area';
 import { PasswordField } from './password-field';
 import { passwordRule, repeatRule } from './rules';
-import { SwipeDismissSnackbar } from './swipe-dismiss-snackbar';
+import { SwipeDismissSnackbar } from '../ui/swipe-dismiss-snackbar';
 
 const SNACK_BAR_MS = 3000;
 

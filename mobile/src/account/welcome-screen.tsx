@@ -9,7 +9,7 @@ import { HEADLINE_FONT, paperTheme } from '../app/theme';
 import { Wordmark } from '../app/wordmark';
 import { accountStyles } from './account-styles';
 import { LINK_BLUE } from './consent-text';
-import { useRefuseBack } from './use-refuse-back';
+import { useRefuseBack } from '../ui/use-refuse-back';
 
 // Faded, yet dark enough on white for 4.5:1 contrast.
 const FADED_BLACK = 'rgba(0, 0, 0, 0.6)';

@@ -12,7 +12,7 @@ import type { FormsController } from '../service/forms-controller';
 import { failureMessage } from '../ui/failure-message';
 import { deleteForm, menuEntries, runFormAction } from './form-actions';
 import type { CardHandle, CardValues, MenuOption } from './form-actions';
-import { MessageDialog } from '../account/message-dialog';
+import { MessageDialog } from '../ui/message-dialog';
 
 // The counts sit on a dark pill of their own, so white reads on every card colour, faded or not.
 const CARD_COUNT_COLOR = '#FFFFFF';

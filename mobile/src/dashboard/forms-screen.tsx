@@ -5,7 +5,7 @@ import type { LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, Snackbar, Text } from 'react-native-paper';
 
 import { MainMenuDrawer } from '../account/main-menu-drawer';
-import { useRefuseBack } from '../account/use-refuse-back';
+import { useRefuseBack } from '../ui/use-refuse-back';
 import { registry } from '../app/registry';
 import { lookupText } from '../app/text-catalog';
 import { HEADLINE_FONT, paperTheme } from '../app/theme';

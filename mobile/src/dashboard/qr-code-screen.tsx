@@ -13,7 +13,7 @@ import { shareFile } from '../platform/share';
 import { safeFileNamePart } from '../platform/share-file-name';
 import { temporaryDirectory, writeFileBytes } from '../platform/temp-files';
 import { failureMessage } from '../ui/failure-message';
-import { MessageDialog } from '../account/message-dialog';
+import { MessageDialog } from '../ui/message-dialog';
 
 /** The picture's name for a form without a usable name. */
 export const QR_FILE_NAME = 'image.png';

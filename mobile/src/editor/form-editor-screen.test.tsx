@@ -116,7 +116,7 @@ describe('opening', () => {
     opener.id = 'no-such-form';
     await renderEditor(opener);
 
-    const dialog = await screen.findByTestId('editor.failure', {}, { timeout: 10000 });
+    const dialog = await screen.findByTestId('editor.failure.dialog', {}, { timeout: 10000 });
     expect(within(dialog).getByTestId('editor.failure.text').props.children).not.toBe('');
     expect(screen.getByTestId('editor.loading')).toBeTruthy();
     fireEvent.press(screen.getByTestId('editor.failure.ok'));
@@ -272,13 +272,13 @@ describe('saving', () => {
     for (const key of ['title', 'name_field', 'single_choice_question']) await addAtEnd(key);
     await saveAs('x'.repeat(501));
 
-    const dialog = await screen.findByTestId('editor.failure', {}, { timeout: 10000 });
+    const dialog = await screen.findByTestId('editor.failure.dialog', {}, { timeout: 10000 });
     // The catalog's Turkish text, never the service's own (English, for developers) message.
     expect(within(dialog).getByTestId('editor.failure.text').props.children).toBe(tr.save_error_refused);
     // The editor is not left spinning behind the dialog.
     expect(screen.getByTestId('editor.add')).toBeTruthy();
     fireEvent.press(screen.getByTestId('editor.failure.ok'));
-    await waitFor(() => expect(screen.queryByTestId('editor.failure')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('editor.failure.dialog')).toBeNull());
     expect(topRouteName()).toBe('/editForm');
     expect(kinds(controller)).toEqual([
       [0, FormFieldType.Header],
@@ -302,7 +302,7 @@ describe('saving', () => {
     global.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed'))) as typeof fetch;
     try {
       await saveAs('Offline');
-      const dialog = await screen.findByTestId('editor.failure', {}, { timeout: 10000 });
+      const dialog = await screen.findByTestId('editor.failure.dialog', {}, { timeout: 10000 });
       expect(within(dialog).getByTestId('editor.failure.text').props.children).toBe(en.save_error_unreachable);
     } finally {
       global.fetch = fetchBefore;
@@ -315,9 +315,9 @@ describe('saving', () => {
   test('a tap outside the refusal keeps the editor open', async () => {
     await opened(newForm(FormType.Other));
     await saveAs('x'.repeat(501));
-    await screen.findByTestId('editor.failure', {}, { timeout: 10000 });
-    fireEvent.press(screen.getByTestId('editor.failure-backdrop'));
-    await waitFor(() => expect(screen.queryByTestId('editor.failure')).toBeNull());
+    await screen.findByTestId('editor.failure.dialog', {}, { timeout: 10000 });
+    fireEvent.press(screen.getByTestId('editor.failure.dialog-backdrop'));
+    await waitFor(() => expect(screen.queryByTestId('editor.failure.dialog')).toBeNull());
     expect(topRouteName()).toBe('/editForm');
     expect(screen.getByTestId('editor.add')).toBeTruthy();
   });

@@ -29,7 +29,7 @@ import { newField } from './field-kinds';
 import type { FieldMenuEntry } from './field-list';
 import type { FormField } from '../model/records';
 import { DiscardDialog, useLeaveGuard } from './leave-guard';
-import { MessageDialog } from './message-dialog';
+import { MessageDialog } from '../ui/message-dialog';
 import { glideTo } from './scroll-to-end';
 import { hasUnsavedChanges, restoreStored } from './unsaved-changes';
 
@@ -228,13 +228,7 @@ export const FormEditorScreen = observer(function FormEditorScreen({ navigation 
       )}
       {naming !== null && <NameDialog initial={naming} onCancel={() => setNaming(null)} onOk={(name) => void save(name)} />}
       {failure !== null && (
-        <MessageDialog
-          visible
-          text={failure.text}
-          onOk={() => closeFailure(failure.kind === 'opening')}
-          onDismiss={() => closeFailure(failure.kind === 'opening')}
-          testID="editor.failure"
-        />
+        <MessageDialog text={failure.text} onDismiss={() => closeFailure(failure.kind === 'opening')} testID="editor.failure" />
       )}
       <DiscardDialog guard={guard} testID="editor.discard" />
       <Portal>

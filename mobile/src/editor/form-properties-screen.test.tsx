@@ -248,7 +248,7 @@ describe('saving', () => {
     fireEvent.press(await screen.findByTestId('properties.font_size.choice.-5'));
     await closed('properties.font_size.choice');
     fireEvent.press(screen.getByTestId('properties.save'));
-    await waitFor(() => expect(topRouteName() === '/editForm' || screen.queryByTestId('properties.failure') !== null).toBe(true), {
+    await waitFor(() => expect(topRouteName() === '/editForm' || screen.queryByTestId('properties.failure.dialog') !== null).toBe(true), {
       timeout: 10000,
     });
     // A refusal would show its message here.
@@ -272,10 +272,10 @@ describe('saving', () => {
     const before = JSON.parse(JSON.stringify(form));
 
     fireEvent.press(screen.getByTestId('properties.save'));
-    const dialog = await screen.findByTestId('properties.failure', {}, { timeout: 10000 });
+    const dialog = await screen.findByTestId('properties.failure.dialog', {}, { timeout: 10000 });
     expect(within(dialog).getByTestId('properties.failure.text').props.children).toBe(en.save_error_refused);
     fireEvent.press(screen.getByTestId('properties.failure.ok'));
-    await closed('properties.failure');
+    await closed('properties.failure.dialog');
     // Still here, not spinning, nothing lost.
     expect(topRouteName()).toBe('/formProperties');
     expect(screen.getByTestId('properties.title')).toBeTruthy();

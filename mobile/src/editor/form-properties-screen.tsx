@@ -33,7 +33,7 @@ import {
 } from './form-appearance';
 import type { ColorField } from './form-appearance';
 import { DiscardDialog, useLeaveGuard } from './leave-guard';
-import { MessageDialog } from './message-dialog';
+import { MessageDialog } from '../ui/message-dialog';
 import { closingDateLabel, readResponseLimit, readThankYouText, responseLimitRule } from './response-settings';
 import { TextEditDialog, openingTextEdit } from './text-edit-dialog';
 import { propertiesState, restorePropertiesState, samePropertiesState } from './unsaved-changes';
@@ -392,7 +392,7 @@ function SwitchTile({
 
 /** A failed save, whatever its cause, only closes the dialog: the screen and its changes stay. */
 function FailureDialog({ text, onClose }: { text: string; onClose: () => void }) {
-  return <MessageDialog visible text={text} onOk={onClose} onDismiss={onClose} testID="properties.failure" />;
+  return <MessageDialog text={text} onDismiss={onClose} testID="properties.failure" />;
 }
 
 const styles = StyleSheet.create({

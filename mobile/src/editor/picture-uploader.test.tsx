@@ -154,11 +154,11 @@ describe('putting a picture into a field', () => {
     upload.mockImplementationOnce((path, png) => realUpload(path.replace(uid, 'someone-else'), png));
 
     await chooseFromGallery(0);
-    expect(await screen.findByTestId('upload-error', {}, { timeout: 15000 })).toHaveTextContent(
+    expect(await screen.findByTestId('upload-error.dialog', {}, { timeout: 15000 })).toHaveTextContent(
       /Upload Error.*Upload error\. Please try again\./,
     );
     fireEvent.press(screen.getByTestId('upload-error.ok'));
-    await waitFor(() => expect(screen.queryByTestId('upload-error')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('upload-error.dialog')).toBeNull());
     expect(screen.getByTestId('picture.0.add')).toBeTruthy();
     expect(slotOf(controller, 0, 'image_url') ?? null).toBeNull();
   });
@@ -167,7 +167,7 @@ describe('putting a picture into a field', () => {
     const { controller } = await openStoredForm();
     pick.mockRejectedValue(new Error('not a picture'));
     await chooseFromGallery(0);
-    await screen.findByTestId('upload-error');
+    await screen.findByTestId('upload-error.dialog');
     expect(upload).not.toHaveBeenCalled();
     expect(slotOf(controller, 0, 'image_url')).toBe('');
   });

@@ -15,7 +15,7 @@ import { fieldWithId } from './field-list';
 import { setSlotPicture, slotPicture } from './field-options';
 import type { PictureSlot } from './field-options';
 import type { FormField } from '../model/records';
-import { MessageDialog } from './message-dialog';
+import { MessageDialog } from '../ui/message-dialog';
 import { markStored } from './unsaved-changes';
 
 export type PictureUploaderProps = {
@@ -174,14 +174,13 @@ export const PictureUploader = observer(function PictureUploader({
       )}
       {open === 'upload-error' && (
         <MessageDialog
-          visible
           title={lookupText('upload_error_title')}
           text={failureMessage(uploadFailure, 'upload')}
-          onOk={() => setOpen('none')}
+          onDismiss={() => setOpen('none')}
           testID="upload-error"
         />
       )}
-      {failure !== null && <MessageDialog visible text={failure} onOk={() => setFailure(null)} testID="picture-failure" />}
+      <MessageDialog text={failure} onDismiss={() => setFailure(null)} testID="picture-failure" />
     </>
   );
 });

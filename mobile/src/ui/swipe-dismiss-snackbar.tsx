@@ -1,3 +1,5 @@
+// The snack bar of the screens that tell something briefly at the bottom (the sign-up screen's
+// failures); a downward swipe takes it away before its time is up.
 import { useMemo } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';

@@ -1,3 +1,5 @@
+// A hook for the screens that must not be left by going back: the welcome screen and the forms
+// list, each the first screen of the signed-out and the signed-in part of the app.
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useLayoutEffect } from 'react';
 import { BackHandler, Platform } from 'react-native';
