@@ -8,6 +8,7 @@ import { CustomerController } from '../app/customer-controller';
 import { registry } from '../app/registry';
 import { currentLanguageCode, isTextKey, lookupText, switchLanguage, type TextKey } from '../app/text-catalog';
 import type { Customer } from '../model/records';
+import { CancelSaveActions } from '../ui/cancel-save-actions';
 import { failureMessage } from '../ui/failure-message';
 import { accountStyles } from './account-styles';
 import { MessageDialog } from '../ui/message-dialog';
@@ -205,14 +206,12 @@ const TextDialog = observer(function TextDialog({ visible, title, initial, testI
             style={styles.twoLines}
           />
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button testID="profile.nameCancel" onPress={() => onClose(initial)}>
-            {lookupText('cancel')}
-          </Button>
-          <Button testID="profile.nameSave" onPress={() => onClose(text)}>
-            {lookupText('save')}
-          </Button>
-        </Dialog.Actions>
+        <CancelSaveActions
+          onCancel={() => onClose(initial)}
+          onSave={() => onClose(text)}
+          cancelTestID="profile.nameCancel"
+          saveTestID="profile.nameSave"
+        />
       </Dialog>
     </Portal>
   );
@@ -238,14 +237,12 @@ const PhoneDialog = observer(function PhoneDialog({ visible, initial, onClose }:
         <Dialog.Content>
           <PhoneField value={text} onChangeText={setText} error={error} testID="profile.phoneInput" />
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button testID="profile.phoneCancel" onPress={() => onClose(initial)}>
-            {lookupText('cancel')}
-          </Button>
-          <Button testID="profile.phoneSave" onPress={onSave}>
-            {lookupText('save')}
-          </Button>
-        </Dialog.Actions>
+        <CancelSaveActions
+          onCancel={() => onClose(initial)}
+          onSave={onSave}
+          cancelTestID="profile.phoneCancel"
+          saveTestID="profile.phoneSave"
+        />
       </Dialog>
     </Portal>
   );

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, Icon, Portal, Text } from 'react-native-paper';
+import { Dialog, Divider, Icon, Portal, Text } from 'react-native-paper';
 
-import { lookupText } from '../app/text-catalog';
 import { colorChannels, colorToCss, colorToHex } from '../model/color';
 import type { Color } from '../model/color';
+import { CancelSaveActions } from '../ui/cancel-save-actions';
 import { PALETTE, colorKey, findInPalette, startingFamily } from './palette';
 
 export type ColorPickerDialogProps = {
@@ -78,14 +78,12 @@ export const ColorPickerDialog = observer(function ColorPickerDialog({ title, in
             </Text>
           </View>
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onDone(null)} testID="color-dialog.cancel">
-            {lookupText('cancel')}
-          </Button>
-          <Button onPress={() => onDone(picked)} testID="color-dialog.save">
-            {lookupText('save')}
-          </Button>
-        </Dialog.Actions>
+        <CancelSaveActions
+          onCancel={() => onDone(null)}
+          onSave={() => onDone(picked)}
+          cancelTestID="color-dialog.cancel"
+          saveTestID="color-dialog.save"
+        />
       </Dialog>
     </Portal>
   );

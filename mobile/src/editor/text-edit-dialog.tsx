@@ -2,9 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
-import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
 import { lookupText, type TextKey } from '../app/text-catalog';
+import { CancelSaveActions } from '../ui/cancel-save-actions';
 
 export const DEFAULT_TEXT_LIMIT = 250;
 
@@ -127,14 +128,12 @@ export const TextEditDialog = observer(function TextEditDialog({
             {`${text.length}/${limit}`}
           </HelperText>
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onDone(null)} testID={`${testID}.cancel`}>
-            {lookupText('cancel')}
-          </Button>
-          <Button onPress={save} testID={`${testID}.save`}>
-            {lookupText('save')}
-          </Button>
-        </Dialog.Actions>
+        <CancelSaveActions
+          onCancel={() => onDone(null)}
+          onSave={save}
+          cancelTestID={`${testID}.cancel`}
+          saveTestID={`${testID}.save`}
+        />
       </Dialog>
     </Portal>
   );

@@ -1,0 +1,27 @@
+// The buttons under a dialog that edits one value: "cancel" leaves the value as it was, "save"
+// takes the entry. The editor's and the profile's dialogs end the same way.
+import { observer } from 'mobx-react-lite';
+import { Button, Dialog } from 'react-native-paper';
+
+import { lookupText } from '../app/text-catalog';
+
+export type CancelSaveActionsProps = {
+  onCancel: () => void;
+  onSave: () => void;
+  cancelTestID: string;
+  saveTestID: string;
+};
+
+/** "cancel" and "save", in this order, at the end of the dialog. */
+export const CancelSaveActions = observer(function CancelSaveActions({ onCancel, onSave, cancelTestID, saveTestID }: CancelSaveActionsProps) {
+  return (
+    <Dialog.Actions>
+      <Button onPress={onCancel} testID={cancelTestID}>
+        {lookupText('cancel')}
+      </Button>
+      <Button onPress={onSave} testID={saveTestID}>
+        {lookupText('save')}
+      </Button>
+    </Dialog.Actions>
+  );
+});
