@@ -1,6 +1,7 @@
-// Puts responses into the form service's store directly, the way the public form site does
-// when a respondent sends a form. Tests use it while no respondent is at hand: the browser
-// journeys and the bench import it, the app's Jest tests run it as a script.
+// Puts responses into the form service's store through the path the public form site takes
+// when a respondent sends a form (the form service's test seeding: its used tokens, time
+// allocator and counts), at the times asked for. Tests use it while no respondent is at hand:
+// the browser journeys and the bench import it, the app's Jest tests run it as a script.
 //
 //   node e2e/seed-responses.mjs < request.json
 //
@@ -14,17 +15,24 @@ import { register } from 'tsx/esm/api';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serviceSource = path.join(here, '..', 'form-service', 'src');
+const serviceTests = path.join(here, '..', 'form-service', 'test');
 
 let modules;
 async function serviceModules() {
   if (!modules) {
     // The form service is TypeScript; tsx lets this plain script load its store as it is.
     register();
-    const [store, dates] = await Promise.all([
+    const [store, dates, seeding] = await Promise.all([
       import(pathToFileURL(path.join(serviceSource, 'store', 'sqlite-store.ts')).href),
       import(pathToFileURL(path.join(serviceSource, 'model', 'dates.ts')).href),
+      import(pathToFileURL(path.join(serviceTests, 'seeding.ts')).href),
     ]);
-    modules = { SqliteStore: store.SqliteStore, parseDate: dates.parseDate, formatDate: dates.formatDate };
+    modules = {
+      SqliteStore: store.SqliteStore,
+      parseDate: dates.parseDate,
+      formatDate: dates.formatDate,
+      seedResponse: seeding.seedResponse,
+    };
   }
   return modules;
 }
@@ -42,7 +50,7 @@ export function testDatabaseFile() {
  * already taken within the form move on by a microsecond, as for real submissions.
  */
 export async function seedResponses(formId, responses, { databaseFile = testDatabaseFile() } = {}) {
-  const { SqliteStore, parseDate, formatDate } = await serviceModules();
+  const { SqliteStore, parseDate, formatDate, seedResponse } = await serviceModules();
   const store = await SqliteStore.open(databaseFile);
   try {
     const placed = [];
@@ -52,7 +60,7 @@ export async function seedResponses(formId, responses, { databaseFile = testData
         micros = parseDate(response.submitDate)?.micros;
         if (micros === undefined) throw new Error(`responses[${i}].submitDate is not a date: ${response.submitDate}`);
       }
-      const stored = await store.insertResponse(formId, response.formData, micros);
+      const stored = await seedResponse(store, formId, response.formData, micros);
       if (!stored) throw new Error(`form ${formId} does not exist or is deleted (in ${databaseFile})`);
       placed.push({ id: stored.id, submitDate: formatDate(stored.submittedAt) });
     }

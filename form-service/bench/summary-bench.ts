@@ -121,7 +121,8 @@ try {
   const summaryMs: number[] = [];
   const floorMs: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    await store.insertResponse(formId, answers(RESPONSES + round));
+    // As a respondent's submission arrives: the site's path, a token of its own.
+    await store.submitResponse(formId, answers(RESPONSES + round), `bench-round-${round}`.padEnd(22, 'x'));
     added += 1;
     summaryMs.push(await summaryOnce());
     floorMs.push(floorOnce());

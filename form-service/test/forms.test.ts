@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createUser, newFormBody, startService, type JsonBody, type Service, type TestUser } from './helpers.js';
+import { seedResponse } from './seeding.js';
 
 const TEXT_UTF8 = 'text/plain; charset=utf-8';
 const FORM_ID = /^[A-Za-z0-9_-]{22}$/;
@@ -70,7 +71,7 @@ describe('forms', () => {
     assert.equal((await call('getForm', { formId: id })).json.status, 0);
 
     // A copy takes content and settings, not responses, and starts active at the end of the list.
-    await service.store.insertResponse(id, [{ type: 4, title: 'Soru', keyValueList: { '0': 'Cevap' } }]);
+    await seedResponse(service.store, id, [{ type: 4, title: 'Soru', keyValueList: { '0': 'Cevap' } }]);
     assert.equal((await formList())[0].totalCount, 1);
     const copied = await call('makeCopyOfForm', { id });
     assert.equal(copied.status, 200);
@@ -101,7 +102,7 @@ describe('forms', () => {
     }
     const kept = await service.store.listResponses(id, { before: Number.MAX_SAFE_INTEGER, from: 0, until: Number.MAX_SAFE_INTEGER });
     assert.equal(kept.length, 1);
-    assert.equal((await service.store.findForm(id))?.status, -1);
+    assert.equal((await service.store.findPublishedForm(id))?.status, -1);
   });
 
   it('keep a deleted picture slot as the null that was sent', async () => {
@@ -216,7 +217,7 @@ describe('forms', () => {
       intruder = await createUser();
       await service.login(intruder);
       formId = (await call('saveForm', newFormBody())).text;
-      responseId = (await service.store.insertResponse(formId, [{ type: 0, title: 'Ad', keyValueList: { '0': 'Ayşe' } }]))!.id;
+      responseId = (await seedResponse(service.store, formId, [{ type: 0, title: 'Ad', keyValueList: { '0': 'Ayşe' } }]))!.id;
     });
 
     const range = { lastDate: '2999-01-01T00:00:00.000', startDate: '2000-01-01T00:00:00.000', endDate: '2999-01-01T00:00:00.000', download: true };

@@ -9,6 +9,7 @@ import { parseDate } from '../src/model/dates.js';
 import { EMAIL } from '../src/model/email.js';
 import { limitSettings, settingsFromEnv } from '../src/settings.js';
 import { createUser, newFormBody, startService, type Service, type TestUser } from './helpers.js';
+import { seedResponse } from './seeding.js';
 
 describe('form quotas of an account', () => {
   let service: Service;
@@ -239,7 +240,7 @@ describe('the API', () => {
 
     it('as bounds of getResponses', async () => {
       const id = (await call('saveForm', newFormBody())).text;
-      await service.store.insertResponse(id, [{ type: 4, title: 'Soru', keyValueList: { value: 'Cevap' } }]);
+      await seedResponse(service.store, id, [{ type: 4, title: 'Soru', keyValueList: { value: 'Cevap' } }]);
       const res = await call('getResponses', {
         formId: id,
         lastDate: '9999-12-31T00:00:00Z',

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { formatDate, parseDate } from '../src/model/dates.js';
 import type { ResponseItem } from '../src/model/form.js';
 import { createUser, newFormBody, startService, type JsonBody, type Service, type TestUser } from './helpers.js';
+import { seedResponse } from './seeding.js';
 
 const HOUR = 3_600_000_000;
 const at = (text: string) => parseDate(text)!.micros;
@@ -39,11 +40,11 @@ describe('responses', () => {
 
     const placed = [];
     for (const [n, time] of wanted.entries()) {
-      placed.push({ ...(await service.store.insertResponse(formId, answer(n), time))!, n });
+      placed.push({ ...(await seedResponse(service.store, formId, answer(n), time))!, n });
     }
     inRange = placed.sort((a, b) => b.submittedAt - a.submittedAt);
     for (const time of [at('2026-02-28T23:59:59.999999'), at('2026-04-01T00:00:00.000')]) {
-      outside.push((await service.store.insertResponse(formId, answer(-1), time))!.id);
+      outside.push((await seedResponse(service.store, formId, answer(-1), time))!.id);
     }
   });
   after(() => service.close());
@@ -149,11 +150,11 @@ describe('responses', () => {
   it('can only be added to a form that exists and is not deleted', async () => {
     const gone = (await call('saveForm', newFormBody())).text;
     await call('updateFormStatus', { id: gone, status: -1 });
-    assert.equal(await service.store.insertResponse(gone, answer(0)), undefined);
-    assert.equal(await service.store.insertResponse('no-such-form', answer(0)), undefined);
+    assert.equal(await seedResponse(service.store, gone, answer(0)), undefined);
+    assert.equal(await seedResponse(service.store, 'no-such-form', answer(0)), undefined);
     const passive = (await call('saveForm', newFormBody())).text;
     await call('updateFormStatus', { id: passive, status: 0 });
-    const stored = await service.store.insertResponse(passive, answer(0));
+    const stored = await seedResponse(service.store, passive, answer(0));
     assert.ok(stored);
     assert.ok(Math.abs(stored.submittedAt / 1000 - Date.now()) < 60_000, 'stamped with the current time');
   });

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FormContent, ResponseItem } from '../src/model/form.js';
 import { SqliteStore } from '../src/store/sqlite-store.js';
+import { seedResponse } from './seeding.js';
 
 const CONTENT: FormContent = {
   title: 'Form',
@@ -62,7 +63,7 @@ describe('public submissions in the store', () => {
   it('gives a crowd distinct times in arrival order, beside responses placed at those times', async () => {
     const now = Date.now() * 1000;
     // Taken already: the next few microseconds, as if stored by another path.
-    for (let i = 0; i < 3; i++) await store.insertResponse(formId, answer(`placed ${i}`), now + 1000 + i);
+    for (let i = 0; i < 3; i++) await seedResponse(store, formId, answer(`placed ${i}`), now + 1000 + i);
     const outcomes = await Promise.all(
       Array.from({ length: 50 }, (_, i) => store.submitResponse(formId, answer(`crowd ${i}`), token(`crowd-${i}`))),
     );

@@ -7,6 +7,7 @@ import type { FormContent, ResponseItem } from '../src/model/form.js';
 import type { Store } from '../src/store/store.js';
 import { purgeOldTokens } from '../src/store/token-purge.js';
 import { storeKinds, type TestStore } from './store-support.js';
+import { seedResponse } from './seeding.js';
 
 const CONTENT: FormContent = {
   title: 'Form',
@@ -46,7 +47,7 @@ for (const kind of storeKinds()) {
     it('keeps the counts in step with stored and read responses', async () => {
       const formId = await store.createForm('owner', CONTENT, 1);
       assert.deepEqual(await counts('owner', formId), [0, 0]);
-      const placed = await store.insertResponse(formId, answer('placed'), 5);
+      const placed = await seedResponse(store, formId, answer('placed'), 5);
       for (let i = 0; i < 3; i++) assert.equal((await store.submitResponse(formId, answer(`s${i}`), token())).outcome, 'stored');
       assert.deepEqual(await counts('owner', formId), [4, 4]);
       // Read twice: counted once.
@@ -88,7 +89,7 @@ for (const kind of storeKinds()) {
       assert.equal(await store.setFormStatus('owner', formId, -1, 3), true);
       assert.equal(await store.findOwnForm('owner', formId), undefined);
       assert.equal(await store.updateForm('owner', formId, CONTENT, 4), false);
-      assert.equal((await store.findForm(formId))?.status, -1);
+      assert.equal((await store.findPublishedForm(formId))?.status, -1);
     });
 
     it('reads a form back as it was given, new members present or absent', async () => {

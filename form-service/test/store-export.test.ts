@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { responseJson } from '../src/api/presenters.js';
 import { endOfDay, parseDate } from '../src/model/dates.js';
 import { createUser, newFormBody, startService, type Service, type TestUser } from './helpers.js';
+import { seedResponse } from './seeding.js';
 
 const at = (text: string) => parseDate(text)!.micros;
 const RANGE = { startDate: '2026-03-01T00:00:00.000', endDate: '2026-03-31T00:00:00.000' };
@@ -37,7 +38,7 @@ describe('a downloaded range', () => {
   };
   const place = async (count: number, from: number) => {
     for (let i = 0; i < count; i++) {
-      await service.store.insertResponse(
+      await seedResponse(service.store, 
         formId,
         [{ type: 0, title: 'Adınız "tırnak" \u2028', keyValueList: { value: `Yanıtlayan ${from + i}` } }],
         START + 1000 * (from + i),

@@ -46,9 +46,13 @@ describe('a database from before schema versions', () => {
         [B, 'Passive', 0, 1, 1],
       ],
     );
-    const deleted = await store.findForm(C);
-    assert.equal(deleted?.status, -1);
-    assert.equal(deleted?.totalCount, 1);
+    // A deleted form is read by nothing the service serves; its row keeps its count.
+    const db = new BetterSqlite3(file, { readonly: true });
+    try {
+      assert.deepEqual({ ...db.prepare('select status, total_count from forms where id = ?').get(C) as object }, { status: -1, total_count: 1 });
+    } finally {
+      db.close();
+    }
     const form = await store.findOwnForm('owner-1', A);
     assert.deepEqual(form?.content, {
       title: 'Kahvaltı',

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { parseDate } from '../src/model/dates.js';
 import { createUser, newFormBody, startService, type JsonBody, type Service, type TestUser } from './helpers.js';
+import { seedResponse } from './seeding.js';
 
 const TEA = 'e3b0c442-98fc-11ef-8a1c-0242ac120002';
 const COFFEE = 'f3b0c442-98fc-11ef-8a1c-0242ac120002';
@@ -62,10 +63,10 @@ describe('getSummary', () => {
     for (const [when, answer] of FIXTURE) {
       const items = formData(answer);
       if (answer.name === 'Filiz') items.push({ type: 2, title: 'Address', keyValueList: { value: 'Moda' } });
-      await service.store.insertResponse(formId, items, parseDate(when)!.micros);
+      await seedResponse(service.store, formId, items, parseDate(when)!.micros);
     }
     // Outside the range asked for below.
-    await service.store.insertResponse(formId, formData({ name: 'Late', drink: [COFFEE, 'Coffee'] }), parseDate('2026-03-05T12:00:00Z')!.micros);
+    await seedResponse(service.store, formId, formData({ name: 'Late', drink: [COFFEE, 'Coffee'] }), parseDate('2026-03-05T12:00:00Z')!.micros);
   });
   after(() => service.close());
 
@@ -128,11 +129,11 @@ describe('getSummary', () => {
   it('counts responses that arrive after a summary, also one stamped earlier than the newest counted', async () => {
     const later = { formId, startDate: '2026-03-10T00:00:00Z', endDate: '2026-03-10T00:00:00Z' };
     assert.equal((await summary(later)).json.responseCount, 0);
-    await service.store.insertResponse(formId, formData({ drink: [WATER, 'Water'] }), parseDate('2026-03-10T09:00:00Z')!.micros);
-    await service.store.insertResponse(formId, formData({ drink: [WATER, 'Water'] }), parseDate('2026-03-10T10:00:00Z')!.micros);
+    await seedResponse(service.store, formId, formData({ drink: [WATER, 'Water'] }), parseDate('2026-03-10T09:00:00Z')!.micros);
+    await seedResponse(service.store, formId, formData({ drink: [WATER, 'Water'] }), parseDate('2026-03-10T10:00:00Z')!.micros);
     assert.equal((await summary(later)).json.responseCount, 2);
     // Before the newest one counted: only the stored count shows it is missing.
-    await service.store.insertResponse(formId, formData({ drink: [WATER, 'Water'] }), parseDate('2026-03-10T09:30:00Z')!.micros);
+    await seedResponse(service.store, formId, formData({ drink: [WATER, 'Water'] }), parseDate('2026-03-10T09:30:00Z')!.micros);
     const res = await summary(later);
     assert.equal(res.json.responseCount, 3);
     assert.equal(res.json.questions.find((q: { title: string }) => q.title === 'Drink').options.find((o: { key: string }) => o.key === WATER).count, 3);

@@ -29,7 +29,8 @@ import {
   type SummaryRow,
 } from './rows.js';
 import type { Database } from './schema.js';
-import type { CustomerChanges, MailAddress, PublishedForm, ResponseWindow, Store, SubmissionOutcome } from './store.js';
+import type { CustomerChanges, MailAddress, PublishedForm, ResponseWindow, SeedableStore, SubmissionOutcome } from './store.js';
+import { FreeTimeHints } from './submissions.js';
 
 // bigint (times, counts) as JavaScript numbers: microseconds since 1970 and
 // counts stay far below 2^53.
@@ -78,7 +79,6 @@ const SQL = {
   updateCustomer: q('update_customer', 'update customers set name = $1, phone_number = $2, lang = $3 where id = $4 returning *'),
   listForms: q('list_forms', `select ${SUMMARY_COLUMNS} from forms where owner_id = $1 and status <> $2 order by seq`),
   ownForm: q('own_form', `select ${FORM_COLUMNS} from forms where id = $1 and owner_id = $2 and status <> $3`),
-  anyForm: q('any_form', `select ${FORM_COLUMNS} from forms where id = $1`),
   insertForm: q(
     'insert_form',
     `insert into forms (id, owner_id, status, form_type, title, displayed_title, email, content,
@@ -104,29 +104,6 @@ const SQL = {
        update forms set unread_count = unread_count - 1 where id in (select form_id from marked)
      )
      select id, form_id, submitted_at, 1 as is_read, form_data from responses where id = $1 and form_id = $2`,
-  ),
-  // Placed at a chosen time (tests, imports): the form row is locked, so a free time stays free until the commit.
-  insertResponse: q(
-    'insert_response',
-    `with form as (
-       select id from forms where id = $2 and status <> $5 for update
-     ), at as (
-       select coalesce(min(t.candidate), $3) as t from (
-         select $3::bigint as candidate
-         where not exists (select 1 from responses where form_id = $2 and submitted_at = $3)
-         union all
-         select r.submitted_at + 1 from responses r
-         where r.form_id = $2 and r.submitted_at >= $3
-           and not exists (select 1 from responses n where n.form_id = $2 and n.submitted_at = r.submitted_at + 1)
-       ) t
-     ), stored as (
-       insert into responses (id, form_id, submitted_at, is_read, form_data)
-       select $1, form.id, at.t, 0, $4 from form, at returning submitted_at
-     ), counted as (
-       update forms set total_count = total_count + 1, unread_count = unread_count + 1
-       where id = (select id from form) and exists (select 1 from stored)
-     )
-     select submitted_at from stored`,
   ),
   submissions: q(
     'store_submissions',
@@ -181,14 +158,14 @@ function responseId(): string {
   return pool.toString('base64url', poolAt - 16, poolAt);
 }
 
-export class PostgresStore implements Store {
+export class PostgresStore implements SeedableStore {
   private readonly publishedForms = new Map<string, { updatedAt: number; checkedAt: number; form: PublishedForm }>();
   private queue: Pending[] = [];
   private inFlight: Promise<void> | undefined;
   private closed = false;
   private ended: Promise<void> = Promise.resolve();
-  /** The last submission time this process asked for, per form. */
-  private readonly lastTimes = new Map<string, number>();
+  /** The runs of submission times this process gave, per form (where to start looking for a free one). */
+  private readonly freeTimes = new FreeTimeHints();
 
   private constructor(private readonly pool: pg.Pool) {}
 
@@ -300,11 +277,6 @@ export class PostgresStore implements Store {
     return row && toStoredForm(row);
   }
 
-  async findForm(formId: string): Promise<StoredForm | undefined> {
-    const [row] = await this.query<FormRow>(SQL.anyForm, [formId]);
-    return row && toStoredForm(row);
-  }
-
   async createForm(ownerId: string, content: FormContent, now: number): Promise<string> {
     const id = newId();
     const c = contentColumns(content);
@@ -348,32 +320,6 @@ export class PostgresStore implements Store {
     return row && toResponse(row);
   }
 
-  async insertResponse(
-    formId: string,
-    formData: ResponseItem[],
-    submittedAt: number = nowMicros(),
-  ): Promise<{ id: string; submittedAt: number } | undefined> {
-    const id = newId();
-    const json = JSON.stringify(formData);
-    // The unique index is the last word: a writer that took the same
-    // microsecond meanwhile makes this one look again.
-    for (let attempt = 0; ; attempt++) {
-      try {
-        const [row] = await this.query<{ submitted_at: number }>(SQL.insertResponse, [
-          id,
-          formId,
-          submittedAt,
-          json,
-          FormStatus.Deleted,
-        ]);
-        return row && { id, submittedAt: row.submitted_at };
-      } catch (error) {
-        if (attempt < 10 && (error as { code?: unknown }).code === '23505') continue;
-        throw error;
-      }
-    }
-  }
-
   /**
    * The public site reads a form for every page and every submission; the
    * parsed form is kept while its updated_at and status are unchanged, which
@@ -403,10 +349,10 @@ export class PostgresStore implements Store {
     return form;
   }
 
-  submitResponse(formId: string, formData: ResponseItem[], token: string): Promise<SubmissionOutcome> {
+  submitResponse(formId: string, formData: ResponseItem[], token: string, submittedAt = nowMicros()): Promise<SubmissionOutcome> {
     if (this.closed) return Promise.reject(new StoreUnavailableError('the store is closed'));
     return new Promise((resolve, reject) => {
-      this.queue.push({ formId, json: JSON.stringify(formData), token, submittedAt: nowMicros(), resolve, reject });
+      this.queue.push({ formId, json: JSON.stringify(formData), token, submittedAt, resolve, reject });
       if (this.inFlight === undefined) {
         // Let the requests that arrived together reach the queue first.
         this.inFlight = new Promise<void>((done) => setImmediate(() => this.send().then(done, done)));
@@ -438,17 +384,23 @@ export class PostgresStore implements Store {
 
   /** Writes the queued submissions as one group, then the next group, until none are left. */
   private send(): Promise<void> {
+    if (this.queue.length === 0) return Promise.resolve();
     const run = (async () => {
-      while (this.queue.length > 0) {
-        const group = this.queue;
-        this.queue = [];
-        await this.writeGroup(group);
+      try {
+        while (this.queue.length > 0) {
+          const group = this.queue;
+          this.queue = [];
+          await this.writeGroup(group);
+        }
+      } finally {
+        // In the same turn as the last look at the queue: a submitter answered
+        // by the last group that submits again at once must find nothing in
+        // flight and start a group of its own, not wait behind one that ended.
+        this.inFlight = undefined;
       }
     })();
-    this.inFlight = run.finally(() => {
-      this.inFlight = undefined;
-    });
-    return this.inFlight;
+    this.inFlight = run;
+    return run;
   }
 
   private async writeGroup(group: Pending[]): Promise<void> {
@@ -490,12 +442,10 @@ export class PostgresStore implements Store {
     // the function then finds each free at its first look instead of walking
     // through a crowd that arrived in one millisecond.
     const wanted = items.map((p) => {
-      const last = this.lastTimes.get(p.formId);
-      const at = last === undefined ? p.submittedAt : Math.max(p.submittedAt, last + 1);
-      this.lastTimes.set(p.formId, at);
+      const at = this.freeTimes.start(p.formId, p.submittedAt);
+      this.freeTimes.given(p.formId, p.submittedAt, at);
       return at;
     });
-    if (this.lastTimes.size > 10_000) this.lastTimes.clear();
     // One statement outside an explicit transaction is a transaction of its
     // own: the driver hands over its rows only at ReadyForQuery, which the
     // server sends after the commit (durable with synchronous_commit on).

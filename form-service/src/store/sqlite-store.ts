@@ -3,9 +3,7 @@
 // rebuilding and preparing each query costs more than the query itself
 // here); Kysely is kept for the schema's migrations. Public submissions are
 // written by their own thread (submission-queue.ts) in shared commits.
-import fs from 'node:fs';
-import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
+import type BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Selectable } from 'kysely';
 import {
   FormStatus,
@@ -16,6 +14,7 @@ import {
   type ResponseItem,
   type StoredForm,
 } from '../model/form.js';
+import { openSqliteConnection } from './sqlite-connection.js';
 import { newId } from '../model/ids.js';
 import { nowMicros } from '../model/dates.js';
 import { migrateToLatest } from './migrations.js';
@@ -39,7 +38,7 @@ import type {
   MailAddress,
   PublishedForm,
   ResponseWindow,
-  Store,
+  SeedableStore,
   SubmissionOutcome,
 } from './store.js';
 
@@ -82,7 +81,6 @@ function prepareStatements(database: BetterSqlite3.Database) {
     ownForm: st<[string, string, number], FormRow>(
       `select ${FORM_COLUMNS} from forms where id = ? and owner_id = ? and status != ?`,
     ),
-    anyForm: st<[string], FormRow>(`select ${FORM_COLUMNS} from forms where id = ?`),
     formVersion: st<[string], { updated_at: number; status: number }>('select updated_at, status from forms where id = ?'),
     publishedForm: st<[string], Selectable<FormTable>>('select * from forms where id = ?'),
     insertForm: st<[string, string, number, number, string | null, string | null, string | null, string, number | null, number | null, number, number]>(
@@ -103,16 +101,6 @@ function prepareStatements(database: BetterSqlite3.Database) {
     markRead: st<[string, string]>('update responses set is_read = 1 where id = ? and form_id = ? and is_read = 0'),
     countRead: st<[string]>('update forms set unread_count = unread_count - 1 where id = ?'),
     response: st<[string, string], Selectable<ResponseTable>>('select * from responses where id = ? and form_id = ?'),
-    liveForm: st<[string, number], { id: string }>('select id from forms where id = ? and status != ?'),
-    takenTimes: database
-      .prepare<[string, number, number], number>(
-        'select submitted_at from responses where form_id = ? and submitted_at >= ? order by submitted_at limit ?',
-      )
-      .pluck(),
-    insertResponse: st<[string, string, number, string]>(
-      'insert into responses (id, form_id, submitted_at, is_read, form_data) values (?, ?, ?, 0, ?)',
-    ),
-    countNew: st<[string]>('update forms set total_count = total_count + 1, unread_count = unread_count + 1 where id = ?'),
     oldTokens: st<[number, number]>(
       'delete from submission_tokens where rowid in (select rowid from submission_tokens where created_at < ? limit ?)',
     ),
@@ -136,30 +124,15 @@ function prepareStatements(database: BetterSqlite3.Database) {
 }
 type Statements = ReturnType<typeof prepareStatements>;
 
-/** The earliest microsecond at or after `wanted` that no response of the form holds. */
-function firstFreeTime(statements: Statements, formId: string, wanted: number): number {
-  const page = 256;
-  let at = wanted;
-  for (;;) {
-    const taken = statements.takenTimes.all(formId, at, page);
-    for (const time of taken) {
-      if (time !== at) return at;
-      at += 1;
-    }
-    if (taken.length < page) return at;
-  }
-}
-
 /** How long the public site's copy of a form is trusted before the database is asked again. */
 const PUBLISHED_FORM_RECHECK_MS = 1000;
 
-export class SqliteStore implements Store {
+export class SqliteStore implements SeedableStore {
   private readonly publishedForms = new Map<string, { updatedAt: number; checkedAt: number; form: PublishedForm }>();
   /** Each owner's forms list as last read, with the database's version then. */
   private readonly formLists = new Map<string, { version: string; forms: FormSummary[] }>();
   private readonly submissions: SubmissionQueue;
   private readonly statements: Statements;
-  private readonly insertOne: (formId: string, json: string, submittedAt: number) => { id: string; submittedAt: number } | undefined;
   private readonly readOne: (formId: string, responseId: string) => Selectable<ResponseTable> | undefined;
 
   private constructor(
@@ -169,16 +142,6 @@ export class SqliteStore implements Store {
     this.submissions = new SubmissionQueue(file);
     const statements = prepareStatements(database);
     this.statements = statements;
-    // IMMEDIATE: the free time read inside stays free until the commit.
-    const insert = database.transaction((formId: string, json: string, submittedAt: number) => {
-      if (statements.liveForm.get(formId, FormStatus.Deleted) === undefined) return undefined;
-      const at = firstFreeTime(statements, formId, submittedAt);
-      const id = newId();
-      statements.insertResponse.run(id, formId, at, json);
-      statements.countNew.run(formId);
-      return { id, submittedAt: at };
-    });
-    this.insertOne = (formId, json, submittedAt) => insert.immediate(formId, json, submittedAt);
     // The unread count goes down only when this call is the one that marked it read.
     const read = database.transaction((formId: string, responseId: string) => {
       if (statements.markRead.run(responseId, formId).changes > 0) statements.countRead.run(formId);
@@ -189,21 +152,8 @@ export class SqliteStore implements Store {
 
   /** Opens (and creates when missing) the database file and its folder, and brings its schema up to date. */
   static async open(file: string): Promise<SqliteStore> {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    const database = new BetterSqlite3(file);
+    const database = openSqliteConnection(file);
     try {
-      // WAL lets readers go on while a response is being written; the busy
-      // timeout covers the submission writer thread (its own connection) or a
-      // second process (a maintenance script) holding the write lock.
-      // First of all: every later statement, the journal mode among them, may meet another
-      // connection's lock and must wait for it rather than fail at once.
-      database.pragma('busy_timeout = 5000');
-      database.pragma('journal_mode = WAL');
-      // FULL syncs the log at every commit, so an acknowledged response
-      // survives a power cut and not only a crash of the process. Submissions
-      // share commits (submitResponse), which keeps that affordable.
-      database.pragma('synchronous = FULL');
-      database.pragma('foreign_keys = ON');
       // Kysely only for the migrations; its connection is this one, so it is
       // not destroyed afterwards (that would close the database).
       const db = new Kysely<Database>({
@@ -281,13 +231,6 @@ export class SqliteStore implements Store {
     });
   }
 
-  findForm(formId: string): Promise<StoredForm | undefined> {
-    return this.run(() => {
-      const row = this.statements.anyForm.get(formId);
-      return row && toStoredForm(row);
-    });
-  }
-
   createForm(ownerId: string, content: FormContent, now: number): Promise<string> {
     return this.run(() => {
       const id = newId();
@@ -337,14 +280,6 @@ export class SqliteStore implements Store {
     });
   }
 
-  async insertResponse(
-    formId: string,
-    formData: ResponseItem[],
-    submittedAt: number = nowMicros(),
-  ): Promise<{ id: string; submittedAt: number } | undefined> {
-    return this.run(() => this.insertOne(formId, JSON.stringify(formData), submittedAt));
-  }
-
   /**
    * The public site reads a form for every page and every submission, so the
    * parsed form is kept and handed out again while it is unchanged. This
@@ -381,8 +316,8 @@ export class SqliteStore implements Store {
     return form;
   }
 
-  submitResponse(formId: string, formData: ResponseItem[], token: string): Promise<SubmissionOutcome> {
-    return this.submissions.submit({ formId, json: JSON.stringify(formData), token, submittedAt: nowMicros() });
+  submitResponse(formId: string, formData: ResponseItem[], token: string, submittedAt = nowMicros()): Promise<SubmissionOutcome> {
+    return this.submissions.submit({ formId, json: JSON.stringify(formData), token, submittedAt });
   }
 
   purgeUsedTokens(before: number, limit: number): Promise<number> {

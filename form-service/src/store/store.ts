@@ -60,8 +60,6 @@ export interface Store {
   listForms(ownerId: string): Promise<FormSummary[]>;
   /** The owner's form unless it is deleted. */
   findOwnForm(ownerId: string, formId: string): Promise<StoredForm | undefined>;
-  /** Any stored form, deleted ones included (status -1); for the public form site. */
-  findForm(formId: string): Promise<StoredForm | undefined>;
   createForm(ownerId: string, content: FormContent, now: number): Promise<string>;
   /** false when the form is not the owner's or is deleted. */
   updateForm(ownerId: string, formId: string, content: FormContent, now: number): Promise<boolean>;
@@ -72,17 +70,6 @@ export interface Store {
   listResponses(formId: string, window: ResponseWindow): Promise<FormResponse[]>;
   /** Marks the response read and returns it as it is now stored. */
   readResponse(formId: string, responseId: string): Promise<FormResponse | undefined>;
-  /**
-   * Stores one submission of a form that exists and is not deleted; undefined
-   * otherwise. Submission times are unique within a form: a time already
-   * taken moves on by one microsecond.
-   */
-  insertResponse(
-    formId: string,
-    formData: ResponseItem[],
-    submittedAt?: number,
-  ): Promise<{ id: string; submittedAt: number } | undefined>;
-
   /**
    * Any stored form, deleted ones included, without its counts; for the
    * public form site. The record may be shared between callers: read it,
@@ -129,6 +116,17 @@ export interface Store {
   confirmMailAddress(tokenHash: string, now: number, sentAfter: number): Promise<{ ownerId: string; email: string } | undefined>;
 
   close(): Promise<void>;
+}
+
+/**
+ * Both stores also take a submission at a wanted time, by the same path and
+ * rules as the public site's (used tokens, the form's status, limit and
+ * closing time; a time already taken moves on by one microsecond). Only
+ * seeding passes a time (the tests, the browser journeys' fixtures); the site
+ * never does, so a respondent cannot choose one.
+ */
+export interface SeedableStore extends Store {
+  submitResponse(formId: string, formData: ResponseItem[], token: string, submittedAt?: number): Promise<SubmissionOutcome>;
 }
 
 export interface MailAddress {

@@ -2,7 +2,7 @@
 // connection to the database file, so the disk syncs of the commits happen
 // here while the service's main thread goes on answering requests.
 import { parentPort, workerData } from 'node:worker_threads';
-import BetterSqlite3 from 'better-sqlite3';
+import { openSqliteConnection } from './sqlite-connection.js';
 import type { SubmissionOutcome } from './store.js';
 import { prepareSubmissionStatements, storeSubmissions, type SubmissionRecord } from './submissions.js';
 
@@ -12,14 +12,8 @@ export type WriterRequest = { items: SubmissionRecord[] } | { close: true };
 export type WriterReply = Array<{ outcome: SubmissionOutcome } | { error: string }>;
 
 const { file } = workerData as { file: string };
-const database = new BetterSqlite3(file);
 // The same settings as the main connection: every commit synced to disk.
-// First of all: every later statement, the journal mode among them, may meet another
-// connection's lock and must wait for it rather than fail at once.
-database.pragma('busy_timeout = 5000');
-database.pragma('journal_mode = WAL');
-database.pragma('synchronous = FULL');
-database.pragma('foreign_keys = ON');
+const database = openSqliteConnection(file);
 const statements = prepareSubmissionStatements(database);
 // IMMEDIATE takes the write lock at once, so the free submission times read
 // inside the transaction stay free until it commits.

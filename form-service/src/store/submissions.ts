@@ -4,7 +4,10 @@ import { nowMicros } from '../model/dates.js';
 import { FormStatus } from '../model/form.js';
 import type { SubmissionOutcome } from './store.js';
 
-/** One public submission as it travels to the writer. */
+/**
+ * One submission as it travels to the writer: from the public site, or
+ * placed at a chosen time by seeding (tests, fixtures), by the same rules.
+ */
 export interface SubmissionRecord {
   formId: string;
   /** The answered fields, already as JSON text. */
@@ -12,6 +15,32 @@ export interface SubmissionRecord {
   token: string;
   /** Microseconds; the wanted time, moved on when taken. */
   submittedAt: number;
+}
+
+/**
+ * Where to start looking for a form's free submission time. A crowd that
+ * arrives in one millisecond all wants the same time, so the last run of
+ * times given per form is kept: every time in it is taken (each was looked
+ * for from the run's start), so a wanted time inside the run starts past its
+ * end without skipping a free one. A time outside it (one placed in the
+ * past) is looked for from where it is. Both stores use it.
+ */
+export class FreeTimeHints {
+  private readonly runs = new Map<string, { from: number; to: number }>();
+
+  /** The first time worth looking at for `wanted`. */
+  start(formId: string, wanted: number): number {
+    const run = this.runs.get(formId);
+    return run !== undefined && wanted >= run.from && wanted <= run.to ? run.to + 1 : wanted;
+  }
+
+  /** Records that `at`, looked for from `start(formId, wanted)`, is given. */
+  given(formId: string, wanted: number, at: number): void {
+    const run = this.runs.get(formId);
+    const from = run !== undefined && wanted >= run.from && wanted <= run.to ? run.from : wanted;
+    if (this.runs.size >= 10_000) this.runs.clear();
+    this.runs.set(formId, { from, to: at });
+  }
 }
 
 /** Prepared once: the submission path runs them thousands of times a second. */
@@ -67,9 +96,9 @@ export function storeSubmissions(
   items: SubmissionRecord[],
   now: number = nowMicros(),
 ): SubmissionOutcome[] {
-  // The last time given to each form in this group, so a crowd of
-  // submissions in one millisecond does not look up the same times again.
-  const latest = new Map<string, number>();
+  // Per group, so a crowd of submissions in one millisecond does not look up
+  // the same times again; a group that rolls back takes its hints with it.
+  const hints = new FreeTimeHints();
   return items.map((item) => {
     const used = statements.findToken.get(item.token);
     if (used !== undefined) return { outcome: 'duplicate', id: used.response_id };
@@ -83,8 +112,8 @@ export function storeSubmissions(
       return { outcome: 'closed' };
     }
 
-    const previous = latest.get(item.formId);
-    let at = previous === undefined ? item.submittedAt : Math.max(item.submittedAt, previous + 1);
+    // The earliest time at or after the wanted one that no response of the form holds.
+    let at = hints.start(item.formId, item.submittedAt);
     const page = 256;
     for (;;) {
       const taken = statements.takenTimes.all(item.formId, at, page);
@@ -99,7 +128,7 @@ export function storeSubmissions(
     statements.insertResponse.run(id, item.formId, at, item.json);
     statements.insertToken.run(item.token, item.formId, id, item.submittedAt);
     statements.countNew.run(item.formId);
-    latest.set(item.formId, at);
+    hints.given(item.formId, item.submittedAt, at);
     return { outcome: 'stored', id, submittedAt: at };
   });
 }
