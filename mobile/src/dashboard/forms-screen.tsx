@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, Snackbar, Text } from 'react-native-paper';
 
 import { MainMenuDrawer } from '../account/main-menu-drawer';
+import { useMounted } from '../ui/use-mounted';
 import { useRefuseBack } from '../ui/use-refuse-back';
 import { registry } from '../app/registry';
 import { lookupText } from '../app/text-catalog';
@@ -34,14 +35,7 @@ export const FormsScreen = observer(function FormsScreen() {
   const [menuOpen, setMenuOpen] = useState(false);
   const [dialOpen, setDialOpen] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const load = useCallback(() => {
     setLoadFailed(false);
@@ -55,7 +49,7 @@ export const FormsScreen = observer(function FormsScreen() {
       .finally(() => {
         if (mounted.current) setLoading(false);
       });
-  }, [controller]);
+  }, [controller, mounted]);
 
   useEffect(load, [load]);
 

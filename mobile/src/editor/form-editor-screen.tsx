@@ -14,6 +14,7 @@ import { currentLanguageCode, lookupText } from '../app/text-catalog';
 import { paperTheme } from '../app/theme';
 import { FormsController } from '../service/forms-controller';
 import { failureMessage } from '../ui/failure-message';
+import { useMounted } from '../ui/use-mounted';
 import {
   deleteFieldAction,
   insertFieldAction,
@@ -63,7 +64,7 @@ export const FormEditorScreen = observer(function FormEditorScreen({ navigation 
   const loadingRef = useRef(true);
   // Set when the user adds a field at the end: the list glides there once it has grown.
   const scrollPending = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const opened = useRef(false);
   const list = useRef<FlatList<FormField> | null>(null);
   const metrics = useRef({ content: 0, viewport: 0, offset: 0 });
@@ -72,13 +73,6 @@ export const FormEditorScreen = observer(function FormEditorScreen({ navigation 
   const setLoading = useCallback((value: boolean) => {
     loadingRef.current = value;
     setLoadingState(value);
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   // Open once, on the first display.
@@ -95,7 +89,7 @@ export const FormEditorScreen = observer(function FormEditorScreen({ navigation 
         if (mounted.current) setFailure({ text: failureMessage(error), kind: 'opening' });
       }
     })();
-  }, [setLoading]);
+  }, [setLoading, mounted]);
 
   // The list moves only when the user adds a field at its end, so that the new card is in
   // sight; opening a long form (a template) leaves it at its top.

@@ -16,6 +16,7 @@ import { emailRule } from '../account/rules';
 import { THANK_YOU_TEXT_LIMIT } from '../model/records';
 import { FormsController } from '../service/forms-controller';
 import { failureMessage } from '../ui/failure-message';
+import { useMounted } from '../ui/use-mounted';
 import { ChoiceDialog } from './choice-dialog';
 import { ClosingDateDialog } from './closing-date-dialog';
 import { ColorPickerDialog } from './color-picker-dialog';
@@ -73,16 +74,9 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
   const [busy, setBusy] = useState(false);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const busyRef = useRef(false);
   const language = currentLanguageCode();
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // First display: the form being edited, with the default appearance if it has none.
   useEffect(() => {
