@@ -1,21 +1,23 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Linking from 'expo-linking';
+import * as WebBrowser from 'expo-web-browser';
 import { act } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { settings } from '../app/settings';
 import { setCurrentLocale } from '../app/text-catalog';
-import { canOpenAddress, openInAppBrowser } from '../platform/address-opener';
 import { ConsentText, consentParts } from './consent-text';
 
-// The in-app browser is a device facility; the test only sees which address it is asked for.
-jest.mock('../platform/address-opener', () => ({
-  canOpenAddress: jest.fn(async () => true),
-  openInAppBrowser: jest.fn(async () => {}),
-}));
+// The system's link handling and the in-app browser are device facilities; the test only sees
+// which address they are asked for.
+jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(async () => true), openURL: jest.fn(async () => {}) }));
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
+const canOpenAddress = jest.mocked(Linking.canOpenURL);
+const openInAppBrowser = jest.mocked(WebBrowser.openBrowserAsync);
 
 beforeEach(() => {
-  jest.mocked(canOpenAddress).mockClear().mockResolvedValue(true);
-  jest.mocked(openInAppBrowser).mockClear();
+  canOpenAddress.mockClear().mockResolvedValue(true);
+  openInAppBrowser.mockClear();
 });
 
 describe('the consent paragraph', () => {
@@ -72,7 +74,7 @@ describe('the consent paragraph', () => {
   });
 
   test('an address the device cannot open is left alone', async () => {
-    jest.mocked(canOpenAddress).mockResolvedValue(false);
+    canOpenAddress.mockResolvedValue(false);
     setCurrentLocale({ languageCode: 'en' });
     render(<ConsentText />, { wrapper: PaperProvider });
     fireEvent.press(screen.getByTestId('consent.terms'));

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { settings } from '../app/settings';
 import { currentLanguageCode, lookupText, type TextKey } from '../app/text-catalog';
 import { paperTheme } from '../app/theme';
-import { canOpenAddress, openInAppBrowser } from '../platform/address-opener';
+import { openIfPossible, openInAppBrowser } from '../platform/address-opener';
 
 // A darker shade of the link blue: text in it keeps 4.5:1 contrast on white.
 export const LINK_BLUE = '#1565C0';
@@ -34,7 +34,7 @@ export function consentParts(languageCode: string): ConsentPart[] {
 
 /** Opens a legal page inside the app; an address the device cannot open is left alone. */
 export async function openLegalPage(address: string): Promise<void> {
-  if (await canOpenAddress(address)) await openInAppBrowser(address);
+  await openIfPossible(address, openInAppBrowser);
 }
 
 const LINK_TEST_IDS: Record<string, string> = {

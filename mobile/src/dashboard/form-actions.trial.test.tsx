@@ -1,13 +1,15 @@
 // "Try Out Form" on each system: Android opens the app's web view screen with the form's id,
-// iOS and the web the in-app browser (a tab in a browser). The system name and the address
-// opener are replaced; the web view is a device facility, so a stand-in keeps its props.
+// iOS and the web the in-app browser (a tab in a browser). The system name, the system's link
+// handling and the in-app browser are replaced; the web view is a device facility, so a stand-in
+// keeps its props.
 import { act, render, screen } from '@testing-library/react-native';
+import * as Linking from 'expo-linking';
+import * as WebBrowser from 'expo-web-browser';
 import { Platform } from 'react-native';
 
 import { Routes, navigator } from '../app/routes';
 import { setCurrentLocale } from '../app/text-catalog';
 import { FormItemOptions } from '../model/enums';
-import { canOpenAddress, openInAppBrowser } from '../platform/address-opener';
 import type { FormsController } from '../service/forms-controller';
 import { runFormAction } from './form-actions';
 import type { CardHandle, CardValues } from './form-actions';
@@ -16,11 +18,10 @@ import { TrialFormScreen } from './trial-form-screen';
 
 type TrialProps = Parameters<typeof TrialFormScreen>[0];
 
-jest.mock('../platform/address-opener', () => ({
-  canOpenAddress: jest.fn(async () => true),
-  openInAppBrowser: jest.fn(async () => {}),
-  openWithSystem: jest.fn(async () => {}),
-}));
+jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(async () => true), openURL: jest.fn(async () => {}) }));
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
+const canOpenAddress = jest.mocked(Linking.canOpenURL);
+const openInAppBrowser = jest.mocked(WebBrowser.openBrowserAsync);
 
 const shown: { props?: Record<string, unknown> } = {};
 jest.mock('react-native-webview', () => {
@@ -70,7 +71,7 @@ describe('"Try Out Form"', () => {
 
   test('an address that cannot be opened opens nothing, on Android too', async () => {
     runningOn('android');
-    jest.mocked(canOpenAddress).mockResolvedValueOnce(false);
+    canOpenAddress.mockResolvedValueOnce(false);
     await tryOut();
     expect(push).not.toHaveBeenCalled();
     expect(openInAppBrowser).not.toHaveBeenCalled();

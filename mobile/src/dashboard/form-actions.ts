@@ -8,7 +8,7 @@ import { lookupText, type TextKey } from '../app/text-catalog';
 import { FormItemOptions, FormStatus, FormType } from '../model/enums';
 import { newForm } from '../model/records';
 import type { Form } from '../model/records';
-import { canOpenAddress, openInAppBrowser } from '../platform/address-opener';
+import { openIfPossible, openInAppBrowser } from '../platform/address-opener';
 import { shareText } from '../platform/share';
 import type { FormsController } from '../service/forms-controller';
 import { publicFormAddress } from './public-form-address';
@@ -189,15 +189,13 @@ export async function runFormAction(
       await whileBusy(handle, () => controller.changeStatus(card.formId, targetStatusOf(card.status)));
       return;
     case FormItemOptions.FillOut: {
-      const address = publicFormAddress(card.formId);
-      if (!(await canOpenAddress(address))) return;
       // Android has no in-app browser sheet of the kind iOS offers: there the form opens in a
       // web view screen of the app. iOS keeps the sheet, the web a tab of its own.
-      if (Platform.OS === 'android') {
-        navigator.push(Routes.trialForm, { formId: card.formId, title: card.title ?? '' });
-        return;
-      }
-      await openInAppBrowser(address);
+      const open =
+        Platform.OS === 'android'
+          ? () => navigator.push(Routes.trialForm, { formId: card.formId, title: card.title ?? '' })
+          : openInAppBrowser;
+      await openIfPossible(publicFormAddress(card.formId), open);
       return;
     }
     case FormItemOptions.Delete:

@@ -1,12 +1,13 @@
 // The forms list with the real form service behind its controller: the grid, the speed dial and
 // every card action. Only the device's share sheet and in-app browser are replaced.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Linking from 'expo-linking';
+import * as WebBrowser from 'expo-web-browser';
 
 import { registry } from '../app/registry';
 import { navigationRef } from '../app/routes';
 import { setCurrentLocale } from '../app/text-catalog';
 import { FormStatus } from '../model/enums';
-import { canOpenAddress, openInAppBrowser } from '../platform/address-opener';
 import { shareText } from '../platform/share';
 import type { ApiClient } from '../service/api-client';
 import { FormsController } from '../service/forms-controller';
@@ -26,15 +27,12 @@ jest.mock('../platform/share', () => ({
   shareText: jest.fn(async () => 'shared'),
   shareFile: jest.fn(async () => 'shared'),
 }));
-jest.mock('../platform/address-opener', () => ({
-  canOpenAddress: jest.fn(async () => true),
-  openInAppBrowser: jest.fn(async () => {}),
-  openWithSystem: jest.fn(async () => {}),
-}));
+jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(async () => true), openURL: jest.fn(async () => {}) }));
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 
 const shareTextMock = jest.mocked(shareText);
-const canOpenMock = jest.mocked(canOpenAddress);
-const openMock = jest.mocked(openInAppBrowser);
+const canOpenMock = jest.mocked(Linking.canOpenURL);
+const openMock = jest.mocked(WebBrowser.openBrowserAsync);
 
 let api: ApiClient;
 let controller: FormsController;

@@ -7,6 +7,17 @@ export async function canOpenAddress(address: string): Promise<boolean> {
   return Linking.canOpenURL(address);
 }
 
+/**
+ * Asks the platform whether it can open the address and, only if it can, hands the address to
+ * `open` (one of the openers here, or a screen of the app that shows it). An address that cannot
+ * be opened is left alone without a message. Whether it was opened.
+ */
+export async function openIfPossible(address: string, open: (address: string) => unknown): Promise<boolean> {
+  if (!(await canOpenAddress(address))) return false;
+  await open(address);
+  return true;
+}
+
 /** A web page inside the app, over the current screen. */
 export async function openInAppBrowser(address: string): Promise<void> {
   await WebBrowser.openBrowserAsync(address);

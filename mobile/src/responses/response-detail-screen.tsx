@@ -11,7 +11,7 @@ import { FormFieldType } from '../model/enums';
 import { readFormResponseDetail } from '../model/json';
 import { isResponseDetailArgs } from '../model/records';
 import type { FormResponse, ResponseItem } from '../model/records';
-import { canOpenAddress, openWithSystem } from '../platform/address-opener';
+import { openIfPossible, openWithSystem } from '../platform/address-opener';
 import { apiClient } from '../service/api-client';
 import { answerText, formatSubmissionTime } from './response-row';
 import type { ResponsesSource } from './response-pages';
@@ -30,7 +30,7 @@ export function answerAddress(item: ResponseItem): string | undefined {
 
 /** Opens the address with the system's handler, when the system has one; otherwise nothing happens. */
 export async function followAddress(address: string): Promise<void> {
-  if (await canOpenAddress(address)) await openWithSystem(address);
+  await openIfPossible(address, openWithSystem);
 }
 
 function Answer({ item, testID }: { item: ResponseItem; testID: string }) {
