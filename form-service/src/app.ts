@@ -9,7 +9,7 @@ import { limitSettings, type Settings } from './settings.js';
 import { devPagesPlugin } from './dev/dev-pages.js';
 import { sitePlugin } from './site/index.js';
 import { addressKey } from './site/rate-limit.js';
-import { storagePlugin } from './storage/index.js';
+import { picturesPlugin } from './pictures/index.js';
 import { openStore } from './store/open.js';
 import type { Store } from './store/store.js';
 
@@ -196,7 +196,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.get('/health', async () => ({ status: 'ok' }));
   await app.register(apiRoutes, { prefix: '/api', store, verifier, allowedOrigins: settings.allowedOrigins });
   await app.register(sitePlugin);
-  await app.register(storagePlugin, { verifier });
+  await app.register(picturesPlugin, { verifier });
 
   return app;
 }

@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createUser, startService, type Service, type TestUser } from './helpers.js';
-import { storageClient } from './storage-support.js';
+import { storageClient } from './pictures-support.js';
 
 type Credential = 'confirmed' | 'unconfirmed' | 'garbage';
 

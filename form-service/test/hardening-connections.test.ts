@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { limitSettings, settingsFromEnv, SettingsError } from '../src/settings.js';
 import { startService, type TestUser } from './helpers.js';
 import { startSite, type Site } from './site-support.js';
-import { BUCKET, PNG, sdkMultipart } from './storage-support.js';
+import { BUCKET, PNG, sdkMultipart } from './pictures-support.js';
 
 const REQUEST_TIMEOUT = 1500;
 const HEADERS_TIMEOUT = 700;
@@ -106,7 +106,7 @@ describe('connection timeouts', () => {
       site = await startSite({ requestTimeoutMs: REQUEST_TIMEOUT, headersTimeoutMs: HEADERS_TIMEOUT, submitRateLimit: 0 });
       port = Number(new URL(site.origin).port);
       user = site.owner;
-      formId = await site.saveForm();
+      formId = await site.createForm();
     });
     after(() => site.close());
 
@@ -235,7 +235,7 @@ describe('behind a reverse proxy', () => {
   it('counts the client behind a trusted proxy for the submission limit', async () => {
     const site = await startSite({ submitRateLimit: 2, trustProxy: ['127.0.0.1'] });
     try {
-      const formId = await site.saveForm();
+      const formId = await site.createForm();
       assert.deepEqual(await sendsAllowed(site, formId, ['203.0.113.5', '203.0.113.5', '203.0.113.5', '203.0.113.6']), [
         303, 303, 429, 303,
       ]);
@@ -247,7 +247,7 @@ describe('behind a reverse proxy', () => {
   it('ignores X-Forwarded-For unless a proxy is named, so a client cannot choose its own address', async () => {
     const site = await startSite({ submitRateLimit: 2 });
     try {
-      const formId = await site.saveForm();
+      const formId = await site.createForm();
       assert.deepEqual(await sendsAllowed(site, formId, ['203.0.113.5', '203.0.113.6', '203.0.113.7']), [303, 303, 429]);
     } finally {
       await site.close();

@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app.js';
 import { limitSettings, settingsFromEnv } from '../src/settings.js';
 import { createUser, startService, testSettings, type Service, type TestUser } from './helpers.js';
-import { PNG, storageClient } from './storage-support.js';
+import { PNG, storageClient } from './pictures-support.js';
 
 const FORM_ID = 'Xk3mQ0aV7u1y2Zp9LwRtBg';
 

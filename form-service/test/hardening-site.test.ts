@@ -13,7 +13,7 @@ import { SubmissionTokens } from '../src/site/tokens.js';
 import { limitSettings, settingsFromEnv, SettingsError } from '../src/settings.js';
 import { createUser, testSettings } from './helpers.js';
 import { startSite, textOf, type Site } from './site-support.js';
-import { PNG, storageClient } from './storage-support.js';
+import { PNG, storageClient } from './pictures-support.js';
 
 describe('one-time tokens of the form pages', () => {
   let site: Site;
@@ -22,7 +22,7 @@ describe('one-time tokens of the form pages', () => {
 
   before(async () => {
     site = await startSite({ submitRateLimit: 0 });
-    [formId, otherForm] = [await site.saveForm(), await site.saveForm()];
+    [formId, otherForm] = [await site.createForm(), await site.createForm()];
   });
   after(() => site.close());
 
@@ -91,7 +91,7 @@ describe('one-time tokens of the form pages', () => {
     const key = 'a-fixed-key-for-this-test-0123456789';
     const keyed = await startSite({ submissionTokenKey: key, submitRateLimit: 0 });
     try {
-      const id = await keyed.saveForm();
+      const id = await keyed.createForm();
       const outside = new SubmissionTokens(key).issue(id);
       assert.equal((await keyed.send(id, answer(outside))).status, 303);
     } finally {

@@ -20,7 +20,7 @@ describe('a form that closes by itself', () => {
 
   before(async () => {
     site = await startSite({ submitRateLimit: 0 });
-    const passive = await site.saveForm({ fields: FIELDS });
+    const passive = await site.createForm({ fields: FIELDS });
     await site.setStatus(passive, 0);
     passiveSection = closedSection((await site.open(passive)).html);
     assert.ok(passiveSection);
@@ -40,7 +40,7 @@ describe('a form that closes by itself', () => {
   it('takes answers until the closing date, then shows the passive page and stores nothing', async () => {
     // Far enough ahead that the first answer is in well before it, even on a busy machine.
     const closing = new Date(Date.now() + 4000).toISOString();
-    const formId = await site.saveForm({ fields: FIELDS, closingDate: closing });
+    const formId = await site.createForm({ fields: FIELDS, closingDate: closing });
     const early = await site.open(formId);
     assert.equal(early.status, 200);
     assert.ok(early.token);
@@ -61,7 +61,7 @@ describe('a form that closes by itself', () => {
 
   it('a closing date in the past closes the form at once; clearing it opens it again', async () => {
     const body = { fields: FIELDS, closingDate: '2020-01-01T00:00:00Z' };
-    const formId = await site.saveForm(body);
+    const formId = await site.createForm(body);
     assert.equal(closedSection((await site.open(formId)).html), passiveSection);
     const res = await site.service.call('updateForm', {
       token: site.owner.token,
@@ -72,7 +72,7 @@ describe('a form that closes by itself', () => {
   });
 
   it('with a limit of 10 and 50 respondents at once, exactly 10 are stored and the others see the passive page', async () => {
-    const formId = await site.saveForm({ fields: FIELDS, responseLimit: 10 });
+    const formId = await site.createForm({ fields: FIELDS, responseLimit: 10 });
     const pages = await Promise.all(Array.from({ length: 50 }, () => site.open(formId)));
     const answers = await Promise.all(pages.map((page, i) => sendName(formId, page, `Respondent ${i}`)));
     const stored = answers.filter((a) => a.status === 303);
@@ -94,8 +94,8 @@ describe('a form that closes by itself', () => {
   });
 
   it("shows the owner's thank-you text, escaped, and the site's own when it is blank", async () => {
-    const own = await site.saveForm({ fields: FIELDS, thankYouText: 'See you <b>Saturday</b> & bring a friend' });
-    const blank = await site.saveForm({ fields: FIELDS, thankYouText: '   ' });
+    const own = await site.createForm({ fields: FIELDS, thankYouText: 'See you <b>Saturday</b> & bring a friend' });
+    const blank = await site.createForm({ fields: FIELDS, thankYouText: '   ' });
     for (const formId of [own, blank]) assert.equal((await sendName(formId, await site.open(formId), 'Ayşe')).status, 303);
     const thanks = await fetch(`${site.origin}/f/${own}/thanks`).then((r) => r.text());
     assert.match(thanks, /<p>See you &lt;b&gt;Saturday&lt;\/b&gt; &amp; bring a friend<\/p>/);

@@ -57,7 +57,7 @@ for (const kind of STORES) {
     it('another address gets one confirmation mail and no response until its link is opened', async () => {
       const victim = `victim-${randomUUID().slice(0, 8)}@elsewhere.example`;
       assert.deepEqual((await status(victim)).json, { status: 'none' });
-      const formId = await site.saveForm({ title: 'Kahvaltı', email: victim, fields: FIELDS });
+      const formId = await site.createForm({ title: 'Kahvaltı', email: victim, fields: FIELDS });
       assert.deepEqual((await status(victim)).json, { status: 'waiting' });
       // Saved again and copied with the same address, and answered twice: still the one mail.
       const form = (await site.service.call('getForm', { token: site.owner.token, body: { formId } })).json;
@@ -100,7 +100,7 @@ for (const kind of STORES) {
     it("the owner's own sign-in address is mailed at once, in any case of letters", async () => {
       const own = site.owner.email.toUpperCase();
       assert.deepEqual((await status(own)).json, { status: 'confirmed' });
-      const formId = await site.saveForm({ title: 'Kendi adresim', email: own, fields: FIELDS });
+      const formId = await site.createForm({ title: 'Kendi adresim', email: own, fields: FIELDS });
       await respond(formId, 'hemen');
       const [response, ...more] = await mailsTo(site.outbox, own);
       assert.deepEqual(more, []);
@@ -118,7 +118,7 @@ for (const kind of STORES) {
       const other = `other-${randomUUID().slice(0, 8)}@elsewhere.example`;
       await site.service.store.requestMailConfirmation(site.owner.uid, other, tokenHash(replaced), now - 2 * DAY_US, now);
       // A day and more later a save sends a new link, which takes the old one's place.
-      await site.saveForm({ email: other, fields: FIELDS });
+      await site.createForm({ email: other, fields: FIELDS });
       await mailsTo(site.outbox, other);
 
       const cases: Array<[string, string, number]> = [
@@ -142,7 +142,7 @@ for (const kind of STORES) {
 
     it("getEmailStatus answers for the caller's own addresses only, and refuses what is not an address", async () => {
       const shared = `shared-${randomUUID().slice(0, 8)}@elsewhere.example`;
-      await site.saveForm({ email: shared, fields: FIELDS });
+      await site.createForm({ email: shared, fields: FIELDS });
       const stranger = await createUser();
       await site.service.login(stranger);
       assert.deepEqual((await status(shared, stranger.token)).json, { status: 'none' });
@@ -165,7 +165,7 @@ for (const kind of STORES) {
 
     it('the local mailbox lists the confirmation link beside the emulator links', async () => {
       const listed = `listed-${randomUUID().slice(0, 8)}@elsewhere.example`;
-      await site.saveForm({ email: listed, fields: FIELDS });
+      await site.createForm({ email: listed, fields: FIELDS });
       const [mail] = await mailsTo(site.outbox, listed);
       const res = await fetch(`${site.origin}/dev/mailbox`);
       const page = await res.text();
@@ -194,7 +194,7 @@ describe('a confirmation mail that cannot be sent', () => {
 
   it('leaves no link waiting, so the next save tries again; the form is stored', async () => {
     const address = `unsent-${randomUUID().slice(0, 8)}@elsewhere.example`;
-    const formId = await site.saveForm({ email: address, fields: FIELDS });
+    const formId = await site.createForm({ email: address, fields: FIELDS });
     for (let i = 0; i < 100; i++) {
       if ((await site.service.call('getEmailStatus', { token: site.owner.token, body: { email: address } })).json.status === 'none') break;
       await new Promise((r) => setTimeout(r, 50));

@@ -28,7 +28,7 @@ describe('required questions', () => {
     site = await startSite();
     // Every kind marked required, the three that only show something too (they must stay harmless).
     const fields = everyKindFields('http://localhost:8080').map((f) => ({ ...f, required: true }));
-    formId = await site.saveForm({ fields });
+    formId = await site.createForm({ fields });
   });
   after(() => site.close());
 
@@ -61,7 +61,7 @@ describe('required questions', () => {
   });
 
   it('an optional question shows no marker and no required attribute', async () => {
-    const plain = await site.saveForm({ fields: [{ id: 0, type: 0, title: 'Name', optionValues: null, required: false }] });
+    const plain = await site.createForm({ fields: [{ id: 0, type: 0, title: 'Name', optionValues: null, required: false }] });
     const { html } = await site.open(plain);
     assert.doesNotMatch(html, /required/);
   });

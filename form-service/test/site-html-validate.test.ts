@@ -24,13 +24,13 @@ describe('the HTML of the public site', () => {
 
   before(async () => {
     site = await startSite();
-    formId = await site.saveForm({
+    formId = await site.createForm({
       displayedTitle: 'Breakfast\norder',
       fields: everyKindFields(site.origin),
       hasIndex: true,
       indexFields: [{ id: '9', title: 'Breakfast' }],
     });
-    menuId = await site.saveForm({
+    menuId = await site.createForm({
       displayedTitle: 'Menu',
       formType: 4,
       sendable: false,
@@ -71,7 +71,7 @@ describe('the HTML of the public site', () => {
     [
       'the page of a passive form',
       async () => {
-        const passive = await site.saveForm({ displayedTitle: 'Closed' });
+        const passive = await site.createForm({ displayedTitle: 'Closed' });
         await site.setStatus(passive, 0);
         return site.open(passive);
       },

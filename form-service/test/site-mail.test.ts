@@ -53,8 +53,8 @@ describe('the response mail', () => {
   it('goes to the form address as a file in the outbox, in the owner language, with every answer', async () => {
     await site.service.call('updateCustomer', { token: site.owner.token, body: { phone: null, name: null, lang: 'tr' } });
     // A form without a response address sends nothing.
-    const quiet = await site.saveForm({ email: null, fields: FIELDS });
-    const formId = await site.saveForm({ title: 'Kahvaltı\r\nBcc: evil@example.com', email: 'orders@example.com', fields: FIELDS });
+    const quiet = await site.createForm({ email: null, fields: FIELDS });
+    const formId = await site.createForm({ title: 'Kahvaltı\r\nBcc: evil@example.com', email: 'orders@example.com', fields: FIELDS });
     // Not the owner's own address: its recipient confirms it first (mail-confirmation.test.ts tests that mail).
     await confirmThroughOutbox(site, 'orders@example.com');
     for (const id of [quiet, formId]) {
@@ -101,7 +101,7 @@ describe('a mail server that cannot be reached', () => {
   after(() => site.close());
 
   it('loses no response: the respondent is thanked and the owner finds it', async () => {
-    const formId = await site.saveForm({ email: 'orders@example.com', fields: FIELDS });
+    const formId = await site.createForm({ email: 'orders@example.com', fields: FIELDS });
     const { token } = await site.open(formId);
     const res = await site.send(formId, [['token', token!], ['q0', 'Ayşe']]);
     assert.equal(res.status, 303);

@@ -11,7 +11,7 @@ describe('the public form page', () => {
 
   before(async () => {
     site = await startSite();
-    formId = await site.saveForm({
+    formId = await site.createForm({
       displayedTitle: 'Breakfast order',
       fields: everyKindFields(PICTURES),
       hasIndex: true,
@@ -139,7 +139,7 @@ describe('the appearance of a form', () => {
   const styleOf = (html: string) => /<style>([^<]*)<\/style>/.exec(html)![1]!;
 
   it('uses the owner colours, font stack and size offset', async () => {
-    const formId = await site.saveForm({
+    const formId = await site.createForm({
       customProperties: {
         primaryColor: '#F44336ff',
         backgroundColor: '#fff8e1ff',
@@ -158,11 +158,11 @@ describe('the appearance of a form', () => {
   });
 
   it('falls back to the defaults without an appearance or for parts left empty', async () => {
-    const none = styleOf((await site.open(await site.saveForm({ customProperties: null }))).html);
+    const none = styleOf((await site.open(await site.createForm({ customProperties: null }))).html);
     const empty = styleOf(
       (
         await site.open(
-          await site.saveForm({
+          await site.createForm({
             customProperties: {
               primaryColor: null,
               backgroundColor: null,
@@ -183,7 +183,7 @@ describe('the appearance of a form', () => {
   });
 
   it('keeps the size within the offsets the app offers and an unknown font on the default stack', async () => {
-    const formId = await site.saveForm({
+    const formId = await site.createForm({
       customProperties: {
         primaryColor: null,
         backgroundColor: null,
@@ -199,7 +199,7 @@ describe('the appearance of a form', () => {
   });
 
   it('allows exactly its own style block by hash', async () => {
-    const res = await site.open(await site.saveForm());
+    const res = await site.open(await site.createForm());
     const { createHash } = await import('node:crypto');
     const hash = createHash('sha256').update(styleOf(res.html)).digest('base64');
     assert.ok(res.headers.get('content-security-policy')!.includes(`'sha256-${hash}'`), 'the style hash');
@@ -211,7 +211,7 @@ describe('hostile texts on a form', () => {
   let html: string;
   before(async () => {
     site = await startSite();
-    const formId = await site.saveForm({
+    const formId = await site.createForm({
       displayedTitle: '<script>alert("heading")</script>',
       fields: [
         { id: 0, type: 9, title: '<img src=x onerror=alert(1)>', optionValues: null },
@@ -257,7 +257,7 @@ describe('a form that is a list to read', () => {
   let html: string;
   before(async () => {
     site = await startSite();
-    const formId = await site.saveForm({
+    const formId = await site.createForm({
       formType: 4,
       sendable: false,
       fields: [
@@ -294,7 +294,7 @@ describe('forms that cannot be answered', () => {
   after(() => site.close());
 
   it('a passive form says that it takes no responses, with its heading and nothing to fill in', async () => {
-    const formId = await site.saveForm({ displayedTitle: 'Closed survey' });
+    const formId = await site.createForm({ displayedTitle: 'Closed survey' });
     await site.setStatus(formId, 0);
     const res = await site.open(formId, { 'accept-language': 'tr' });
     assert.equal(res.status, 200);
@@ -304,7 +304,7 @@ describe('forms that cannot be answered', () => {
   });
 
   it('unknown, deleted, template and malformed addresses all answer the same not-found page', async () => {
-    const deleted = await site.saveForm({ displayedTitle: 'Gone', email: 'owner@example.com' });
+    const deleted = await site.createForm({ displayedTitle: 'Gone', email: 'owner@example.com' });
     await site.setStatus(deleted, -1);
     const addresses = [deleted, 'AAAAAAAAAAAAAAAAAAAAAA', '1', '2', '3', '4', 'no%20such', 'x'.repeat(80), `${deleted}/more`];
     const pages = await Promise.all(addresses.map((id) => site.open(id)));
@@ -320,7 +320,7 @@ describe('forms that cannot be answered', () => {
   });
 
   it('a form address with a trailing slash leads to the form', async () => {
-    const formId = await site.saveForm();
+    const formId = await site.createForm();
     const res = await fetch(`${site.origin}/f/${formId}/`, { redirect: 'manual' });
     assert.equal(res.status, 301);
     assert.equal(res.headers.get('location'), `/f/${formId}`);

@@ -29,7 +29,7 @@ describe('sending a form', () => {
   before(async () => {
     // Every test here comes from the same address; the limit has its own test.
     site = await startSite({ submitRateLimit: 0 });
-    formId = await site.saveForm({ fields: everyKindFields('http://localhost:8080') });
+    formId = await site.createForm({ fields: everyKindFields('http://localhost:8080') });
   });
   after(() => site.close());
 
@@ -183,7 +183,7 @@ describe('forms that take no answers', () => {
   after(() => site.close());
 
   it('a form made passive after it was opened refuses the answers and says why', async () => {
-    const formId = await site.saveForm();
+    const formId = await site.createForm();
     const { token } = await site.open(formId);
     await site.setStatus(formId, 0);
     const res = await site.send(formId, [['token', token!], ['q1', 'late']]);
@@ -193,7 +193,7 @@ describe('forms that take no answers', () => {
   });
 
   it('a deleted form answers not found', async () => {
-    const formId = await site.saveForm();
+    const formId = await site.createForm();
     const { token } = await site.open(formId);
     await site.setStatus(formId, -1);
     const res = await site.send(formId, [['token', token!], ['q1', 'late']]);
@@ -203,7 +203,7 @@ describe('forms that take no answers', () => {
   });
 
   it('a list without a send button takes nothing', async () => {
-    const formId = await site.saveForm({ formType: 4, sendable: false });
+    const formId = await site.createForm({ formType: 4, sendable: false });
     const res = await site.send(formId, [['token', 'AAAAAAAAAAAAAAAAAAAAAA'], ['q1', 'x']]);
     assert.equal(res.status, 403);
     assert.deepEqual(await site.responses(formId), []);
@@ -220,7 +220,7 @@ describe('limits on submissions', () => {
   let formId: string;
   before(async () => {
     site = await startSite({ submitRateLimit: 3, siteBodyLimit: 2048 });
-    formId = await site.saveForm();
+    formId = await site.createForm();
   });
   after(() => site.close());
 
@@ -255,7 +255,7 @@ describe('a database that fails under the site', () => {
   let token: string;
   before(async () => {
     site = await startSite();
-    formId = await site.saveForm();
+    formId = await site.createForm();
     token = (await site.open(formId)).token!;
     await site.service.store.close();
   });

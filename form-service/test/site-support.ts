@@ -41,7 +41,8 @@ export interface Site {
   /** The service's own origin, e.g. http://127.0.0.1:41234 */
   origin: string;
   outbox: string;
-  saveForm(overrides?: Record<string, unknown>): Promise<string>;
+  /** A new form of the owner's, created through "saveForm" as the app does. */
+  createForm(overrides?: Record<string, unknown>): Promise<string>;
   setStatus(formId: string, status: number): Promise<void>;
   open(formId: string, headers?: Record<string, string>): Promise<Page>;
   /** POSTs the pairs url-encoded, as a browser sends a form; redirects are not followed. */
@@ -76,7 +77,7 @@ export async function startSite(overrides: Partial<Settings> = {}): Promise<Site
     owner,
     origin,
     outbox,
-    async saveForm(formOverrides = {}) {
+    async createForm(formOverrides = {}) {
       const res = await call('saveForm', newFormBody({ email: null, ...formOverrides }));
       if (res.status !== 200) throw new Error(`saveForm: ${res.status} ${res.text}`);
       return res.text;

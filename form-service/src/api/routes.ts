@@ -219,6 +219,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     return formJson(await readableForm(caller(request).id, formId));
   });
 
+  // The app's "saveForm" creates a form (its id is null); updateForm writes an existing one.
   app.post('/saveForm', async (request, reply) => {
     const body = parseBody(SaveFormBody, request.body);
     const id = await quotas.create(caller(request).id, contentOf(body), nowMicros());

@@ -106,7 +106,7 @@ export function confirmationMail(input: ConfirmationMailInput): MailMessage {
   };
 }
 
-/** Sends the confirmation mails of the JSON API's saves; one per app, closed with it. */
+/** Sends the confirmation mails that form writes (saveForm, updateForm, makeCopyOfForm) make due; one per app, closed with it. */
 export class AddressConfirmations {
   private readonly pending = new Set<Promise<void>>();
 
@@ -121,11 +121,11 @@ export class AddressConfirmations {
   }
 
   /**
-   * Called after a form with this response address was stored. An address
+   * Called after a form write with this response address. An address
    * that is not the owner's and neither confirmed nor lately sent a link gets
-   * one now. The store decides before the save is answered (so the app reads
+   * one now. The store decides before the write is answered (so the app reads
    * "waiting" at once); the mail itself leaves afterwards. A failure here never
-   * fails the save: the form is stored, and a later save tries again.
+   * fails the write: the form is stored, and a later write tries again.
    */
   async request(owner: Customer, address: string | null | undefined): Promise<void> {
     const to = address?.trim();
@@ -149,7 +149,7 @@ export class AddressConfirmations {
       .then(() => log.info({ ownerId: owner.id }, 'confirmation mail sent'))
       .catch(async (error: unknown) => {
         log.error({ err: error, ownerId: owner.id }, 'confirmation mail failed');
-        // Nobody can open a link that never arrived; the next save sends a new one.
+        // Nobody can open a link that never arrived; the next form write sends a new one.
         await this.store.withdrawMailConfirmation(owner.id, to, hash).catch(() => {});
       });
     this.pending.add(task);

@@ -105,7 +105,7 @@ export interface Store {
    * Decided in one statement, so processes saving at once send one mail.
    */
   requestMailConfirmation(ownerId: string, email: string, tokenHash: string, now: number, resendAfter: number): Promise<boolean>;
-  /** Forgets a waiting link whose mail could not be sent, so the next save sends a new one. */
+  /** Forgets a waiting link whose mail could not be sent, so the next form write sends a new one. */
   withdrawMailConfirmation(ownerId: string, email: string, tokenHash: string): Promise<void>;
   /**
    * Confirms the address whose newest link carries this token hash, if the

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createUser, startService, type Service, type TestUser } from './helpers.js';
-import { PNG, storageClient } from './storage-support.js';
+import { PNG, storageClient } from './pictures-support.js';
 
 const APP_ORIGIN = 'http://localhost:8081';
 const FOREIGN_ORIGIN = 'https://elsewhere.example';

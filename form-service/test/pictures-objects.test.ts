@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app.js';
 import { createUser, startService, testSettings, type JsonBody, type Service, type TestUser } from './helpers.js';
-import { BUCKET, JPEG, PNG, PNG_WITH_DELIMITER_LOOKALIKES, storageClient, type UploadOptions } from './storage-support.js';
+import { BUCKET, JPEG, PNG, PNG_WITH_DELIMITER_LOOKALIKES, storageClient, type UploadOptions } from './pictures-support.js';
 
 const MAX_BYTES = 2 * 1024 * 1024;
 const FORM_ID = 'Xk3mQ0aV7u1y2Zp9LwRtBg';

@@ -16,7 +16,7 @@ import { ObjectStore, type ObjectResource } from './object-store.js';
 import { declaredPictureType, sniffPictureType } from './picture-types.js';
 import { limitSettings, storageSettings, type StorageSettings } from '../settings.js';
 
-export interface StoragePluginOptions {
+export interface PicturesPluginOptions {
   verifier: TokenVerifier;
 }
 
@@ -110,7 +110,7 @@ function sameToken(given: string, tokens: string): boolean {
  * The app's storage code is therefore the same against this and a real
  * bucket; only `connectStorageEmulator` points it here.
  */
-export async function storagePlugin(app: FastifyInstance, options: StoragePluginOptions): Promise<void> {
+export async function picturesPlugin(app: FastifyInstance, options: PicturesPluginOptions): Promise<void> {
   const settings: StorageSettings = storageSettings(app.settings);
   const objects = new ObjectStore(settings.directory);
   const quota = limitSettings(app.settings).maxPictureBytesPerAccount;

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { SettingsError, settingsFromEnv, storageSettings } from '../src/settings.js';
 import { createUser, startService, type Service, type TestUser } from './helpers.js';
-import { PNG, storageClient } from './storage-support.js';
+import { PNG, storageClient } from './pictures-support.js';
 
 describe('picture storage settings', () => {
   const storage = (env: Record<string, string>) =>
