@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { fillText } from '../src/site/language.js';
+import { fillText } from '../src/text/language.js';
 import { compareOptionKeys } from '../src/site/option-order.js';
 import { addressKey, RateLimiter } from '../src/site/rate-limit.js';
 

@@ -3,7 +3,7 @@
 // from its outbox folder, as links a person can click. Everything shown is escaped; the page
 // has no script.
 import type { OutboxConfirmation } from '../mail/confirmation.js';
-import { esc } from '../site/html.js';
+import { esc } from '../text/html.js';
 
 export interface OobCode {
   email: string;

@@ -10,9 +10,10 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { nowMicros } from '../model/dates.js';
 import { EMAIL } from '../model/email.js';
 import type { Customer } from '../model/form.js';
-import { siteSettings, type SiteLanguage, type SiteTexts } from '../settings.js';
-import { esc } from '../site/html.js';
-import { fillText } from '../site/language.js';
+import { siteSettings } from '../settings.js';
+import type { SiteLanguage, SiteTexts } from '../text/site-texts.js';
+import { esc } from '../text/html.js';
+import { fillText } from '../text/language.js';
 import type { Store } from '../store/store.js';
 import { createMailer, type MailMessage, type Mailer } from './index.js';
 

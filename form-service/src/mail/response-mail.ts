@@ -1,8 +1,8 @@
 import { EMAIL } from '../model/email.js';
 import { FormFieldType, type ResponseItem } from '../model/form.js';
-import type { SiteTexts } from '../settings.js';
-import { esc, escLines } from '../site/html.js';
-import { fillText } from '../site/language.js';
+import type { SiteTexts } from '../text/site-texts.js';
+import { esc, escLines } from '../text/html.js';
+import { fillText } from '../text/language.js';
 import type { MailMessage } from './index.js';
 
 
