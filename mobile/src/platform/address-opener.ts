@@ -3,6 +3,8 @@
 import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 
+import type { AddressOpenerModule } from './address-opener.types';
+
 export async function canOpenAddress(address: string): Promise<boolean> {
   return Linking.canOpenURL(address);
 }
@@ -27,3 +29,6 @@ export async function openInAppBrowser(address: string): Promise<void> {
 export async function openWithSystem(address: string): Promise<void> {
   await Linking.openURL(address);
 }
+
+// Checked against the contract that the browser's module (address-opener.web.ts) keeps too.
+({ canOpenAddress, openIfPossible, openInAppBrowser, openWithSystem }) satisfies AddressOpenerModule;

@@ -1,5 +1,6 @@
 // Opening addresses in a browser: web pages in a new tab; "tel:" and "mailto:" are handed to the
 // browser, which passes them to the system's handler.
+import type { AddressOpenerModule } from './address-opener.types';
 
 export async function canOpenAddress(address: string): Promise<boolean> {
   return /^(https?:|mailto:|tel:)/i.test(address);
@@ -27,3 +28,6 @@ export async function openWithSystem(address: string): Promise<void> {
     window.location.href = address;
   }
 }
+
+// Checked against the contract that the phone's module (address-opener.ts) keeps too.
+({ canOpenAddress, openIfPossible, openInAppBrowser, openWithSystem }) satisfies AddressOpenerModule;

@@ -5,6 +5,8 @@ import type { RefObject } from 'react';
 import type { View } from 'react-native';
 import { captureRef } from 'react-native-view-shot';
 
+import type { CaptureModule } from './capture.types';
+
 /** Props that a View needs to be captured. */
 export const captureRegionProps = { collapsable: false } as const;
 
@@ -22,3 +24,6 @@ function bytesOfBase64(base64: string): Uint8Array {
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
+
+// Checked against the contract that the browser's module (capture.web.ts) keeps too.
+({ captureRegionProps, capturePng }) satisfies CaptureModule;

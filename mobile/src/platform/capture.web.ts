@@ -5,6 +5,8 @@
 // the app marks for capture; borders, shadows, transforms and clipping are not painted.
 import type { RefObject } from 'react';
 
+import type { CaptureModule } from './capture.types';
+
 /** Props that a View needs to be captured (none on the web; kept for the phone's sake). */
 export const captureRegionProps = {} as const;
 
@@ -106,3 +108,6 @@ async function paintSvg(context: Context, svg: SVGSVGElement, rect: DOMRect, rat
   await picture.decode();
   context.drawImage(picture, rect.left, rect.top, rect.width, rect.height);
 }
+
+// Checked against the contract that the phone's module (capture.ts) keeps too.
+({ captureRegionProps, capturePng }) satisfies CaptureModule;

@@ -2,6 +2,7 @@
 // directory and handed to the share sheet, from which the user picks the app that handles the
 // file's type (a spreadsheet for CSV). Neither platform lets an app open another app's
 // document viewer directly for a private file; the share sheet grants the chosen app access.
+import type { FileOpenerModule } from './file-opener.types';
 import { shareFile } from './share';
 import { temporaryDirectory, writeFileBytes, writeFileText } from './temp-files';
 
@@ -16,3 +17,6 @@ export async function saveAndOpenFile(name: string, contents: string | Uint8Arra
   else await writeFileBytes(path, contents);
   await shareFile(path);
 }
+
+// Checked against the contract that the browser's module (file-opener.web.ts) keeps too.
+({ saveAndOpenFile }) satisfies FileOpenerModule;

@@ -1,5 +1,6 @@
 // Files for the system to open, in a browser: a download of the file's bytes under its name,
 // which the browser saves and offers to open with the application it associates with the type.
+import type { FileOpenerModule } from './file-opener.types';
 import { download } from './share.web';
 import { NO_TEMPORARY_DIRECTORY } from './temp-files';
 
@@ -10,3 +11,6 @@ export async function saveAndOpenFile(name: string, contents: string | Uint8Arra
   const part: BlobPart = typeof contents === 'string' ? contents : contents.slice().buffer;
   download(new Blob([part], { type: mimeType }), name);
 }
+
+// Checked against the contract that the phone's module (file-opener.ts) keeps too.
+({ saveAndOpenFile }) satisfies FileOpenerModule;

@@ -5,6 +5,10 @@ import type { ComponentType, Ref } from 'react';
 import WebView from 'react-native-webview';
 import type { WebViewMessageEvent, WebViewProps } from 'react-native-webview';
 
+import type { GuideViewModule, GuideViewProps } from './guide-view.types';
+
+export type { GuideViewProps } from './guide-view.types';
+
 export const CLOSER_CHANNEL = 'Closer';
 
 /**
@@ -38,13 +42,6 @@ type WebViewHandle = { clearCache?: (includeDiskFiles: boolean) => void };
 // The library types the view as a function component without its imperative handle.
 const WebViewWithHandle = WebView as unknown as ComponentType<WebViewProps & { ref?: Ref<WebViewHandle> }>;
 
-export type GuideViewProps = {
-  address: string;
-  /** Called when the page posts on the "Closer" channel. */
-  onClose: () => void;
-  testID?: string;
-};
-
 export function GuideView({ address, onClose, testID = 'guide.view' }: GuideViewProps) {
   // Recorded once the view exists; nothing uses it further.
   const controller = useRef<WebViewHandle | null>(null);
@@ -70,3 +67,6 @@ export function GuideView({ address, onClose, testID = 'guide.view' }: GuideView
     />
   );
 }
+
+// Checked against the contract that the browser's module (guide-view.web.tsx) keeps too.
+({ GuideView }) satisfies GuideViewModule;

@@ -4,11 +4,9 @@
 import { createElement, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-export type GuideViewProps = {
-  address: string;
-  onClose: () => void;
-  testID?: string;
-};
+import type { GuideViewModule, GuideViewProps } from './guide-view.types';
+
+export type { GuideViewProps } from './guide-view.types';
 
 export function GuideView({ address, onClose, testID = 'guide.view' }: GuideViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
@@ -43,3 +41,6 @@ export function GuideView({ address, onClose, testID = 'guide.view' }: GuideView
 }
 
 const styles = StyleSheet.create({ body: { flex: 1 } });
+
+// Checked against the contract that the phone's module (guide-view.tsx) keeps too.
+({ GuideView }) satisfies GuideViewModule;

@@ -17,6 +17,7 @@ import { Platform, TurboModuleRegistry } from 'react-native';
 
 import { CROP_SETTINGS, fitWithin, lastPathComponent, nativeCropperOptions } from './picture-crop-settings';
 import type { CroppedPicture, NativeCropperOptions, PickedPicture, PictureSource } from './picture-crop-settings';
+import type { PicturePickerModule } from './picture-picker.types';
 
 export type { CroppedPicture, PickedPicture, PictureSource } from './picture-crop-settings';
 
@@ -103,3 +104,6 @@ export async function cropPicture(picture: PickedPicture): Promise<CroppedPictur
   const data = await (await fetch(saved.uri)).blob();
   return { uri: saved.uri, fileName: lastPathComponent(saved.uri), width: saved.width, height: saved.height, data };
 }
+
+// Checked against the contract that the browser's module (picture-picker.web.tsx) keeps too.
+({ pickPicture, cropPicture }) satisfies PicturePickerModule;

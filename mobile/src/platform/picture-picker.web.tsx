@@ -14,6 +14,7 @@ import { lookupText } from '../app/text-catalog';
 import { BRAND_COLOR } from '../app/theme';
 import { CROP_SETTINGS, fitWithin, presetAspect } from './picture-crop-settings';
 import type { AspectPreset, CroppedPicture, PickedPicture, PictureSource } from './picture-crop-settings';
+import type { PicturePickerModule } from './picture-picker.types';
 
 export type { CroppedPicture, PickedPicture, PictureSource } from './picture-crop-settings';
 
@@ -259,3 +260,6 @@ const styles: Record<string, CSSProperties> = {
   },
   primary: { background: BRAND, color: '#ffffff' },
 };
+
+// Checked against the contract that the phone's module (picture-picker.tsx) keeps too.
+({ pickPicture, cropPicture }) satisfies PicturePickerModule;

@@ -3,11 +3,9 @@ import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
 
 import { mimeTypeFor } from './mime-types';
+import type { FileShareOutcome, ShareModule, TextShareOutcome } from './share.types';
 
-/** How a text share ended: handed to the sheet, copied to the clipboard instead, or dismissed. */
-export type TextShareOutcome = 'shared' | 'copied' | 'dismissed';
-/** How a file share ended: handed to the sheet, downloaded instead, or dismissed. */
-export type FileShareOutcome = 'shared' | 'downloaded' | 'dismissed';
+export type { FileShareOutcome, TextShareOutcome } from './share.types';
 
 const utiByMimeType: Record<string, string> = {
   'image/png': 'public.png',
@@ -27,3 +25,6 @@ export async function shareFile(path: string): Promise<FileShareOutcome> {
   await Sharing.shareAsync(path, { mimeType, UTI: utiByMimeType[mimeType] });
   return 'shared';
 }
+
+// Checked against the contract that the browser's module (share.web.ts) keeps too.
+({ shareText, shareFile }) satisfies ShareModule;

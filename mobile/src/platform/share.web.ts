@@ -6,9 +6,9 @@ import * as Clipboard from 'expo-clipboard';
 import { fileNameOf, mimeTypeFor } from './mime-types';
 // The web's own temporary directory (the same module the rest of the app reaches as './temp-files').
 import { readFileBlob } from './temp-files.web';
+import type { FileShareOutcome, ShareModule, TextShareOutcome } from './share.types';
 
-export type TextShareOutcome = 'shared' | 'copied' | 'dismissed';
-export type FileShareOutcome = 'shared' | 'downloaded' | 'dismissed';
+export type { FileShareOutcome, TextShareOutcome } from './share.types';
 
 type ShareOutcome = 'shared' | 'dismissed' | 'unavailable';
 
@@ -59,3 +59,6 @@ export function download(blob: Blob, name: string): void {
   // The download has the data long before a minute is out; the address is not needed after that.
   setTimeout(() => URL.revokeObjectURL(address), 60_000);
 }
+
+// Checked against the contract that the phone's module (share.ts) keeps too.
+({ shareText, shareFile }) satisfies ShareModule;

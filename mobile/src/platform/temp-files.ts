@@ -2,7 +2,9 @@
 // clear), and writing whole files into it.
 import { File, Paths } from 'expo-file-system';
 
-export const NO_TEMPORARY_DIRECTORY = 'Unable to get temporary directory';
+import { NO_TEMPORARY_DIRECTORY, type TempFilesModule } from './temp-files.types';
+
+export { NO_TEMPORARY_DIRECTORY } from './temp-files.types';
 
 /** The temporary directory's path, without a trailing "/". */
 export function temporaryDirectory(): string {
@@ -29,3 +31,6 @@ export async function writeFileText(path: string, text: string): Promise<void> {
   file.create({ intermediates: true, overwrite: true });
   file.write(text);
 }
+
+// Checked against the contract that the browser's module (temp-files.web.ts) keeps too.
+({ temporaryDirectory, writeFileBytes, writeFileText }) satisfies TempFilesModule;

@@ -1,8 +1,9 @@
 // A browser has no file system that a page may write to and hand on by path, so the temporary
 // directory is a folder kept in memory for the life of the page: files written into it are
 // Blobs under their path, which the web share module reads back to share or download them.
+import { NO_TEMPORARY_DIRECTORY, type TempFilesModule } from './temp-files.types';
 
-export const NO_TEMPORARY_DIRECTORY = 'Unable to get temporary directory';
+export { NO_TEMPORARY_DIRECTORY } from './temp-files.types';
 
 const DIRECTORY = 'memory://tmp';
 const files = new Map<string, Blob>();
@@ -34,3 +35,6 @@ export function readFileBlob(path: string): Blob {
   if (!blob) throw new Error(`No file at ${path}`);
   return blob;
 }
+
+// Checked against the contract that the phone's module (temp-files.ts) keeps too.
+({ temporaryDirectory, writeFileBytes, writeFileText }) satisfies TempFilesModule;
