@@ -2,15 +2,28 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { identityService } from '../service/identity-service';
+import { findKeptSignIn } from '../service/kept-sign-in';
 import { App } from './app';
 import { fetchFontsAhead } from './app-fonts';
 import { deviceLocale } from './device-locale';
+import { markNoSignInKept } from './launch-state';
 import { FormsScreen } from './screens';
+import { settings } from './settings';
 import { Splash } from './start-screen';
 import { setCurrentLocale } from './text-catalog';
 import { HEADLINE_FONT, WORDMARK_FONT } from './theme';
 
 let launching: Promise<void> | null = null;
+// What the launch shows: nothing while it asks whether a sign-in is kept (a few milliseconds), the
+// splash while a kept one is restored, then the app.
+type LaunchStage = 'asking' | 'splash' | 'ready';
+let stage: LaunchStage = 'asking';
+const stageListeners = new Set<() => void>();
+
+function enterStage(next: LaunchStage): void {
+  stage = next;
+  for (const listener of stageListeners) listener();
+}
 
 /**
  * Starts what the first screen waits for: the UI language, then the identity service, which
@@ -18,33 +31,59 @@ let launching: Promise<void> | null = null;
  * frame, so the restore runs while the splash is drawn. What comes next is known from then on:
  * without a confirmed user kept signed in, the welcome screen, whose fonts start loading at once; with
  * one, most likely the forms list, whose code starts loading while the start screen asks for the
- * account.
+ * account. When the device certainly keeps no sign-in, nothing is restored and the first screen
+ * does not wait: the identity service loads once the welcome screen is drawn (or as soon as a
+ * sign-in asks for it).
  */
 export function startLaunch(): Promise<void> {
   launching ??= (async () => {
     setCurrentLocale(deviceLocale());
-    try {
-      await identityService.initialize();
-      if (identityService.currentUser?.emailVerified) FormsScreen.preload();
-      else fetchFontsAhead([WORDMARK_FONT, HEADLINE_FONT]);
-    } catch (e: unknown) {
-      console.warn('identity service failed to start', e);
+    const kept = await findKeptSignIn(settings.firebase.apiKey);
+    if (kept === 'none') {
+      markNoSignInKept();
+      fetchFontsAhead([WORDMARK_FONT, HEADLINE_FONT]);
+      enterStage('ready');
+      whenIdle(() => void startIdentity());
+      return;
     }
-  })();
+    enterStage('splash');
+    await startIdentity();
+    if (identityService.currentUser?.emailVerified) FormsScreen.preload();
+    else fetchFontsAhead([WORDMARK_FONT, HEADLINE_FONT]);
+  })().finally(() => enterStage('ready'));
   return launching;
 }
 
-/** Launch: the splash until the identity service is ready, then the app. */
+async function startIdentity(): Promise<void> {
+  try {
+    await identityService.initialize();
+  } catch (e: unknown) {
+    console.warn('identity service failed to start', e);
+  }
+}
+
+/** Runs `task` once the browser has nothing more urgent to do (the first screen drawn). */
+function whenIdle(task: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (idle) idle(task, { timeout: 1000 });
+  else setTimeout(task, 200);
+}
+
+/** Launch: the splash until the identity service is ready (unless nothing is to restore), then the app. */
 export function Launch() {
-  const [ready, setReady] = useState(false);
+  const [shown, setShown] = useState<LaunchStage>(stage);
   useEffect(() => {
-    let live = true;
-    void startLaunch().finally(() => live && setReady(true));
+    const update = () => setShown(stage);
+    stageListeners.add(update);
+    void startLaunch();
+    update();
     return () => {
-      live = false;
+      stageListeners.delete(update);
     };
   }, []);
-  return ready ? <App /> : <Splash />;
+  if (shown === 'ready') return <App />;
+  return shown === 'splash' ? <Splash /> : null;
 }
 
 /** On the web the app always starts at its root, so a reload never skips the start screen. */

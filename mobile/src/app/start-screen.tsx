@@ -6,6 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { WelcomeScreen } from '../account/welcome-screen';
 import { identityService } from '../service/identity-service';
 import { CustomerController } from './customer-controller';
+import { nobodySignedIn } from './launch-state';
 import { registry } from './registry';
 import { setStartInPlace } from './routes';
 import { FormsScreen } from './screens';
@@ -19,7 +20,8 @@ export type StartOutcome = 'splash' | 'welcome' | 'forms';
  * is not confirmed stays on the welcome screen without any request reaching the form service.
  */
 export const StartScreen = observer(function StartScreen() {
-  const [outcome, setOutcome] = useState<StartOutcome>('splash');
+  // Nobody to restore: the answer is already known, so no splash comes before it.
+  const [outcome, setOutcome] = useState<StartOutcome>(() => (nobodySignedIn() ? 'welcome' : 'splash'));
   // A language switch rebuilds the start screen, which loads the account again.
   const language = currentLanguageCode();
 

@@ -1,19 +1,14 @@
-import { getApps, initializeApp } from 'firebase/app';
+// The sign-in service (Firebase Authentication) behind one object. The SDK itself is loaded on
+// first use, from identity-sdk.ts: the launch starts it at once when a sign-in may be kept, and
+// only after the first screen is drawn when none is.
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  createUserWithEmailAndPassword,
-  inMemoryPersistence,
-  initializeAuth,
-  sendEmailVerification,
-  sendPasswordResetEmail,
-  signInWithEmailAndPassword,
-  signOut,
-} from 'firebase/auth';
 import type { Auth, Persistence, User, UserCredential } from 'firebase/auth';
 
 import { settings } from '../app/settings';
-import { authPersistence } from './auth-persistence';
+
+type IdentitySdk = typeof import('./identity-sdk');
+
+const loadSdk = (): Promise<IdentitySdk> => import('./identity-sdk');
 
 export type IdentityUser = User;
 
@@ -29,19 +24,39 @@ export type IdentityConfig = {
 /**
  * Firebase Authentication as the app uses it. One instance per Firebase app; `initialize` must
  * finish before anything reads the current user, because the SDK restores a kept sign-in
- * asynchronously and reports no user until then.
+ * asynchronously and reports no user until then. Every call that needs the SDK waits for it, so a
+ * sign-in started before `initialize` has ended waits rather than fails.
  */
 export class IdentityService {
+  private sdk: IdentitySdk | null = null;
   private app: FirebaseApp | null = null;
   private authInstance: Auth | null = null;
+  private starting: Promise<Auth> | null = null;
+  private languageCode: string | null = null;
 
   constructor(
     private readonly config: IdentityConfig,
     private readonly options: { appName?: string; persistence?: 'device' | 'memory' } = {},
   ) {}
 
+  /** Loads the SDK and restores a kept sign-in; calls made at the same time share one start. */
   async initialize(): Promise<void> {
-    if (this.authInstance) return;
+    await this.ready();
+  }
+
+  private ready(): Promise<Auth> {
+    if (this.authInstance) return Promise.resolve(this.authInstance);
+    // A failed start (the SDK's file did not load) is tried again by the next call.
+    this.starting ??= this.start().catch((e: unknown) => {
+      this.starting = null;
+      throw e;
+    });
+    return this.starting;
+  }
+
+  private async start(): Promise<Auth> {
+    const sdk = await loadSdk();
+    this.sdk = sdk;
     const name = this.options.appName ?? '[DEFAULT]';
     const firebaseOptions: FirebaseOptions = {
       apiKey: this.config.apiKey,
@@ -50,15 +65,22 @@ export class IdentityService {
       storageBucket: this.config.storageBucket,
       appId: this.config.appId,
     };
-    this.app = getApps().find((a) => a.name === name) ?? initializeApp(firebaseOptions, name);
+    this.app = sdk.getApps().find((a) => a.name === name) ?? sdk.initializeApp(firebaseOptions, name);
     const persistence: Persistence | Persistence[] =
-      this.options.persistence === 'memory' ? inMemoryPersistence : authPersistence();
-    const auth = initializeAuth(this.app, { persistence });
+      this.options.persistence === 'memory' ? sdk.inMemoryPersistence : sdk.authPersistence();
+    const auth = sdk.initializeAuth(this.app, { persistence });
     if (this.config.authEmulatorUrl) {
-      connectAuthEmulator(auth, this.config.authEmulatorUrl, { disableWarnings: true });
+      sdk.connectAuthEmulator(auth, this.config.authEmulatorUrl, { disableWarnings: true });
     }
     await auth.authStateReady();
+    if (this.languageCode !== null) auth.languageCode = this.languageCode;
     this.authInstance = auth;
+    return auth;
+  }
+
+  private async withSdk<T>(call: (sdk: IdentitySdk, auth: Auth) => Promise<T>): Promise<T> {
+    const auth = await this.ready();
+    return call(this.sdk as IdentitySdk, auth);
   }
 
   get firebaseApp(): FirebaseApp {
@@ -76,24 +98,25 @@ export class IdentityService {
   }
 
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
-    return signInWithEmailAndPassword(this.auth, email, password);
+    return this.withSdk((sdk, auth) => sdk.signInWithEmailAndPassword(auth, email, password));
   }
 
   createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
-    return createUserWithEmailAndPassword(this.auth, email, password);
+    return this.withSdk((sdk, auth) => sdk.createUserWithEmailAndPassword(auth, email, password));
   }
 
   sendEmailVerification(user: IdentityUser): Promise<void> {
-    return sendEmailVerification(user);
+    return this.withSdk((sdk) => sdk.sendEmailVerification(user));
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {
-    return sendPasswordResetEmail(this.auth, email);
+    return this.withSdk((sdk, auth) => sdk.sendPasswordResetEmail(auth, email));
   }
 
-  /** Mails sent after this use the given language. */
+  /** Mails sent after this use the given language (kept until the SDK is there). */
   setLanguageCode(code: string): void {
-    this.auth.languageCode = code;
+    this.languageCode = code;
+    if (this.authInstance) this.authInstance.languageCode = code;
   }
 
   getIdToken(user: IdentityUser): Promise<string> {
@@ -101,7 +124,7 @@ export class IdentityService {
   }
 
   signOut(): Promise<void> {
-    return signOut(this.auth);
+    return this.withSdk((sdk, auth) => sdk.signOut(auth));
   }
 }
 
