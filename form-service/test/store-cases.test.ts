@@ -44,6 +44,16 @@ for (const kind of storeKinds()) {
     });
     after(async () => test?.close());
 
+    it('places a response at its chosen time after a crowd, and moves a taken time on by a microsecond', async () => {
+      const formId = await store.createForm('owner', CONTENT, 1);
+      const crowd = await Promise.all([0, 1, 2].map((i) => store.submitResponse(formId, answer(`now ${i}`), token())));
+      assert.deepEqual(crowd.map((o) => o.outcome), ['stored', 'stored', 'stored']);
+      const past = Date.now() * 1000 - DAY;
+      assert.equal((await seedResponse(store, formId, answer('placed'), past))?.submittedAt, past);
+      assert.equal((await seedResponse(store, formId, answer('placed again'), past))?.submittedAt, past + 1);
+      assert.equal((await seedResponse(store, formId, answer('before'), past - 1))?.submittedAt, past - 1);
+    });
+
     it('keeps the counts in step with stored and read responses', async () => {
       const formId = await store.createForm('owner', CONTENT, 1);
       assert.deepEqual(await counts('owner', formId), [0, 0]);

@@ -7,7 +7,6 @@
 // the next group, in one transaction and one round trip (the function
 // store_submissions); each submitter is answered once its group's commit is
 // durable (synchronous_commit as the server sets it, on by default).
-import { randomBytes } from 'node:crypto';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { FormStatus, type Customer, type FormContent, type FormResponse, type FormSummary, type ResponseItem, type StoredForm } from '../model/form.js';
@@ -30,7 +29,7 @@ import {
 } from './rows.js';
 import type { Database } from './schema.js';
 import type { CustomerChanges, MailAddress, PublishedForm, ResponseWindow, SeedableStore, SubmissionOutcome } from './store.js';
-import { FreeTimeHints } from './submissions.js';
+import { FreeTimeHints, responseId } from './submissions.js';
 
 // bigint (times, counts) as JavaScript numbers: microseconds since 1970 and
 // counts stay far below 2^53.
@@ -144,18 +143,6 @@ interface Pending {
   submittedAt: number;
   resolve(outcome: SubmissionOutcome): void;
   reject(error: unknown): void;
-}
-
-// Response ids are the same 128 random bits as everywhere (see model/ids), drawn from a pool.
-let pool = Buffer.alloc(0);
-let poolAt = 0;
-function responseId(): string {
-  if (poolAt + 16 > pool.length) {
-    pool = randomBytes(16 * 256);
-    poolAt = 0;
-  }
-  poolAt += 16;
-  return pool.toString('base64url', poolAt - 16, poolAt);
 }
 
 export class PostgresStore implements SeedableStore {
@@ -438,9 +425,10 @@ export class PostgresStore implements SeedableStore {
       return fa < fb ? -1 : fa > fb ? 1 : a - b;
     });
     const items = order.map((i) => group[i]!);
-    // Distinct wanted times per form, past the last ones this process gave:
-    // the function then finds each free at its first look instead of walking
-    // through a crowd that arrived in one millisecond.
+    // Wanted times past the run of times this process gave a form, when they
+    // fall inside it: the function then finds each free at its first look
+    // instead of walking through a crowd that arrived in one millisecond,
+    // and a time placed in the past is looked for where it is.
     const wanted = items.map((p) => {
       const at = this.freeTimes.start(p.formId, p.submittedAt);
       this.freeTimes.given(p.formId, p.submittedAt, at);

@@ -73,9 +73,10 @@ export type SubmissionStatements = ReturnType<typeof prepareSubmissionStatements
 
 // Response ids are the same 128 random bits as everywhere (see model/ids),
 // drawn from a pool because one small draw per response is measurable here.
+// Both stores' submission paths take theirs from here.
 let pool = Buffer.alloc(0);
 let poolAt = 0;
-function responseId(): string {
+export function responseId(): string {
   if (poolAt + 16 > pool.length) {
     pool = randomBytes(16 * 256);
     poolAt = 0;
