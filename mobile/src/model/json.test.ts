@@ -3,22 +3,29 @@ import {
   JsonReadError,
   readCustomer,
   readForm,
-  readFormAppearance,
-  readFormField,
-  readFormResponse,
   readFormResponseDetail,
   readFormResponses,
   readFormSummaries,
-  readFormSummary,
-  readIndexField,
-  readResponseItem,
   writeForm,
-  writeFormAppearance,
-  writeFormField,
-  writeIndexField,
   writeUpdateCustomerBody,
 } from './json';
 import { FormAppearance, emptyCustomer, newForm, newFormAppearance } from './records';
+import type { FormField, IndexField } from './records';
+
+// The parts of a form and of a response reach the app only inside a whole answer or body, so
+// the tests read and write them the same way: inside the smallest answer or body that holds one.
+const readFormSummary = (json: unknown) => readFormSummaries([json])[0];
+const readFormField = (json: unknown) => readForm({ formType: 0, fields: [json] }, 'f').fields[0];
+const readIndexField = (json: unknown) => readForm({ formType: 0, indexFields: [json] }, 'f').indexFields[0];
+const readFormAppearance = (json: unknown) => readForm({ formType: 0, customProperties: json }, 'f').customProperties;
+const readFormResponse = (json: unknown, formId: string) => readFormResponses([json], formId)[0];
+const readResponseItem = (json: unknown) =>
+  readFormResponses([{ submitDate: '2024-05-01T10:20:30Z', formData: [json] }], 'f')[0].formData?.[0];
+const writeFormField = (field: FormField) => writeForm({ ...newForm(FormType.Other), fields: [field] }).fields[0];
+const writeIndexField = (entry: IndexField) =>
+  writeForm({ ...newForm(FormType.Other), hasIndex: true, indexFields: [entry] }).indexFields?.[0];
+const writeFormAppearance = (appearance: FormAppearance) =>
+  writeForm({ ...newForm(FormType.Other), customProperties: appearance }).customProperties;
 
 // A "getForm" answer as the service sends it, reduced to what the reader uses.
 const fullForm = {
@@ -314,7 +321,7 @@ describe('FormField', () => {
       title: undefined,
       optionValues: undefined,
     });
-    expect(() => readFormField({ id: 1, title: 'x' })).toThrow('field.type');
+    expect(() => readFormField({ id: 1, title: 'x' })).toThrow('form.fields[0].type');
   });
 
   test('optionValues keep the order they arrived in', () => {
@@ -331,9 +338,9 @@ describe('FormField', () => {
   test('a null member of optionValues is no value; other non-texts still fail', () => {
     const field = readFormField({ type: 10, optionValues: { leading: null, subtitle: 'Hot', trailing: '2' } });
     expect(field.optionValues).toEqual({ subtitle: 'Hot', trailing: '2' });
-    expect(() => readFormField({ type: 10, optionValues: { leading: 5 } })).toThrow('field.optionValues.leading');
+    expect(() => readFormField({ type: 10, optionValues: { leading: 5 } })).toThrow('form.fields[0].optionValues.leading');
     // Answers are not picture slots: a null part of an answer is still a fault.
-    expect(() => readResponseItem({ type: 3, keyValueList: { email: null } })).toThrow('responseItem.keyValueList.email');
+    expect(() => readResponseItem({ type: 3, keyValueList: { email: null } })).toThrow('responses[0].formData[0].keyValueList.email');
   });
 
   test('a deleted picture goes out as null and the form reads back without it', () => {
@@ -367,7 +374,7 @@ describe('IndexField', () => {
   });
 
   test('an id that is not a text fails', () => {
-    expect(() => readIndexField({ id: 3, title: 'x' })).toThrow('indexField.id');
+    expect(() => readIndexField({ id: 3, title: 'x' })).toThrow('form.indexFields[0].id');
   });
 });
 
@@ -491,12 +498,12 @@ describe('responses', () => {
   });
 
   test.each([
-    [{ id: 'r1' }, 'response.submitDate'],
-    [{ submitDate: '2024-05-01 10:20:61' }, 'response.submitDate'],
-    [{ submitDate: '2024-05-01T10:20:30Z', formData: {} }, 'response.formData'],
-    [{ submitDate: '2024-05-01T10:20:30Z', formData: [{ ...item, type: undefined }] }, 'response.formData[0].type'],
-    [{ submitDate: '2024-05-01T10:20:30Z', formData: [{ ...item, keyValueList: null }] }, 'response.formData[0].keyValueList'],
-    [{ submitDate: '2024-05-01T10:20:30Z', formData: [{ ...item, keyValueList: { a: true } }] }, 'response.formData[0].keyValueList.a'],
+    [{ id: 'r1' }, 'responses[0].submitDate'],
+    [{ submitDate: '2024-05-01 10:20:61' }, 'responses[0].submitDate'],
+    [{ submitDate: '2024-05-01T10:20:30Z', formData: {} }, 'responses[0].formData'],
+    [{ submitDate: '2024-05-01T10:20:30Z', formData: [{ ...item, type: undefined }] }, 'responses[0].formData[0].type'],
+    [{ submitDate: '2024-05-01T10:20:30Z', formData: [{ ...item, keyValueList: null }] }, 'responses[0].formData[0].keyValueList'],
+    [{ submitDate: '2024-05-01T10:20:30Z', formData: [{ ...item, keyValueList: { a: true } }] }, 'responses[0].formData[0].keyValueList.a'],
   ])('%p fails naming %s', (json, path) => {
     expect(() => readFormResponse(json, 'f1')).toThrow(path);
   });
@@ -525,6 +532,6 @@ describe('responses', () => {
   test('ResponseItem: title optional, answer parts in order', () => {
     const read = readResponseItem({ type: 3, keyValueList: { email: 'a@b.c' } });
     expect(read).toEqual({ type: FormFieldType.Email, title: undefined, keyValueList: { email: 'a@b.c' } });
-    expect(() => readResponseItem({ type: 3 })).toThrow('responseItem.keyValueList');
+    expect(() => readResponseItem({ type: 3 })).toThrow('responses[0].formData[0].keyValueList');
   });
 });

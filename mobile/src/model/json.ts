@@ -280,13 +280,7 @@ function responseItemAt(value: unknown, path: string): ResponseItem {
   };
 }
 
-/** One element of the "getForms" answer: no fields, index or appearance. */
-export function readFormSummary(json: unknown): Form {
-  const r = new ObjectReader(json, 'form');
-  return formHead(r, r.optText('id'));
-}
-
-/** The whole "getForms" answer, an array of summaries. */
+/** The whole "getForms" answer, an array of summaries: no fields, index or appearance. */
 export function readFormSummaries(json: unknown): Form[] {
   return arrayAt(json, 'forms').map((element, i) => {
     const r = new ObjectReader(element, `forms[${i}]`);
@@ -316,19 +310,6 @@ export function readForm(json: unknown, formId: string): Form {
   return form;
 }
 
-export function readFormField(json: unknown): FormField {
-  return formFieldAt(json, 'field');
-}
-
-export function readIndexField(json: unknown): IndexField {
-  return indexFieldAt(json, 'indexField');
-}
-
-/** No defaults are filled in: an absent member stays undefined. */
-export function readFormAppearance(json: unknown): FormAppearance {
-  return formAppearanceAt(json, 'customProperties');
-}
-
 /** The "login" or "getCustomer" answer. */
 export function readCustomer(json: unknown): Customer {
   const r = new ObjectReader(json, 'customer');
@@ -342,11 +323,6 @@ export function readCustomer(json: unknown): Customer {
   };
 }
 
-/** One element of a "getResponses" page, for the form `formId` that was asked for. */
-export function readFormResponse(json: unknown, formId: string): FormResponse {
-  return formResponseAt(json, 'response', formId);
-}
-
 /** A whole "getResponses" page, in the order received. */
 export function readFormResponses(json: unknown, formId: string): FormResponse[] {
   return arrayAt(json, 'responses').map((element, i) => formResponseAt(element, `responses[${i}]`, formId));
@@ -357,10 +333,6 @@ export function readFormResponseDetail(json: unknown, formId: string, responseId
   const response = formResponseAt(json, 'response', formId);
   response.id = responseId;
   return response;
-}
-
-export function readResponseItem(json: unknown): ResponseItem {
-  return responseItemAt(json, 'responseItem');
 }
 
 // ---------------------------------------------------------------------------------------
@@ -409,14 +381,14 @@ export type FormJson = {
   thankYouText?: string;
 };
 
-/** The "updateCustomer" body. */
+/** The "updateCustomer" body; a member the user never filled in goes out as null. */
 export type UpdateCustomerBody = {
-  phone: string;
-  name: string;
-  lang: string;
+  phone: string | null;
+  name: string | null;
+  lang: string | null;
 };
 
-export function writeFormField(field: FormField): FormFieldJson {
+function writeFormField(field: FormField): FormFieldJson {
   const json: FormFieldJson = {
     id: field.id ?? null,
     type: field.type,
@@ -429,11 +401,11 @@ export function writeFormField(field: FormField): FormFieldJson {
   return json;
 }
 
-export function writeIndexField(entry: IndexField): IndexFieldJson {
+function writeIndexField(entry: IndexField): IndexFieldJson {
   return { id: entry.id ?? null, title: entry.title ?? null };
 }
 
-export function writeFormAppearance(appearance: FormAppearance): FormAppearanceJson {
+function writeFormAppearance(appearance: FormAppearance): FormAppearanceJson {
   return {
     primaryColor: appearance.primaryColor ?? null,
     backgroundColor: appearance.backgroundColor ?? null,
@@ -470,6 +442,6 @@ export function writeForm(form: Form): FormJson {
 }
 
 /** The "updateCustomer" body. The service calls the phone "phone" here, "phoneNumber" elsewhere. */
-export function writeUpdateCustomerBody(phone: string, name: string, lang: string): UpdateCustomerBody {
+export function writeUpdateCustomerBody(phone: string | null, name: string | null, lang: string | null): UpdateCustomerBody {
   return { phone, name, lang };
 }

@@ -4,7 +4,7 @@ import { settings } from '../app/settings';
 import { currentLanguageCode } from '../app/text-catalog';
 import { FormStatus } from '../model/enums';
 import type { Form } from '../model/records';
-import { writeForm } from '../model/json';
+import { writeForm, writeUpdateCustomerBody } from '../model/json';
 import type { ServiceDate } from '../model/service-date';
 import { ApiException } from './api-exception';
 import { identityService } from './identity-service';
@@ -78,7 +78,7 @@ export class ApiClient {
   }
 
   async updateCustomer(phone: string | null, name: string | null, lang: string | null): Promise<void> {
-    await this.json('updateCustomer', { phone, name, lang });
+    await this.json('updateCustomer', writeUpdateCustomerBody(phone, name, lang));
   }
 
   // --- forms -------------------------------------------------------------------------------
