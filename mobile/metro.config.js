@@ -25,6 +25,16 @@ const fromGestureHandler = (origin) => /[\\/]react-native-gesture-handler[\\/]/.
 const isReanimated = (name) =>
   name === 'react-native-reanimated' || name.startsWith('react-native-reanimated/');
 
+// Inline requires on the web: a module runs when its first export is used rather than when the
+// bundle starts, so the first screen does not pay for the toolkit's and navigator's parts it
+// does not draw.
+const transformOptionsBefore = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const before = await transformOptionsBefore(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web') return before;
+  return { ...before, transform: { ...before.transform, inlineRequires: true } };
+};
+
 const resolveBefore = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web') {

@@ -6,7 +6,7 @@ import { findKeptSignIn } from '../service/kept-sign-in';
 import { App } from './app';
 import { fetchFontsAhead } from './app-fonts';
 import { deviceLocale } from './device-locale';
-import { markNoSignInKept } from './launch-state';
+import { markNoSignInKept, startIdentityService } from './launch-state';
 import { FormsScreen } from './screens';
 import { settings } from './settings';
 import { Splash } from './start-screen';
@@ -32,8 +32,8 @@ function enterStage(next: LaunchStage): void {
  * without a confirmed user kept signed in, the welcome screen, whose fonts start loading at once; with
  * one, most likely the forms list, whose code starts loading while the start screen asks for the
  * account. When the device certainly keeps no sign-in, nothing is restored and the first screen
- * does not wait: the identity service loads once the welcome screen is drawn (or as soon as a
- * sign-in asks for it).
+ * does not wait: the identity service loads with the account screens (see screens.ts), or as soon
+ * as a sign-in asks for it.
  */
 export function startLaunch(): Promise<void> {
   launching ??= (async () => {
@@ -43,31 +43,14 @@ export function startLaunch(): Promise<void> {
       markNoSignInKept();
       fetchFontsAhead([WORDMARK_FONT, HEADLINE_FONT]);
       enterStage('ready');
-      whenIdle(() => void startIdentity());
       return;
     }
     enterStage('splash');
-    await startIdentity();
+    await startIdentityService();
     if (identityService.currentUser?.emailVerified) FormsScreen.preload();
     else fetchFontsAhead([WORDMARK_FONT, HEADLINE_FONT]);
   })().finally(() => enterStage('ready'));
   return launching;
-}
-
-async function startIdentity(): Promise<void> {
-  try {
-    await identityService.initialize();
-  } catch (e: unknown) {
-    console.warn('identity service failed to start', e);
-  }
-}
-
-/** Runs `task` once the browser has nothing more urgent to do (the first screen drawn). */
-function whenIdle(task: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number })
-    .requestIdleCallback;
-  if (idle) idle(task, { timeout: 1000 });
-  else setTimeout(task, 200);
 }
 
 /** Launch: the splash until the identity service is ready (unless nothing is to restore), then the app. */

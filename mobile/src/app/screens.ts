@@ -5,9 +5,15 @@
 // keeps what only it uses; a new screen joins the group it shares the most with. The welcome,
 // start and error screens are not here: they are the first screen, or must show even when nothing
 // more can be loaded.
+import { startIdentityService } from './launch-state';
 import { lazyScreen } from './lazy-screen';
 
-const accountAndEditor = () => import('./chunks/account-and-editor');
+// The account screens sign in and up: when the launch left the identity service for later (no
+// sign-in kept), it loads beside them.
+const accountAndEditor = () => {
+  void startIdentityService();
+  return import('./chunks/account-and-editor');
+};
 const dashboard = () => import('./chunks/dashboard');
 const responses = () => import('./chunks/responses');
 
