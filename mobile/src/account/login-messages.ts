@@ -1,6 +1,7 @@
-// What the login screen shows for a failure. The identity service's errors carry its code in
-// their text ("Firebase: Error (auth/wrong-password)."); the first row whose code occurs in the
-// text wins, and a text that holds none of them is shown as it is.
+// The login screen's mapping of the identity service's codes. Its errors carry the code in their
+// text ("Firebase: Error (auth/wrong-password)."); the first row whose code occurs in the text
+// wins. The screen asks for its messages through ui/failure-message, which shows its general
+// text where no row matches, so the service's own wording never reaches the user.
 import { lookupText, type TextKey } from '../app/text-catalog';
 
 const LOGIN_ROWS: readonly (readonly [contains: string, key: TextKey])[] = [
