@@ -21,7 +21,7 @@ export function loginMessageKey(raw: string): TextKey | null {
   return null;
 }
 
-/** The text of the message dialog for a raw failure text. */
+/** The row's text for a raw failure text, or the raw text itself where no row matches. */
 export function loginMessage(raw: string): string {
   const key = loginMessageKey(raw);
   return key === null ? raw : lookupText(key);
