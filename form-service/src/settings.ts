@@ -12,7 +12,6 @@ import {
   type SiteTexts,
 } from './text/site-texts.js';
 
-export { SITE_LANGUAGES, type SiteLanguage, type SiteTextKey, type SiteTexts };
 
 export interface Settings {
   port: number;

@@ -1,11 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { FormFieldType, type FormAppearance } from '../model/form.js';
-import type { SiteLanguage, SiteTextKey, SiteTexts } from '../settings.js';
+import type { SiteLanguage, SiteTextKey, SiteTexts } from '../text/site-texts.js';
 import type { PublishedForm } from '../store/store.js';
 import { appearanceCss } from './appearance.js';
 import { ANSWER_LIMITS, isQuestion, optionText, siteFields, type SiteField } from './fields.js';
-import { esc, escLines } from './html.js';
-import { fillText } from './language.js';
+import { esc, escLines } from '../text/html.js';
+import { fillText } from '../text/language.js';
 import { HONEYPOT_NAME, TOKEN_NAME, type FieldProblem } from './submission.js';
 
 export interface RenderContext {

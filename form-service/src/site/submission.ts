@@ -1,7 +1,7 @@
 import { EMAIL } from '../model/email.js';
 import { parseDate } from '../model/dates.js';
 import { FormFieldType, type FormContent, type ResponseItem } from '../model/form.js';
-import type { SiteTextKey } from '../settings.js';
+import type { SiteTextKey } from '../text/site-texts.js';
 import { ANSWER_LIMITS, isQuestion, type SiteField } from './fields.js';
 
 /** Names in a submission besides the answers ("q" + field key). */
