@@ -8,19 +8,16 @@
 //   BENCH_SECONDS=10 npm run bench -w form-service
 //
 // Loopback only; each run stops after BENCH_SECONDS or BENCH_MAX requests.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import { FormFieldType, type FormContent, type FormField } from '../src/model/form.js';
 import { SqliteStore } from '../src/store/sqlite-store.js';
+import { startServiceProcess } from '../test/service-process.js';
 
-const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
 /** The clients sign their pages' tokens themselves, so the service runs with a key they know. */
 const TOKEN_KEY = randomBytes(32).toString('base64url');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -86,48 +83,6 @@ function bigForm(): FormContent {
     fields.push(field(id, type, `Question ${id} <with> "markup" & Türkçe`, options));
   }
   return content('Fifty fields', fields);
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function startService(dataDir: string, port: number): ChildProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: SERVICE_DIR,
-    env: {
-      PATH: process.env.PATH,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      SUBMIT_RATE_LIMIT: '1000000000',
-      MAX_CONNECTIONS_PER_ADDRESS: '0',
-      SUBMISSION_TOKEN_KEY: TOKEN_KEY,
-      MAIL_OUTBOX_DIR: path.join(dataDir, 'outbox'),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  return child;
-}
-
-async function waitForHealth(base: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/health`)).ok) return;
-    } catch {
-      /* not listening yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('the service did not start');
 }
 
 interface Run {
@@ -256,16 +211,23 @@ async function main(): Promise<void> {
   const bigId = await store.createForm('bench-owner', bigForm(), now);
   await store.close();
 
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const service = startService(dataDir, port);
+  const service = await startServiceProcess(
+    {
+      DATA_DIR: dataDir,
+      SUBMIT_RATE_LIMIT: '1000000000',
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
+      SUBMISSION_TOKEN_KEY: TOKEN_KEY,
+      MAIL_OUTBOX_DIR: path.join(dataDir, 'outbox'),
+    },
+    { stderr: 'inherit' },
+  );
+  const { port, origin: base } = service;
   let acknowledged = 0;
   const runs: Run[] = [];
   let render: Run | undefined;
   let plain: Run | undefined;
   let pageBytes = 0;
   try {
-    await waitForHealth(base);
     const submit: Job = {
       kind: 'submit',
       path: `/f/${surveyId}`,
@@ -289,8 +251,8 @@ async function main(): Promise<void> {
     // The same process answering its cheapest route: the ceiling of the HTTP side alone.
     plain = await load(50, port, { kind: 'get', path: '/health', expect: 200 });
   } finally {
-    service.kill('SIGTERM');
-    await new Promise((r) => service.once('exit', r));
+    service.child.kill('SIGTERM');
+    await service.exited;
   }
 
   const db = new BetterSqlite3(dbFile, { readonly: true });

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Store } from '../src/store/store.js';
-import { storeKinds, type TestStore } from './store-support.js';
+import { openWithCustomers, storeKinds, type TestStore } from './store-support.js';
 
 const DAY = 86_400_000_000;
 const T0 = 1_800_000_000_000_000;
@@ -15,10 +15,8 @@ for (const kind of storeKinds()) {
     let test: TestStore;
     let store: Store;
     before(async () => {
-      test = await kind.open();
+      test = await openWithCustomers(kind, 'owner', 'other');
       store = test.store;
-      await store.signInCustomer('owner', 'owner@example.com', 1);
-      await store.signInCustomer('other', 'other@example.com', 1);
     });
     after(async () => test?.close());
 

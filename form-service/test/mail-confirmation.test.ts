@@ -3,13 +3,13 @@
 // PostgreSQL (a fresh database on the server the test run started), against the real service,
 // the real identity emulator and the outbox folder.
 import assert from 'node:assert/strict';
-import net from 'node:net';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { nowMicros } from '../src/model/dates.js';
 import { tokenHash } from '../src/mail/confirmation.js';
 import { createUser } from './helpers.js';
 import { confirmationLink, mailsTo, onService, outboxMails } from './mail-confirmation-support.js';
+import { freePort } from './service-process.js';
 import { startSite, textOf, type Site } from './site-support.js';
 import { PG_URL, freshDatabase } from './store-support.js';
 
@@ -182,12 +182,7 @@ describe('a confirmation mail that cannot be sent', () => {
   let site: Site;
   before(async () => {
     // A port that was free a moment ago: connections to it are refused, so every mail fails at once.
-    const port = await new Promise<number>((resolve) => {
-      const probe = net.createServer().listen(0, '127.0.0.1', () => {
-        const { port: p } = probe.address() as net.AddressInfo;
-        probe.close(() => resolve(p));
-      });
-    });
+    const port = await freePort();
     site = await startSite({ smtpUrl: `smtp://127.0.0.1:${port}` });
   });
   after(() => site?.close());

@@ -3,71 +3,31 @@
 // land, once each; and when one is killed outright under load, the other
 // keeps serving and no acknowledged submission is lost.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { createUser, newFormBody, type TestUser } from './helpers.js';
+import { killAll, startServiceProcess, type ServiceProcess } from './service-process.js';
 import { PG_URL, freshDatabase } from './store-support.js';
 
-const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
 const OUTBOX = fs.mkdtempSync(path.join(os.tmpdir(), 'form-service-outbox-'));
 const CLIENTS = 8;
 /** Acknowledged submissions before one process is killed. */
 const KILL_AFTER = 200;
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
+function startServer(databaseUrl: string, tokenKey: string): Promise<ServiceProcess> {
+  return startServiceProcess({
+    DATABASE_URL: databaseUrl,
+    FIREBASE_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST,
+    FIREBASE_PROJECT_ID: process.env.FIREBASE_PROJECT_ID ?? 'demo-quorvi',
+    // Every process behind one address must sign and check page tokens alike.
+    SUBMISSION_TOKEN_KEY: tokenKey,
+    SUBMIT_RATE_LIMIT: '0',
+    MAIL_OUTBOX_DIR: OUTBOX,
   });
-}
-
-interface Running {
-  child: ChildProcess;
-  origin: string;
-  exited: Promise<void>;
-}
-
-async function startServer(databaseUrl: string, tokenKey: string): Promise<Running> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: SERVICE_DIR,
-    env: {
-      PATH: process.env.PATH,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      FIREBASE_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST,
-      FIREBASE_PROJECT_ID: process.env.FIREBASE_PROJECT_ID ?? 'demo-quorvi',
-      // Every process behind one address must sign and check page tokens alike.
-      SUBMISSION_TOKEN_KEY: tokenKey,
-      LOG_LEVEL: 'warn',
-      SUBMIT_RATE_LIMIT: '0',
-      MAIL_OUTBOX_DIR: OUTBOX,
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const origin = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${origin}/health`)).ok) return { child, origin, exited };
-    } catch {
-      /* not listening yet */
-    }
-    if (i > 300 || child.exitCode !== null) throw new Error(`the service did not start: ${stderr}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 async function api(origin: string, user: TestUser, name: string, body?: unknown) {
@@ -98,9 +58,9 @@ async function respond(origin: string, formId: string, marker: string): Promise<
 
 describe('two service processes on one PostgreSQL database', { skip: PG_URL ? false : 'QUORVI_TEST_PG_URL is not set' }, () => {
   let database: { url: string; drop(): Promise<void> };
-  const running: Running[] = [];
-  let a: Running;
-  let b: Running;
+  const running: ServiceProcess[] = [];
+  let a: ServiceProcess;
+  let b: ServiceProcess;
   let owner: TestUser;
   let formId: string;
 
@@ -113,8 +73,7 @@ describe('two service processes on one PostgreSQL database', { skip: PG_URL ? fa
     owner = await createUser();
   });
   after(async () => {
-    for (const r of running) if (r.child.exitCode === null && r.child.signalCode === null) r.child.kill('SIGKILL');
-    await Promise.all(running.map((r) => r.exited));
+    await killAll(running);
     await database?.drop();
     fs.rmSync(OUTBOX, { recursive: true, force: true });
   });

@@ -2,69 +2,29 @@
 // form. Every submission it acknowledged must be stored, once, and the store
 // must open again as if nothing had happened.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { SqliteStore } from '../src/store/sqlite-store.js';
 import { SubmissionTokens } from '../src/site/tokens.js';
+import { killAll, startServiceProcess, type ServiceProcess } from './service-process.js';
 
-const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
 const CLIENTS = 8;
 /** Both runs sign with this key, so a page opened before the kill can be sent after it; the clients sign their own pages' tokens. */
 const TOKEN_KEY = randomBytes(32).toString('base64url');
 /** Acknowledged submissions before the kill. */
 const KILL_AFTER = 300;
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
+function startServer(dataDir: string): Promise<ServiceProcess> {
+  return startServiceProcess({
+    DATA_DIR: dataDir,
+    SUBMIT_RATE_LIMIT: '0',
+    SUBMISSION_TOKEN_KEY: TOKEN_KEY,
+    MAIL_OUTBOX_DIR: path.join(dataDir, 'outbox'),
   });
-}
-
-interface Running {
-  child: ChildProcess;
-  origin: string;
-  exited: Promise<void>;
-}
-
-async function startServer(dataDir: string): Promise<Running> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: SERVICE_DIR,
-    env: {
-      PATH: process.env.PATH,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      SUBMIT_RATE_LIMIT: '0',
-      SUBMISSION_TOKEN_KEY: TOKEN_KEY,
-      MAIL_OUTBOX_DIR: path.join(dataDir, 'outbox'),
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const origin = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${origin}/health`)).ok) return { child, origin, exited };
-    } catch {
-      /* not listening yet */
-    }
-    if (i > 300 || child.exitCode !== null) throw new Error(`the service did not start: ${stderr}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 async function submit(origin: string, formId: string, token: string, marker: string): Promise<number> {
@@ -81,10 +41,9 @@ async function submit(origin: string, formId: string, token: string, marker: str
 describe('a service killed while respondents send', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'form-service-crash-'));
   const databaseFile = path.join(dataDir, 'quorvi.sqlite');
-  const running: Running[] = [];
+  const running: ServiceProcess[] = [];
   after(async () => {
-    for (const r of running) if (r.child.exitCode === null && r.child.signalCode === null) r.child.kill('SIGKILL');
-    await Promise.all(running.map((r) => r.exited));
+    await killAll(running);
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 

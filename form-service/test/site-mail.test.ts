@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { confirmThroughOutbox } from './mail-confirmation-support.js';
+import { freePort } from './service-process.js';
 import { OPTION_A, OPTION_B, startSite, type Site } from './site-support.js';
 
 /** Waits for the outbox to hold `count` mails (they leave after the answer) and returns them. */
@@ -90,12 +90,7 @@ describe('a mail server that cannot be reached', () => {
   let site: Site;
   before(async () => {
     // A port that was free a moment ago: connections to it are refused.
-    const port = await new Promise<number>((resolve) => {
-      const probe = net.createServer().listen(0, '127.0.0.1', () => {
-        const { port: p } = probe.address() as net.AddressInfo;
-        probe.close(() => resolve(p));
-      });
-    });
+    const port = await freePort();
     site = await startSite({ smtpUrl: `smtp://127.0.0.1:${port}` });
   });
   after(() => site.close());

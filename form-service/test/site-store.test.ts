@@ -5,22 +5,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { FormContent, ResponseItem } from '../src/model/form.js';
 import { SqliteStore } from '../src/store/sqlite-store.js';
 import { seedResponse } from './seeding.js';
+import { ONE_QUESTION_FORM as CONTENT, answer } from './store-support.js';
 
-const CONTENT: FormContent = {
-  title: 'Form',
-  displayedTitle: 'Form',
-  email: null,
-  formType: 3,
-  fields: [{ id: 0, type: 4, title: 'Q', optionValues: null }],
-  hasIndex: false,
-  indexFields: null,
-  sendable: true,
-  customProperties: null,
-};
-const answer = (text: string): ResponseItem[] => [{ type: 4, title: 'Q', keyValueList: { value: text } }];
 /** A page token's shape: 22 characters, here spelling out what it is for. */
 const token = (name: string) => `${name}-`.padEnd(22, 'x');
 const ALL = { before: Number.MAX_SAFE_INTEGER, from: 0, until: Number.MAX_SAFE_INTEGER };

@@ -3,24 +3,12 @@
 // QUORVI_TEST_PG_URL; a fresh database each). Both must give the same answers.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { FormContent, ResponseItem } from '../src/model/form.js';
+import type { FormContent } from '../src/model/form.js';
 import type { Store } from '../src/store/store.js';
 import { purgeOldTokens } from '../src/store/token-purge.js';
-import { storeKinds, type TestStore } from './store-support.js';
+import { ONE_QUESTION_FORM as CONTENT, answer, openWithCustomers, storeKinds, type TestStore } from './store-support.js';
 import { seedResponse } from './seeding.js';
 
-const CONTENT: FormContent = {
-  title: 'Form',
-  displayedTitle: 'Form',
-  email: null,
-  formType: 3,
-  fields: [{ id: 0, type: 4, title: 'Q', optionValues: null }],
-  hasIndex: false,
-  indexFields: null,
-  sendable: true,
-  customProperties: null,
-};
-const answer = (text: string): ResponseItem[] => [{ type: 4, title: 'Q', keyValueList: { value: text } }];
 let tokens = 0;
 /** A page token's shape: 22 characters. */
 const token = () => `t${++tokens}-`.padEnd(22, 'x');
@@ -37,10 +25,8 @@ for (const kind of storeKinds()) {
     };
 
     before(async () => {
-      test = await kind.open();
+      test = await openWithCustomers(kind, 'owner', 'other');
       store = test.store;
-      await store.signInCustomer('owner', 'owner@example.com', 1);
-      await store.signInCustomer('other', 'other@example.com', 1);
     });
     after(async () => test?.close());
 

@@ -1,12 +1,30 @@
 // The stores the store tests run against: SQLite on a temporary file, and
-// PostgreSQL in a fresh database on the server the test run started.
+// PostgreSQL in a fresh database on the server the test run started; and the
+// one-question form and its answers that the store tests submit.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { SqliteStore } from '../src/store/sqlite-store.js';
+import type { FormContent, ResponseItem } from '../src/model/form.js';
 import type { Store } from '../src/store/store.js';
+
+/** A sendable form with one text question, Q. */
+export const ONE_QUESTION_FORM: FormContent = {
+  title: 'Form',
+  displayedTitle: 'Form',
+  email: null,
+  formType: 3,
+  fields: [{ id: 0, type: 4, title: 'Q', optionValues: null }],
+  hasIndex: false,
+  indexFields: null,
+  sendable: true,
+  customProperties: null,
+};
+
+/** An answer to the one-question form. */
+export const answer = (text: string): ResponseItem[] => [{ type: 4, title: 'Q', keyValueList: { value: text } }];
 
 export interface TestStore {
   store: Store;
@@ -95,4 +113,11 @@ export function storeKinds(): StoreKind[] {
       },
     },
   ];
+}
+
+/** Opens `kind` with the given customers signed in, as the store tests begin. */
+export async function openWithCustomers(kind: StoreKind, ...customers: string[]): Promise<TestStore> {
+  const test = await kind.open();
+  for (const id of customers) await test.store.signInCustomer(id, `${id}@example.com`, 1);
+  return test;
 }

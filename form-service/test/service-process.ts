@@ -1,0 +1,69 @@
+// The form service as its own process, started exactly as `npm start` starts
+// it, for the tests and benchmarks that kill it, restart it or run two of it:
+// a free loopback port, the child started with the settings the caller
+// gives, and a wait until it answers /health (or an error with what it
+// printed, when it exits first).
+import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import { fileURLToPath } from 'node:url';
+
+const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
+
+/** A loopback port that was free a moment ago; nothing listens on it until someone takes it. */
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export interface ServiceProcess {
+  child: ChildProcess;
+  port: number;
+  origin: string;
+  /** Settles when the process has exited, however it ended. */
+  exited: Promise<void>;
+}
+
+/**
+ * Starts the service on a free port with `settings` added to PATH, PORT, HOST and LOG_LEVEL=warn;
+ * nothing else of this process's environment is passed on. The child's error output is kept for
+ * the error when it does not start, or passed through (`stderr: 'inherit'`) where a person watches.
+ */
+export async function startServiceProcess(
+  settings: Record<string, string | undefined>,
+  { stderr: stderrMode = 'pipe' }: { stderr?: 'pipe' | 'inherit' } = {},
+): Promise<ServiceProcess> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: SERVICE_DIR,
+    env: { PATH: process.env.PATH, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...settings },
+    stdio: ['ignore', 'ignore', stderrMode],
+  });
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const origin = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`${origin}/health`)).ok) return { child, port, origin, exited };
+    } catch {
+      /* not listening yet */
+    }
+    if (i > 300 || child.exitCode !== null) {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      throw new Error(`the service did not start: ${stderr}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Kills whichever of `processes` still run and waits until all have exited. */
+export async function killAll(processes: ServiceProcess[]): Promise<void> {
+  for (const p of processes) if (p.child.exitCode === null && p.child.signalCode === null) p.child.kill('SIGKILL');
+  await Promise.all(processes.map((p) => p.exited));
+}
