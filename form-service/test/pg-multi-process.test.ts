@@ -10,7 +10,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { createUser, newFormBody, type TestUser } from './helpers.js';
-import { killAll, startServiceProcess, type ServiceProcess } from './service-process.js';
+import { killAll, sendAnswers, startServiceProcess, type ServiceProcess } from './service-process.js';
 import { PG_URL, freshDatabase } from './store-support.js';
 
 const OUTBOX = fs.mkdtempSync(path.join(os.tmpdir(), 'form-service-outbox-'));
@@ -46,14 +46,7 @@ async function respond(origin: string, formId: string, marker: string): Promise<
   const html = await page.text();
   const token = /name="token" value="([^"]+)"/.exec(html)?.[1];
   assert.ok(token, `a form page: ${page.status}`);
-  const res = await fetch(`${origin}/f/${formId}`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams([['token', token], ['q1', marker]]).toString(),
-  });
-  await res.arrayBuffer();
-  return res.status;
+  return sendAnswers(origin, formId, token, [['q1', marker]]);
 }
 
 describe('two service processes on one PostgreSQL database', { skip: PG_URL ? false : 'QUORVI_TEST_PG_URL is not set' }, () => {

@@ -2,7 +2,8 @@
 // it, for the tests and benchmarks that kill it, restart it or run two of it:
 // a free loopback port, the child started with the settings the caller
 // gives, and a wait until it answers /health (or an error with what it
-// printed, when it exits first).
+// printed, when it exits first); and a form page sent to it as a browser
+// sends one.
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -66,4 +67,16 @@ export async function startServiceProcess(
 export async function killAll(processes: ServiceProcess[]): Promise<void> {
   for (const p of processes) if (p.child.exitCode === null && p.child.signalCode === null) p.child.kill('SIGKILL');
   await Promise.all(processes.map((p) => p.exited));
+}
+
+/** Sends a form page's token and answers as a browser does; resolves to the status, not following the redirect. */
+export async function sendAnswers(origin: string, formId: string, token: string, answers: Array<[string, string]>): Promise<number> {
+  const res = await fetch(`${origin}/f/${formId}`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams([['token', token], ...answers]).toString(),
+  });
+  await res.arrayBuffer();
+  return res.status;
 }

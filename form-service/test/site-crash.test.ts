@@ -10,7 +10,7 @@ import { after, describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { SqliteStore } from '../src/store/sqlite-store.js';
 import { SubmissionTokens } from '../src/site/tokens.js';
-import { killAll, startServiceProcess, type ServiceProcess } from './service-process.js';
+import { killAll, sendAnswers, startServiceProcess, type ServiceProcess } from './service-process.js';
 
 const CLIENTS = 8;
 /** Both runs sign with this key, so a page opened before the kill can be sent after it; the clients sign their own pages' tokens. */
@@ -27,16 +27,8 @@ function startServer(dataDir: string): Promise<ServiceProcess> {
   });
 }
 
-async function submit(origin: string, formId: string, token: string, marker: string): Promise<number> {
-  const res = await fetch(`${origin}/f/${formId}`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams([['token', token], ['q0', marker]]).toString(),
-  });
-  await res.arrayBuffer();
-  return res.status;
-}
+/** Sends the form's one question answered with `marker`. */
+const submit = (origin: string, formId: string, token: string, marker: string) => sendAnswers(origin, formId, token, [['q0', marker]]);
 
 describe('a service killed while respondents send', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'form-service-crash-'));
