@@ -1,5 +1,6 @@
 // Shared steps of the browser journeys: accounts in the identity emulator, calls to the form
-// service as a given user, and signing in through the app's login screen.
+// service as a given user, signing in through the app's login screen, and finding what the app
+// shows.
 import { createEmulatorAccount, uniqueEmail } from '../test-support/emulator-accounts.mjs';
 import { authEmulatorUrl, serviceUrl, webUrl } from './browser.mjs';
 
@@ -79,6 +80,37 @@ export async function signInThroughApp(page, user) {
   await page.getByTestId('login.submit').click();
   await page.getByTestId('forms.screen').waitFor({ timeout: 30000 });
 }
+
+/**
+ * A fresh browser context in a phone-sized window (unless told otherwise) with the user signed in
+ * through the app; ends on the forms list.
+ */
+export async function signedInPage(browser, user, { locale = 'en-US', viewport = { width: 420, height: 860 } } = {}) {
+  const context = await browser.newContext({ locale, viewport });
+  const page = await context.newPage();
+  await signInThroughApp(page, user);
+  return { context, page };
+}
+
+/** From the forms list, starts a new general form and waits for the editor. */
+export async function createGeneralForm(page) {
+  await visible(page, 'forms.fab').click();
+  await visible(page, 'forms.create.general').click();
+  await visible(page, 'editor.add').waitFor({ timeout: 30000 });
+}
+
+// Screens under the top one stay in the page, hidden; only the visible copy counts.
+export const visible = (page, testID) => page.locator(`[data-testid="${testID}"]:visible`);
+
+/** The trimmed text of the visible element, once it shows. */
+export async function textOf(page, testID) {
+  const element = visible(page, testID);
+  await element.waitFor({ timeout: 30000 });
+  return (await element.innerText()).trim();
+}
+
+/** A screenshot into the test run's scratch folder, for looking at afterwards. */
+export const shot = (page, name) => page.screenshot({ path: `${process.env.QUORVI_TEST_TMP ?? '/tmp'}/${name}.png` });
 
 /** Signs an existing identity-emulator account in; the result calls the form service like `createUser`'s. */
 export async function signInUser({ email, password }) {

@@ -5,16 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { launchBrowser } from '../browser.mjs';
-import { callService, createAccount, signInThroughApp } from '../support.mjs';
-
-const visible = (page, testID) => page.locator(`[data-testid="${testID}"]:visible`);
-const shot = (page, name) => page.screenshot({ path: `${process.env.QUORVI_TEST_TMP ?? '/tmp'}/${name}.png` });
-
-async function textOf(page, testID) {
-  const element = visible(page, testID);
-  await element.waitFor({ timeout: 30000 });
-  return (await element.innerText()).trim();
-}
+import { callService, createAccount, shot, signInThroughApp, textOf, visible } from '../support.mjs';
 
 async function openMenuEntry(page, entry) {
   await visible(page, 'forms.menu').click();

@@ -4,16 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { launchBrowser, serviceUrl, webUrl } from '../browser.mjs';
-import { createUser, oobCodes, uniqueEmail } from '../support.mjs';
-
-const visible = (page, testID) => page.locator(`[data-testid="${testID}"]:visible`);
-const shot = (page, name) => page.screenshot({ path: `${process.env.QUORVI_TEST_TMP ?? '/tmp'}/${name}.png` });
-
-async function textOf(page, testID) {
-  const element = visible(page, testID);
-  await element.waitFor({ timeout: 30000 });
-  return (await element.innerText()).trim();
-}
+import { createUser, oobCodes, shot, textOf, uniqueEmail, visible } from '../support.mjs';
 
 /** The newest link of a kind that the emulator holds for an address. */
 async function latestLink(email, requestType) {

@@ -6,16 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import { launchBrowser, serviceUrl, webUrl } from '../browser.mjs';
-import { callService, confirmThroughMailbox, signInUser } from '../support.mjs';
-
-const visible = (page, testID) => page.locator(`[data-testid="${testID}"]:visible`);
-const shot = (page, name) => page.screenshot({ path: `${process.env.QUORVI_TEST_TMP ?? '/tmp'}/${name}.png` });
-
-async function textOf(page, testID) {
-  const element = visible(page, testID);
-  await element.waitFor({ timeout: 30000 });
-  return (await element.innerText()).trim();
-}
+import { callService, confirmThroughMailbox, shot, signInUser, textOf, visible } from '../support.mjs';
 
 describe('a Turkish newcomer', () => {
   let browser;

@@ -9,11 +9,9 @@ import { after, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 
 import { launchBrowser } from '../browser.mjs';
-import { callService, createAccount, signInThroughApp } from '../support.mjs';
+import { callService, createAccount, createGeneralForm, signedInPage, visible } from '../support.mjs';
 
 const shots = process.env.QUORVI_TEST_TMP ?? '/tmp';
-// Screens under the top one stay in the page, hidden; only the visible copy counts.
-const visible = (page, testID) => page.locator(`[data-testid="${testID}"]:visible`);
 const gone = (page, testID) => page.locator(`[data-testid="${testID}"]`).waitFor({ state: 'detached' });
 
 /** A photo-sized PNG (wider than high) to pick, in the test run's folder. */
@@ -64,13 +62,8 @@ describe('the form editor in the browser', () => {
 
   test('a general form: every kind, in-place edits, a move, a delete, a picture, properties, saved under a name', async () => {
     const user = await createAccount();
-    const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1000, height: 900 } });
-    const page = await context.newPage();
-    await signInThroughApp(page, user);
-
-    await visible(page, 'forms.fab').click();
-    await visible(page, 'forms.create.general').click();
-    await visible(page, 'editor.add').waitFor({ timeout: 30000 });
+    const { context, page } = await signedInPage(browser, user, { viewport: { width: 1000, height: 900 } });
+    await createGeneralForm(page);
 
     const keys = [
       'title',
@@ -172,9 +165,7 @@ describe('the form editor in the browser', () => {
   test('an HR form in Turkish starts from template "1" and is stored as a form of its own', async () => {
     const user = await createAccount();
     await callService(user, 'updateCustomer', { phone: '', name: 'Deniz', lang: 'tr' });
-    const context = await browser.newContext({ locale: 'tr-TR', viewport: { width: 900, height: 900 } });
-    const page = await context.newPage();
-    await signInThroughApp(page, user);
+    const { context, page } = await signedInPage(browser, user, { locale: 'tr-TR', viewport: { width: 900, height: 900 } });
 
     await visible(page, 'forms.fab').click();
     await visible(page, 'forms.create.hr').click();

@@ -11,11 +11,9 @@ import { after, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 
 import { launchBrowser } from '../browser.mjs';
-import { callService, createAccount, signInThroughApp } from '../support.mjs';
+import { callService, createAccount, createGeneralForm, signedInPage, visible } from '../support.mjs';
 
 const shots = process.env.QUORVI_TEST_TMP ?? '/tmp';
-// Screens under the top one stay in the page, hidden; only the visible copy counts.
-const visible = (page, testID) => page.locator(`[data-testid="${testID}"]:visible`);
 const gone = (page, testID) => page.locator(`[data-testid="${testID}"]`).waitFor({ state: 'detached' });
 
 function pictureFile() {
@@ -69,13 +67,8 @@ describe('the editor keeps the owner\'s work', () => {
 
   test('a refused address, two lost saves, then every field stored; leaving with changes asks first', async () => {
     const user = await createAccount();
-    const context = await browser.newContext({ locale: 'en-US', viewport: { width: 420, height: 860 } });
-    const page = await context.newPage();
-    await signInThroughApp(page, user);
-
-    await visible(page, 'forms.fab').click();
-    await visible(page, 'forms.create.general').click();
-    await visible(page, 'editor.add').waitFor({ timeout: 30000 });
+    const { context, page } = await signedInPage(browser, user);
+    await createGeneralForm(page);
 
     for (const key of ['title', 'name_field', 'single_choice_question', 'text_field', 'image_field']) await addField(page, key);
     // Added at the end, the new card is brought into sight.

@@ -7,11 +7,9 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { launchBrowser, serviceUrl } from '../browser.mjs';
-import { createAccount, saveForm, signInThroughApp, uniqueEmail } from '../support.mjs';
+import { createAccount, saveForm, signedInPage, uniqueEmail, visible } from '../support.mjs';
 
 const shots = process.env.QUORVI_TEST_TMP ?? '/tmp';
-// Screens under the top one stay in the page, hidden; only the visible copy counts.
-const visible = (page, testID) => page.locator(`[data-testid="${testID}"]:visible`);
 
 describe('the response address on the properties screen', () => {
   let browser;
@@ -26,9 +24,7 @@ describe('the response address on the properties screen', () => {
     const user = await createAccount();
     const kitchen = uniqueEmail('kitchen');
     await saveForm(user, { title: 'Cake orders', email: kitchen });
-    const context = await browser.newContext({ locale: 'en-US', viewport: { width: 420, height: 860 } });
-    const page = await context.newPage();
-    await signInThroughApp(page, user);
+    const { context, page } = await signedInPage(browser, user);
 
     const openProperties = async () => {
       await visible(page, 'form-card.0.menu').click();

@@ -8,11 +8,9 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { launchBrowser, serviceUrl } from '../browser.mjs';
-import { callService, createAccount, saveForm, signInThroughApp } from '../support.mjs';
+import { callService, createAccount, saveForm, signedInPage, visible } from '../support.mjs';
 
 const shots = process.env.QUORVI_TEST_TMP ?? '/tmp';
-// Screens under the top one stay in the page, hidden; only the visible copy counts.
-const visible = (page, testID) => page.locator(`[data-testid="${testID}"]:visible`);
 const gone = (page, testID) => page.locator(`[data-testid="${testID}"]`).waitFor({ state: 'detached' });
 
 const CHOCOLATE = '5e0c1a2b-2222-11ef-8000-000000000001';
@@ -40,9 +38,7 @@ describe('required questions, a response limit, the grid badge and the summary',
     });
 
     // The owner, in the app: two questions required, at most 3 responses, saved.
-    const ownerContext = await browser.newContext({ locale: 'en-US', viewport: { width: 420, height: 860 } });
-    const app = await ownerContext.newPage();
-    await signInThroughApp(app, owner);
+    const { context: ownerContext, page: app } = await signedInPage(browser, owner);
     await visible(app, 'form-card.0.menu').click();
     await visible(app, 'form-menu.edit').click();
     await visible(app, 'editor.add').waitFor({ timeout: 30000 });

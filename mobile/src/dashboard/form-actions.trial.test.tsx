@@ -10,6 +10,7 @@ import { Platform } from 'react-native';
 import { Routes, navigator } from '../app/routes';
 import { setCurrentLocale } from '../app/text-catalog';
 import { FormItemOptions } from '../model/enums';
+import { shownWebView } from '../platform/webview-testing';
 import type { FormsController } from '../service/forms-controller';
 import { runFormAction } from './form-actions';
 import type { CardHandle, CardValues } from './form-actions';
@@ -23,15 +24,8 @@ jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ 
 const canOpenAddress = jest.mocked(Linking.canOpenURL);
 const openInAppBrowser = jest.mocked(WebBrowser.openBrowserAsync);
 
-const shown: { props?: Record<string, unknown> } = {};
-jest.mock('react-native-webview', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const WebView = (props: Record<string, unknown>) => {
-    shown.props = props;
-    return <View testID="webview" />;
-  };
-  return { __esModule: true, default: WebView, WebView };
-});
+jest.mock('react-native-webview', () => jest.requireActual('../platform/webview-testing'));
+const shown = shownWebView;
 
 const realOS = Platform.OS;
 function runningOn(os: typeof Platform.OS) {

@@ -6,12 +6,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import WebView from 'react-native-webview';
 
 import type { RootStackParamList } from '../app/routes';
-import { lookupText } from '../app/text-catalog';
 import { trialAddressOf } from './public-form-address';
+import { TrialFormFailed } from './trial-form-failed';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/trialForm'>;
 
@@ -20,11 +20,7 @@ export function TrialFormScreen({ route }: Props) {
   const address = trialAddressOf(route.params);
   const [failed, setFailed] = useState(false);
   if (address === undefined || failed) {
-    return (
-      <View style={styles.centre} testID="trial.failed">
-        <Text variant="bodyLarge">{lookupText('error_occured')}</Text>
-      </View>
-    );
+    return <TrialFormFailed />;
   }
   return (
     <View style={styles.body} testID="trial.screen">
@@ -42,5 +38,4 @@ export function TrialFormScreen({ route }: Props) {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

@@ -4,11 +4,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../app/routes';
-import { lookupText } from '../app/text-catalog';
 import { trialAddressOf } from './public-form-address';
+import { TrialFormFailed } from './trial-form-failed';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/trialForm'>;
 
@@ -16,11 +15,7 @@ type Props = NativeStackScreenProps<RootStackParamList, '/trialForm'>;
 export function TrialFormScreen({ route }: Props) {
   const address = trialAddressOf(route.params);
   if (address === undefined) {
-    return (
-      <View style={styles.centre} testID="trial.failed">
-        <Text variant="bodyLarge">{lookupText('error_occured')}</Text>
-      </View>
-    );
+    return <TrialFormFailed />;
   }
   return (
     <View style={styles.body} testID="trial.screen">
@@ -38,5 +33,4 @@ export function TrialFormScreen({ route }: Props) {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

@@ -41,37 +41,43 @@ export function restoreStored(form: Form): void {
   if (last === undefined || form.id === undefined) return;
   const was = readForm(JSON.parse(last), form.id);
   form.title = was.title;
-  form.displayedTitle = was.displayedTitle;
-  form.email = was.email;
   form.fields.splice(0, form.fields.length, ...was.fields);
-  form.hasIndex = was.hasIndex;
-  form.sendable = was.sendable;
+  copyPropertyMembers(form, was);
   form.customProperties = was.customProperties;
-  form.responseLimit = was.responseLimit;
-  form.closingDate = was.closingDate;
-  form.thankYouText = was.thankYouText;
+}
+
+/** The members that the properties screen edits, besides the appearance (which is an object of its own). */
+const PROPERTY_MEMBERS = [
+  'displayedTitle',
+  'email',
+  'hasIndex',
+  'sendable',
+  'responseLimit',
+  'closingDate',
+  'thankYouText',
+] as const satisfies readonly (keyof Form)[];
+type PropertyMember = (typeof PROPERTY_MEMBERS)[number];
+
+function copyMember<K extends PropertyMember>(to: Pick<Form, K>, from: Pick<Form, K>, member: K): void {
+  to[member] = from[member];
+}
+
+/** Copies the members the properties screen edits, the appearance aside. */
+function copyPropertyMembers(to: Pick<Form, PropertyMember>, from: Pick<Form, PropertyMember>): void {
+  for (const member of PROPERTY_MEMBERS) copyMember(to, from, member);
 }
 
 /**
  * The members that the properties screen edits, as they were when it opened, so that
  * "discard" there puts back exactly what that screen changed and leaves the fields alone.
  */
-export type PropertiesState = Pick<
-  Form,
-  'displayedTitle' | 'email' | 'hasIndex' | 'sendable' | 'responseLimit' | 'closingDate' | 'thankYouText'
-> & { customProperties: FormAppearance | undefined };
+export type PropertiesState = Pick<Form, PropertyMember> & { customProperties: FormAppearance | undefined };
 
 export function propertiesState(form: Form): PropertiesState {
-  return {
-    displayedTitle: form.displayedTitle,
-    email: form.email,
-    hasIndex: form.hasIndex,
-    sendable: form.sendable,
-    responseLimit: form.responseLimit,
-    closingDate: form.closingDate,
-    thankYouText: form.thankYouText,
-    customProperties: form.customProperties === undefined ? undefined : { ...form.customProperties },
-  };
+  const state = {} as PropertiesState;
+  copyPropertyMembers(state, form);
+  state.customProperties = form.customProperties === undefined ? undefined : { ...form.customProperties };
+  return state;
 }
 
 export function samePropertiesState(a: PropertiesState, b: PropertiesState): boolean {
@@ -80,13 +86,7 @@ export function samePropertiesState(a: PropertiesState, b: PropertiesState): boo
 
 /** Puts the properties back as they were (inside an action: the form is observable). */
 export function restorePropertiesState(form: Form, state: PropertiesState): void {
-  form.displayedTitle = state.displayedTitle;
-  form.email = state.email;
-  form.hasIndex = state.hasIndex;
-  form.sendable = state.sendable;
-  form.responseLimit = state.responseLimit;
-  form.closingDate = state.closingDate;
-  form.thankYouText = state.thankYouText;
+  copyPropertyMembers(form, state);
   if (state.customProperties === undefined) form.customProperties = undefined;
   else if (form.customProperties === undefined) form.customProperties = { ...state.customProperties };
   else Object.assign(form.customProperties, state.customProperties);

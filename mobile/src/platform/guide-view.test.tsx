@@ -1,17 +1,11 @@
 import { render } from '@testing-library/react-native';
 
 import { CLOSER_CHANNEL_SCRIPT, GuideView, channelOf } from './guide-view';
+import { shownWebView } from './webview-testing';
 
 // The web view is a device facility; this stand-in keeps the props the guide view gives it.
-const shown: { props?: Record<string, unknown> } = {};
-jest.mock('react-native-webview', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const WebView = (props: Record<string, unknown>) => {
-    shown.props = props;
-    return <View testID="webview" />;
-  };
-  return { __esModule: true, default: WebView, WebView };
-});
+jest.mock('react-native-webview', () => jest.requireActual('./webview-testing'));
+const shown = shownWebView;
 
 /** Runs the channel script in a page of its own and returns what the page posts through it. */
 function pageWithChannel(): { window: Record<string, any>; posted: string[] } {
