@@ -112,6 +112,25 @@ export async function textOf(page, testID) {
 /** A screenshot into the test run's scratch folder, for looking at afterwards. */
 export const shot = (page, name) => page.screenshot({ path: `${process.env.QUORVI_TEST_TMP ?? '/tmp'}/${name}.png` });
 
+/** Waits until no copy of the element, hidden or not, is left in the page. */
+export const gone = (page, testID) => page.locator(`[data-testid="${testID}"]`).waitFor({ state: 'detached' });
+
+/** Adds a field of a kind through the editor's chooser; with a name, a screenshot of the open chooser first. */
+export async function addField(page, key, shotName) {
+  await visible(page, 'editor.add').click();
+  if (shotName) await shot(page, shotName);
+  await visible(page, `chooser.${key}`).click();
+  await gone(page, 'chooser');
+}
+
+/** Changes a text in place through the editor's text dialog, opened from the given element. */
+export async function editText(page, link, text) {
+  await visible(page, link).click();
+  await visible(page, 'text-edit.input').fill(text);
+  await visible(page, 'text-edit.save').click();
+  await gone(page, 'text-edit');
+}
+
 /** Signs an existing identity-emulator account in; the result calls the form service like `createUser`'s. */
 export async function signInUser({ email, password }) {
   const signedIn = await post(`${identity}/accounts:signInWithPassword?key=fake`, {

@@ -9,10 +9,18 @@ import { after, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 
 import { launchBrowser } from '../browser.mjs';
-import { callService, createAccount, createGeneralForm, signedInPage, visible } from '../support.mjs';
+import {
+  addField,
+  callService,
+  createAccount,
+  createGeneralForm,
+  editText,
+  gone,
+  signedInPage,
+  visible,
+} from '../support.mjs';
 
 const shots = process.env.QUORVI_TEST_TMP ?? '/tmp';
-const gone = (page, testID) => page.locator(`[data-testid="${testID}"]`).waitFor({ state: 'detached' });
 
 /** A photo-sized PNG (wider than high) to pick, in the test run's folder. */
 function pictureFile() {
@@ -29,20 +37,6 @@ function pictureFile() {
   const file = path.join(shots, 'editor-picture.png');
   writeFileSync(file, PNG.sync.write(png));
   return file;
-}
-
-async function addField(page, key, shot) {
-  await visible(page, 'editor.add').click();
-  if (shot) await page.screenshot({ path: path.join(shots, shot) });
-  await visible(page, `chooser.${key}`).click();
-  await gone(page, 'chooser');
-}
-
-async function editText(page, link, text) {
-  await visible(page, link).click();
-  await visible(page, 'text-edit.input').fill(text);
-  await visible(page, 'text-edit.save').click();
-  await gone(page, 'text-edit');
 }
 
 async function menu(page, id, entry) {
@@ -78,7 +72,7 @@ describe('the form editor in the browser', () => {
       'date_field',
       'numeric_field',
     ];
-    for (const key of keys) await addField(page, key, key === 'title' ? 'editor-chooser.png' : undefined);
+    for (const key of keys) await addField(page, key, key === 'title' ? 'editor-chooser' : undefined);
     assert.equal(await page.locator('[data-testid^="field-card."][data-testid$=".menu"]:visible').count(), keys.length);
 
     await visible(page, 'field-card.0.title').click();

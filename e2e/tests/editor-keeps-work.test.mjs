@@ -11,10 +11,18 @@ import { after, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 
 import { launchBrowser } from '../browser.mjs';
-import { callService, createAccount, createGeneralForm, signedInPage, visible } from '../support.mjs';
+import {
+  addField,
+  callService,
+  createAccount,
+  createGeneralForm,
+  editText,
+  gone,
+  signedInPage,
+  visible,
+} from '../support.mjs';
 
 const shots = process.env.QUORVI_TEST_TMP ?? '/tmp';
-const gone = (page, testID) => page.locator(`[data-testid="${testID}"]`).waitFor({ state: 'detached' });
 
 function pictureFile() {
   const png = new PNG({ width: 400, height: 300 });
@@ -27,19 +35,6 @@ function pictureFile() {
   const file = path.join(shots, 'keeps-work-picture.png');
   writeFileSync(file, PNG.sync.write(png));
   return file;
-}
-
-async function addField(page, key) {
-  await visible(page, 'editor.add').click();
-  await visible(page, `chooser.${key}`).click();
-  await gone(page, 'chooser');
-}
-
-async function editText(page, link, text) {
-  await visible(page, link).click();
-  await visible(page, 'text-edit.input').fill(text);
-  await visible(page, 'text-edit.save').click();
-  await gone(page, 'text-edit');
 }
 
 /** Loses the next request to a service path on its way, as a dropped connection does. */

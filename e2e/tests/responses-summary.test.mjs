@@ -8,10 +8,9 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { launchBrowser, serviceUrl } from '../browser.mjs';
-import { callService, createAccount, saveForm, signedInPage, visible } from '../support.mjs';
+import { callService, createAccount, gone, saveForm, signedInPage, visible } from '../support.mjs';
 
 const shots = process.env.QUORVI_TEST_TMP ?? '/tmp';
-const gone = (page, testID) => page.locator(`[data-testid="${testID}"]`).waitFor({ state: 'detached' });
 
 const CHOCOLATE = '5e0c1a2b-2222-11ef-8000-000000000001';
 const LEMON = '5e0c1a2b-2222-11ef-8000-000000000002';
