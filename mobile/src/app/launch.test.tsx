@@ -36,6 +36,10 @@ function freshApp() {
   return { rtl, identityService, started, renderLaunch };
 }
 
+// Each test loads the app's whole module graph afresh (and, on a clean machine, transforms it for
+// the first time), which on a busy machine takes longer than the suite's usual timeout.
+jest.setTimeout(90_000);
+
 describe('Launch', () => {
   test('no sign-in kept: the welcome screen without a splash; the identity service loads with the login screen', async () => {
     mockKept = 'none';
