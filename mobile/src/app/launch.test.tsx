@@ -39,19 +39,21 @@ function freshApp() {
 // Each test loads the app's whole module graph afresh (and, on a clean machine, transforms it for
 // the first time), which on a busy machine takes longer than the suite's usual timeout.
 jest.setTimeout(90_000);
+/** The screens come from files loaded on first use, which on a busy machine takes seconds. */
+const SLOW = { timeout: 30_000 };
 
 describe('Launch', () => {
   test('no sign-in kept: the welcome screen without a splash; the identity service loads with the login screen', async () => {
     mockKept = 'none';
     const { rtl, identityService, started, renderLaunch } = freshApp();
     const { view, splashSeen } = renderLaunch();
-    await view.findByTestId('welcome.screen');
+    await view.findByTestId('welcome.screen', {}, SLOW);
     expect(splashSeen).not.toContain(true);
     expect(started()).toBe(false);
 
     rtl.fireEvent.press(view.getByTestId('welcome.login'));
-    await view.findByTestId('login.email');
-    await rtl.waitFor(() => expect(started()).toBe(true));
+    await view.findByTestId('login.email', {}, SLOW);
+    await rtl.waitFor(() => expect(started()).toBe(true), SLOW);
     expect(identityService.currentUser).toBeNull();
     view.unmount();
   });
@@ -60,7 +62,7 @@ describe('Launch', () => {
     mockKept = 'maybe';
     const { started, renderLaunch } = freshApp();
     const { view, splashSeen } = renderLaunch();
-    await view.findByTestId('welcome.screen');
+    await view.findByTestId('welcome.screen', {}, SLOW);
     expect(splashSeen).toContain(true);
     expect(started()).toBe(true);
     view.unmount();
