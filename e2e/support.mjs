@@ -1,6 +1,11 @@
 // Shared steps of the browser journeys: accounts in the identity emulator, calls to the form
 // service as a given user, signing in through the app's login screen, and finding what the app
 // shows.
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { PNG } from 'pngjs';
+
 import { createEmulatorAccount, uniqueEmail } from '../test-support/emulator-accounts.mjs';
 import { authEmulatorUrl, serviceUrl, webUrl } from './browser.mjs';
 
@@ -113,6 +118,19 @@ export async function textOf(page, testID) {
 export const shot = (page, name) => page.screenshot({ path: `${process.env.QUORVI_TEST_TMP ?? '/tmp'}/${name}.png` });
 
 /** Waits until no copy of the element, hidden or not, is left in the page. */
+/** A photo-like PNG of the given size (a colour gradient) to pick in the editor, written to the test run's folder. */
+export function pictureFile(name, width, height) {
+  const png = new PNG({ width, height });
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      png.data.set([x % 256, y % 256, 0x85, 255], (y * width + x) * 4);
+    }
+  }
+  const file = path.join(process.env.QUORVI_TEST_TMP ?? '/tmp', name);
+  writeFileSync(file, PNG.sync.write(png));
+  return file;
+}
+
 export const gone = (page, testID) => page.locator(`[data-testid="${testID}"]`).waitFor({ state: 'detached' });
 
 /** Adds a field of a kind through the editor's chooser; with a name, a screenshot of the open chooser first. */

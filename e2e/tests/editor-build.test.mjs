@@ -2,7 +2,6 @@
 // a picture uploaded into it, its properties set, saved under a name; and an HR form in Turkish
 // that starts from the service's template. What the service holds is checked afterwards.
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -16,28 +15,12 @@ import {
   createGeneralForm,
   editText,
   gone,
+  pictureFile,
   signedInPage,
   visible,
 } from '../support.mjs';
 
 const shots = process.env.QUORVI_TEST_TMP ?? '/tmp';
-
-/** A photo-sized PNG (wider than high) to pick, in the test run's folder. */
-function pictureFile() {
-  const png = new PNG({ width: 640, height: 480 });
-  for (let y = 0; y < 480; y += 1) {
-    for (let x = 0; x < 640; x += 1) {
-      const i = (y * 640 + x) * 4;
-      png.data[i] = x % 256;
-      png.data[i + 1] = y % 256;
-      png.data[i + 2] = 0x85;
-      png.data[i + 3] = 255;
-    }
-  }
-  const file = path.join(shots, 'editor-picture.png');
-  writeFileSync(file, PNG.sync.write(png));
-  return file;
-}
 
 async function menu(page, id, entry) {
   await visible(page, `field-card.${id}.menu`).click();
@@ -98,7 +81,7 @@ describe('the form editor in the browser', () => {
     await visible(page, 'picture-source.gallery').waitFor();
     await page.screenshot({ path: path.join(shots, 'editor-picture-source.png') });
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), visible(page, 'picture-source.gallery').click()]);
-    await chooser.setFiles(pictureFile());
+    await chooser.setFiles(pictureFile('editor-picture-pick.png', 640, 480));
     await visible(page, 'picture-crop').waitFor();
     await visible(page, 'picture-crop.aspect.4x3').click();
     await page.screenshot({ path: path.join(shots, 'editor-crop.png') });

@@ -4,11 +4,8 @@
 // every field read back from the service; the question before unsaved changes are left, and the
 // browser's own question before the page is closed.
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-
-import { PNG } from 'pngjs';
 
 import { launchBrowser } from '../browser.mjs';
 import {
@@ -18,24 +15,12 @@ import {
   createGeneralForm,
   editText,
   gone,
+  pictureFile,
   signedInPage,
   visible,
 } from '../support.mjs';
 
 const shots = process.env.QUORVI_TEST_TMP ?? '/tmp';
-
-function pictureFile() {
-  const png = new PNG({ width: 400, height: 300 });
-  for (let i = 0; i < 400 * 300; i += 1) {
-    png.data[i * 4] = 0xf4;
-    png.data[i * 4 + 1] = 0x43;
-    png.data[i * 4 + 2] = (i % 400) % 256;
-    png.data[i * 4 + 3] = 255;
-  }
-  const file = path.join(shots, 'keeps-work-picture.png');
-  writeFileSync(file, PNG.sync.write(png));
-  return file;
-}
 
 /** Loses the next request to a service path on its way, as a dropped connection does. */
 async function loseNext(page, apiPath) {
@@ -104,7 +89,7 @@ describe('the editor keeps the owner\'s work', () => {
     await visible(page, 'picture.4.add').scrollIntoViewIfNeeded();
     await visible(page, 'picture.4.add').click();
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), visible(page, 'picture-source.gallery').click()]);
-    await chooser.setFiles(pictureFile());
+    await chooser.setFiles(pictureFile('keeps-work-picture.png', 400, 300));
     await visible(page, 'picture-crop.done').click();
     await visible(page, 'picture.4.image').waitFor({ timeout: 20000 });
     await page.screenshot({ path: path.join(shots, 'keeps-work-fields.png') });
