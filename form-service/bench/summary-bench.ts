@@ -1,28 +1,38 @@
 // How long "getSummary" takes for a form with many responses (100,000 by
-// default): the path's own work (the owner's form with its count, the
-// tallies brought up to date with the responses that arrived since the last
-// request, the range summed up, the JSON answer) against an anchor measured
-// in the same run on the same file: the bare read of the same rows with
-// better-sqlite3 and one JSON.parse each, the floor of any summary that
-// reads the responses themselves. Rounds alternate between the two, and
-// before each summary round one more response arrives, so the tallies have
-// something to catch up with. Medians are printed, with the ratio and the
-// 200 ms goal, and the first summary of the form, which builds its tallies.
+// default), on SQLite and on PostgreSQL: the path's own work (the owner's
+// form with its count, the kept tallies of the range added up by the
+// database, the partial buckets at the range's edges read from the
+// responses, the JSON answer) against an anchor measured in the same run on
+// the same database: the bare read of the same rows and one JSON.parse
+// each, the floor of any summary that reads the responses themselves.
+// The responses go in through the store's submission path, so their
+// tallies are kept as a respondent's would be. The store is then opened
+// afresh, as after a start of the service, and the first summary is timed
+// on its own; then rounds alternate between summary and anchor, one more
+// response arriving before each summary. Medians are printed, with the
+// ratio and the 200 ms goal.
 //
 //   node --import tsx form-service/bench/summary-bench.ts
-//   BENCH_RESPONSES=20000 BENCH_ROUNDS=9 node --import tsx form-service/bench/summary-bench.ts
+//   BENCH_RESPONSES=20000 BENCH_ROUNDS=9 BENCH_STORES=sqlite node --import tsx form-service/bench/summary-bench.ts
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
-import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 import { SummaryTallies } from '../src/api/summary.js';
 import { endOfDay, nowMicros, parseDate } from '../src/model/dates.js';
 import { FormFieldType, type FormContent, type ResponseItem } from '../src/model/form.js';
+import { openSqliteConnection } from '../src/store/sqlite-connection.js';
+import { PostgresStore } from '../src/store/postgres-store.js';
 import { SqliteStore } from '../src/store/sqlite-store.js';
+import type { SeedableStore } from '../src/store/store.js';
+import { prepareSubmissionStatements, storeSubmissions, type SubmissionRecord } from '../src/store/submissions.js';
+// @ts-expect-error: the repository's process helpers are plain JavaScript.
+import { startPostgres } from '../../scripts/processes.mjs';
 
 const RESPONSES = Number(process.env.BENCH_RESPONSES ?? 100_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const STORES = (process.env.BENCH_STORES ?? 'sqlite,postgres').split(',');
 const GOAL_MS = 200;
 
 const YES = 'a1b2c3d4-0000-11ef-8000-000000000001';
@@ -68,56 +78,137 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'summary-bench-'));
-const file = path.join(dir, 'quorvi.sqlite');
-try {
-  const store = await SqliteStore.open(file);
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const START = parseDate('2026-01-01T00:00:00Z')!.micros;
+const STEP = Math.floor((90 * 86_400_000_000) / RESPONSES);
+const FROM = START;
+const END_DATE = parseDate('2026-12-31T00:00:00.000+03:00')!;
+const UNTIL = endOfDay(END_DATE);
+const seedToken = (i: number) => `bench-seed-${i}`.padEnd(22, 'x');
+
+interface Subject {
+  name: string;
+  /** The store as the service opens it at a start. */
+  open(): Promise<SeedableStore>;
+  /** Fills the form with RESPONSES responses through the submission path. */
+  fill(store: SeedableStore, formId: string): Promise<void>;
+  /** The anchor: every row of the range read and parsed once; resolves to the time taken. */
+  floor(formId: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+function sqliteSubject(dir: string): Subject {
+  const file = path.join(dir, 'quorvi.sqlite');
+  let reader: ReturnType<typeof openSqliteConnection> | undefined;
+  return {
+    name: 'SQLite',
+    open: () => SqliteStore.open(file),
+    async fill(_store, formId) {
+      // The submission writer's own statements on a connection of its own, in one
+      // transaction: a commit each would take minutes.
+      const writer = openSqliteConnection(file);
+      const statements = prepareSubmissionStatements(writer);
+      const items: SubmissionRecord[] = Array.from({ length: RESPONSES }, (_, i) => ({
+        formId,
+        json: JSON.stringify(answers(i)),
+        token: seedToken(i),
+        submittedAt: START + i * STEP,
+      }));
+      const outcomes = writer.transaction(() => storeSubmissions(statements, items))();
+      writer.close();
+      if (outcomes.some((o) => o.outcome !== 'stored')) throw new Error('seeding was refused');
+    },
+    async floor(formId) {
+      reader ??= openSqliteConnection(file);
+      const bare = reader.prepare('SELECT submitted_at, form_data FROM responses WHERE form_id = ? AND submitted_at >= ? AND submitted_at < ?');
+      const t0 = performance.now();
+      let n = 0;
+      for (const row of bare.iterate(formId, FROM, UNTIL) as Iterable<{ form_data: string }>) {
+        n += (JSON.parse(row.form_data) as unknown[]).length;
+      }
+      const ms = performance.now() - t0;
+      if (n === 0) throw new Error('no rows read');
+      return ms;
+    },
+    async close() {
+      reader?.close();
+    },
+  };
+}
+
+async function postgresSubject(): Promise<Subject> {
+  // Inside the test port range when one is given, as the test run's servers are.
+  const base = process.env.QUORVI_TEST_PORT_BASE;
+  const server = await startPostgres({ port: base ? Number(base) + 19 : await freePort() });
+  const reader = new pg.Client({ connectionString: server.url });
+  await reader.connect();
+  return {
+    name: 'PostgreSQL',
+    open: () => PostgresStore.open(server.url),
+    async fill(store, formId) {
+      // Through the store's shared commits, many at a time.
+      const CHUNK = 5000;
+      for (let i = 0; i < RESPONSES; i += CHUNK) {
+        const outcomes = await Promise.all(
+          Array.from({ length: Math.min(CHUNK, RESPONSES - i) }, (_, k) =>
+            store.submitResponse(formId, answers(i + k), seedToken(i + k), START + (i + k) * STEP),
+          ),
+        );
+        if (outcomes.some((o) => o.outcome !== 'stored')) throw new Error('seeding was refused');
+      }
+      await reader.query('analyze');
+    },
+    async floor(formId) {
+      const t0 = performance.now();
+      const { rows } = await reader.query<{ form_data: string }>(
+        'SELECT submitted_at, form_data FROM responses WHERE form_id = $1 AND submitted_at >= $2 AND submitted_at < $3',
+        [formId, FROM, UNTIL],
+      );
+      let n = 0;
+      for (const row of rows) n += (JSON.parse(row.form_data) as unknown[]).length;
+      const ms = performance.now() - t0;
+      if (n === 0) throw new Error('no rows read');
+      return ms;
+    },
+    async close() {
+      await reader.end();
+      await server.stop();
+    },
+  };
+}
+
+async function measure(subject: Subject): Promise<void> {
+  const seeding = await subject.open();
   const now = nowMicros();
-  await store.signInCustomer('bench-owner', 'owner@example.com', now);
-  const formId = await store.createForm('bench-owner', SURVEY, now);
-  // The responses go in as rows of the store's table, all in one transaction of a second
-  // connection: a commit each would take minutes.
-  const writer = new BetterSqlite3(file);
-  writer.pragma('busy_timeout = 5000');
-  const start = parseDate('2026-01-01T00:00:00Z')!.micros;
-  const step = Math.floor((90 * 86_400_000_000) / RESPONSES);
-  const insert = writer.prepare('INSERT INTO responses (id, form_id, submitted_at, is_read, form_data) VALUES (?, ?, ?, 0, ?)');
-  writer.transaction(() => {
-    for (let i = 0; i < RESPONSES; i++) {
-      insert.run(randomBytes(16).toString('base64url'), formId, start + i * step, JSON.stringify(answers(i)));
-    }
-  })();
-  writer.close();
+  await seeding.signInCustomer('bench-owner', 'owner@example.com', now);
+  const formId = await seeding.createForm('bench-owner', SURVEY, now);
+  const t0 = performance.now();
+  await subject.fill(seeding, formId);
+  const fillMs = performance.now() - t0;
+  await seeding.close();
 
-  const from = start;
-  const endDate = parseDate('2026-12-31T00:00:00.000+03:00')!;
-  const until = endOfDay(endDate);
-
+  // As after a start of the service: nothing of the form is in memory.
+  const store = await subject.open();
   const tallies = new SummaryTallies(store);
   let added = 0;
   const summaryOnce = async () => {
-    const t0 = performance.now();
+    const t = performance.now();
     const form = await store.findOwnForm('bench-owner', formId);
-    const body = JSON.stringify(await tallies.summarize(form!, from, until, endDate.offsetMinutes));
-    const ms = performance.now() - t0;
+    const body = JSON.stringify(await tallies.summarize(form!, FROM, UNTIL, END_DATE.offsetMinutes));
+    const ms = performance.now() - t;
     if (!body.includes(`"responseCount":${RESPONSES + added}`)) throw new Error('summary lost responses');
     return ms;
   };
-  const reader = new BetterSqlite3(file, { readonly: true });
-  const bare = reader.prepare('SELECT submitted_at, form_data FROM responses WHERE form_id = ? AND submitted_at >= ? AND submitted_at < ?');
-  const floorOnce = () => {
-    const t0 = performance.now();
-    let n = 0;
-    for (const row of bare.iterate(formId, from, until) as Iterable<{ form_data: string }>) {
-      n += (JSON.parse(row.form_data) as unknown[]).length;
-    }
-    const ms = performance.now() - t0;
-    if (n === 0) throw new Error('no rows read');
-    return ms;
-  };
-
   const firstMs = await summaryOnce();
-  floorOnce();
+  await subject.floor(formId);
   const summaryMs: number[] = [];
   const floorMs: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
@@ -125,18 +216,30 @@ try {
     await store.submitResponse(formId, answers(RESPONSES + round), `bench-round-${round}`.padEnd(22, 'x'));
     added += 1;
     summaryMs.push(await summaryOnce());
-    floorMs.push(floorOnce());
+    floorMs.push(await subject.floor(formId));
   }
-  reader.close();
   await store.close();
 
   const s = median(summaryMs);
   const f = median(floorMs);
-  console.log(`getSummary over ${RESPONSES.toLocaleString('en')} responses, ${ROUNDS} rounds, medians:`);
-  console.log(`  summary, tallies kept up to date        ${s.toFixed(1)} ms   goal ${GOAL_MS} ms: ${s <= GOAL_MS ? 'met' : 'MISSED'}`);
-  console.log(`  anchor: bare SELECT + JSON.parse per row ${f.toFixed(1)} ms`);
-  console.log(`  ratio summary / anchor                   ${(s / f).toFixed(3)}`);
-  console.log(`  first summary of the form (builds tallies, once per form and start) ${firstMs.toFixed(0)} ms`);
+  console.log(`${subject.name}: getSummary over ${RESPONSES.toLocaleString('en')} responses, ${ROUNDS} rounds, medians:`);
+  console.log(`  first summary after a start               ${firstMs.toFixed(1)} ms   goal ${GOAL_MS} ms: ${firstMs <= GOAL_MS ? 'met' : 'MISSED'}`);
+  console.log(`  later summaries, one new response each    ${s.toFixed(1)} ms   goal ${GOAL_MS} ms: ${s <= GOAL_MS ? 'met' : 'MISSED'}`);
+  console.log(`  anchor: bare SELECT + JSON.parse per row  ${f.toFixed(1)} ms`);
+  console.log(`  ratio summary / anchor                    ${(s / f).toFixed(3)}`);
+  console.log(`  (filling the form through the submission path took ${(fillMs / 1000).toFixed(1)} s)`);
+}
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'summary-bench-'));
+try {
+  for (const name of STORES) {
+    const subject = name === 'postgres' ? await postgresSubject() : sqliteSubject(dir);
+    try {
+      await measure(subject);
+    } finally {
+      await subject.close();
+    }
+  }
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -1,12 +1,14 @@
 // A database file written by the service before its schema had versions
 // (kept in fixtures/, made by that code) opens, is brought up to date and
-// reads as before: nothing lost, the counts filled from its rows.
+// reads as before: nothing lost, the counts and answer tallies filled from
+// its rows.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
+import { SummaryTallies, summarizeResponses } from '../src/api/summary.js';
 import { SqliteStore } from '../src/store/sqlite-store.js';
 
 const FIXTURE = new URL('./fixtures/created-before-migrations.sqlite', import.meta.url);
@@ -81,6 +83,26 @@ describe('a database from before schema versions', () => {
       responses.filter((r) => r.isRead).map((r) => r.formData[0]!.keyValueList.value),
       ['placed 4', 'placed 3'],
     );
+  });
+
+  it('fills the kept answer tallies from the responses already there', async () => {
+    const db = new BetterSqlite3(file, { readonly: true });
+    try {
+      const counted = db
+        .prepare('select form_id, sum(count) as n from summary_counts where question_type = -1 group by form_id order by form_id')
+        .all();
+      assert.deepEqual(counted.map((r) => ({ ...(r as object) })), [
+        { form_id: A, n: 6 },
+        { form_id: C, n: 1 },
+        { form_id: B, n: 1 },
+      ].sort((x, y) => (x.form_id < y.form_id ? -1 : 1)));
+    } finally {
+      db.close();
+    }
+    const form = (await store.findOwnForm('owner-1', A))!;
+    const summary = await new SummaryTallies(store).summarize(form, 0, ALL.until, 0);
+    assert.deepEqual(summary, summarizeResponses(form.content, await store.listResponses(A, ALL), 0));
+    assert.equal(summary.responseCount, 6);
   });
 
   it('still knows the used tokens, and keeps the counts from here on', async () => {

@@ -5,29 +5,34 @@
 //
 // Reading every response of a busy form for each request costs far more
 // than the answer is worth (100,000 responses are some 35 MB of JSON), so
-// the service keeps running tallies per form in quarter-hour buckets: the
-// first summary of a form reads its responses once, every later one reads
-// only the responses that came in since, and a range is the sum of its
-// buckets. Quarter hours, because every zone's offset is a whole number of
+// each store keeps the tallies of a form's answers in quarter-hour buckets,
+// changed in the transaction that stores a response (store/tallies.ts holds
+// the rules), and a range is the sum of its buckets, added up by the
+// database. Quarter hours, because every zone's offset is a whole number of
 // them, so the app's local midnights fall on bucket edges; a range edge
-// inside a bucket is read from the store as it is. Responses are never
-// deleted, so a form's stored count tells when the tallies missed one (a
-// response stamped earlier than the newest seen) and must be built anew.
+// inside a bucket is read from the responses themselves.
 import { MICROS_PER_DAY, formatDate } from '../model/dates.js';
 import { FormFieldType, isAnswerableType, type FormContent, type FormResponse, type StoredForm } from '../model/form.js';
 import type { Store } from '../store/store.js';
-import { orderedOptions } from '../site/option-order.js';
+import {
+  BUCKET,
+  BUCKET_MINUTES,
+  RESPONSES_ROW,
+  decodeText,
+  encodeText,
+  isChoice,
+  keepNewest,
+  optionKeyOf,
+  readLabel,
+  tallyParts,
+  type KeptTallies,
+  type NewestAnswer,
+  type TallyPart,
+} from '../store/tallies.js';
+import { compareOptionKeys, orderedOptions } from '../site/option-order.js';
 
-/** How many of the newest answers a text question shows. */
-export const LATEST_ANSWERS = 5;
+export { LATEST_ANSWERS } from '../store/tallies.js';
 const MICROS_PER_MINUTE = 60_000_000;
-const BUCKET_MINUTES = 15;
-const BUCKET = BUCKET_MINUTES * MICROS_PER_MINUTE;
-/** Forms whose tallies are kept; the one used longest ago makes room. */
-const CACHED_FORMS = 64;
-const EVER = Number.MAX_SAFE_INTEGER;
-/** Responses read at a time while tallies are brought up to date. */
-const READ_PAGE = 2000;
 
 export interface OptionSummary {
   key: string;
@@ -61,16 +66,8 @@ export interface FormSummaryOfAnswers {
   questions: QuestionSummary[];
 }
 
-const isChoice = (type: number) => type === FormFieldType.Radio || type === FormFieldType.CheckBox;
-
 /** Answers carry their question's kind and title, not its id: that pair names the question. */
-const questionKey = (type: number, title: string | null) => `${type}\u0000${title ?? ''}`;
-
-// As the site takes numbers: a decimal comma counts as a point.
-function numberOf(text: string): number | undefined {
-  const n = Number(text.replace(',', '.'));
-  return Number.isFinite(n) ? n : undefined;
-}
+const questionKey = (type: number, title: string | null) => `${type}\u0000${encodeText(title ?? '')}`;
 
 function dayOf(micros: number, offsetMinutes: number): string {
   const offset = offsetMinutes * MICROS_PER_MINUTE;
@@ -78,11 +75,17 @@ function dayOf(micros: number, offsetMinutes: number): string {
   return formatDate(dayStart).slice(0, 10);
 }
 
+/** A text with the time of the answer it comes from: of several, the newest one's is shown. */
+interface Labelled {
+  text: string | null;
+  at: number;
+}
+
 interface QuestionTally {
   type: number;
-  title: string | null;
+  title: Labelled;
   answered: number;
-  options: Map<string, { text: string; count: number }>;
+  options: Map<string, { text: Labelled; count: number }>;
   numbers: number;
   sum: number;
   min: number | null;
@@ -90,86 +93,96 @@ interface QuestionTally {
   earliest: string | null;
   latest: string | null;
   /** The newest text answers, newest first, at most LATEST_ANSWERS. */
-  newest: Array<{ value: string; at: number }>;
+  newest: NewestAnswer[];
 }
 
 function newQuestion(type: number, title: string | null): QuestionTally {
-  return { type, title, answered: 0, options: new Map(), numbers: 0, sum: 0, min: null, max: null, earliest: null, latest: null, newest: [] };
+  return { type, title: { text: title, at: -Infinity }, answered: 0, options: new Map(), numbers: 0, sum: 0, min: null, max: null, earliest: null, latest: null, newest: [] };
 }
 
-function keepNewest(list: Array<{ value: string; at: number }>, value: string, at: number) {
-  if (list.length >= LATEST_ANSWERS && at <= list[list.length - 1]!.at) return;
-  let i = list.length;
-  while (i > 0 && list[i - 1]!.at < at) i--;
-  list.splice(i, 0, { value, at });
-  if (list.length > LATEST_ANSWERS) list.pop();
-}
+const newer = (a: Labelled, b: Labelled) => (b.at > a.at ? b : a);
 
-/** Running figures of a set of responses; two tallies add up to the tally of both sets. */
+/**
+ * Running figures of a set of responses, by the rules of the kept tallies:
+ * a response adds its tally parts, a range of buckets its kept rows.
+ */
 class Tally {
   count = 0;
   readonly questions = new Map<string, QuestionTally>();
 
-  private question(type: number, title: string | null): QuestionTally {
-    const key = questionKey(type, title);
+  private question(type: number, key: string): QuestionTally {
     let q = this.questions.get(key);
     if (q === undefined) {
-      q = newQuestion(type, title);
+      q = newQuestion(type, null);
       this.questions.set(key, q);
     }
     return q;
   }
 
   add(response: FormResponse): void {
-    this.count += 1;
-    for (const item of response.formData) {
-      if (!isAnswerableType(item.type)) continue;
-      const q = this.question(item.type, item.title);
-      q.answered += 1;
-      const values = item.keyValueList;
-      if (isChoice(item.type)) {
-        for (const key in values) {
-          const option = q.options.get(key);
-          if (option) option.count += 1;
-          else q.options.set(key, { text: values[key] ?? '', count: 1 });
-        }
-        continue;
-      }
-      const value = values.value;
-      if (value === undefined) continue;
-      if (item.type === FormFieldType.Number) {
-        const n = numberOf(value);
-        if (n === undefined) continue;
-        q.numbers += 1;
-        q.sum += n;
-        if (q.min === null || n < q.min) q.min = n;
-        if (q.max === null || n > q.max) q.max = n;
-      } else if (item.type === FormFieldType.Date) {
-        if (q.earliest === null || value < q.earliest) q.earliest = value;
-        if (q.latest === null || value > q.latest) q.latest = value;
-      } else {
-        keepNewest(q.newest, value, response.submittedAt);
-      }
-    }
+    for (const part of tallyParts(response.formData)) this.addPart(part, response.submittedAt);
   }
 
-  merge(other: Tally): void {
-    this.count += other.count;
-    for (const o of other.questions.values()) {
-      const q = this.question(o.type, o.title);
-      q.answered += o.answered;
-      for (const [key, option] of o.options) {
-        const mine = q.options.get(key);
-        if (mine) mine.count += option.count;
-        else q.options.set(key, { ...option });
+  private addPart(p: TallyPart, at: number): void {
+    if (p.type === RESPONSES_ROW) {
+      this.count += p.count;
+      return;
+    }
+    const label = p.label === null ? undefined : readLabel(`${String(at).padStart(16, '0')}${p.label}`);
+    this.addRow(p.type, p.title, p.option, {
+      ...p,
+      label,
+      newest: p.values?.map((value) => ({ value, at })) ?? [],
+    });
+  }
+
+  private addRow(
+    type: number,
+    title: string,
+    option: string,
+    r: { count: number; numbers: number; sum: number; min: number | null; max: number | null; earliest: string | null; latest: string | null; label: Labelled | undefined; newest: NewestAnswer[] },
+  ): void {
+    const q = this.question(type, `${type}\u0000${title}`);
+    const key = optionKeyOf(option);
+    if (key !== undefined) {
+      const o = q.options.get(key);
+      const text = r.label ?? { text: '', at: -Infinity };
+      if (o === undefined) q.options.set(key, { text, count: r.count });
+      else {
+        o.count += r.count;
+        o.text = newer(o.text, text);
       }
-      q.numbers += o.numbers;
-      q.sum += o.sum;
-      if (o.min !== null && (q.min === null || o.min < q.min)) q.min = o.min;
-      if (o.max !== null && (q.max === null || o.max > q.max)) q.max = o.max;
-      if (o.earliest !== null && (q.earliest === null || o.earliest < q.earliest)) q.earliest = o.earliest;
-      if (o.latest !== null && (q.latest === null || o.latest > q.latest)) q.latest = o.latest;
-      for (const answer of o.newest) keepNewest(q.newest, answer.value, answer.at);
+      return;
+    }
+    q.answered += r.count;
+    if (r.label !== undefined) q.title = newer(q.title, r.label);
+    q.numbers += r.numbers;
+    q.sum += r.sum;
+    if (r.min !== null && (q.min === null || r.min < q.min)) q.min = r.min;
+    if (r.max !== null && (q.max === null || r.max > q.max)) q.max = r.max;
+    if (r.earliest !== null && (q.earliest === null || r.earliest < q.earliest)) q.earliest = r.earliest;
+    if (r.latest !== null && (q.latest === null || r.latest > q.latest)) q.latest = r.latest;
+    for (const answer of r.newest) keepNewest(q.newest, decodeText(answer.value), answer.at);
+  }
+
+  /** The kept rows of a range of whole buckets, as a store added them up. */
+  addKept(kept: KeptTallies): void {
+    for (const row of kept.rows) {
+      this.addRow(row.question_type, row.title, row.option, {
+        count: Number(row.count),
+        numbers: Number(row.numbers),
+        sum: Number(row.number_sum),
+        min: row.number_min === null ? null : Number(row.number_min),
+        max: row.number_max === null ? null : Number(row.number_max),
+        earliest: row.earliest,
+        latest: row.latest,
+        label: row.label === null ? undefined : readLabel(row.label),
+        newest: [],
+      });
+    }
+    for (const { type, title, lists } of kept.newest) {
+      const q = this.question(type, `${type}\u0000${title}`);
+      for (const list of lists) for (const answer of list) keepNewest(q.newest, decodeText(answer.value), Number(answer.at));
     }
   }
 }
@@ -183,7 +196,7 @@ function summaryOf(content: FormContent, tally: Tally, perDay: Map<string, numbe
   const questions: QuestionSummary[] = [];
   const done = new Set<string>();
   const present = (id: number | null, q: QuestionTally, fieldOptions: Array<[string, string]>) => {
-    const summary: QuestionSummary = { id, type: q.type, title: q.title, answered: q.answered };
+    const summary: QuestionSummary = { id, type: q.type, title: q.title.text, answered: q.answered };
     if (isChoice(q.type)) {
       const share = (count: number) => (q.answered === 0 ? 0 : count / q.answered);
       const listed = new Set(fieldOptions.map(([key]) => key));
@@ -192,10 +205,11 @@ function summaryOf(content: FormContent, tally: Tally, perDay: Map<string, numbe
           const count = q.options.get(key)?.count ?? 0;
           return { key, text, count, share: share(count) };
         }),
-        // An option since removed from the field, named by the text it had then.
+        // Options since removed from the field, named by the text they had then, in display order.
         ...[...q.options]
           .filter(([key]) => !listed.has(key))
-          .map(([key, o]) => ({ key, text: o.text, count: o.count, share: share(o.count) })),
+          .sort(([a], [b]) => compareOptionKeys(a, b))
+          .map(([key, o]) => ({ key, text: o.text.text ?? '', count: o.count, share: share(o.count) })),
       ];
     } else if (q.type === FormFieldType.Number) {
       summary.number = { count: q.numbers, min: q.min, max: q.max, mean: q.numbers === 0 ? null : q.sum / q.numbers };
@@ -218,7 +232,9 @@ function summaryOf(content: FormContent, tally: Tally, perDay: Map<string, numbe
       : [];
     present(field.id, tally.questions.get(key) ?? newQuestion(field.type, field.title), options);
   }
-  for (const [key, q] of tally.questions) if (!done.has(key)) present(null, q, []);
+  // Then the questions only answers name, by kind and title, whatever order the answers came in.
+  const gone = [...tally.questions].filter(([key]) => !done.has(key)).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  for (const [, q] of gone) present(null, q, []);
 
   const days = [...perDay.entries()]
     .map(([day, count]) => ({ day, count }))
@@ -238,46 +254,27 @@ export function summarizeResponses(content: FormContent, responses: readonly For
   return summaryOf(content, tally, perDay);
 }
 
-interface FormTallies {
-  /** The newest submission time counted; later ones are read on the next request. */
-  newest: number;
-  total: number;
-  buckets: Map<number, Tally>;
-}
-
-/** The tallies of every form asked about lately, kept up to date from the store on each request. */
+/** Summaries read from the store's kept tallies, plus the responses at a range's partial buckets. */
 export class SummaryTallies {
-  private readonly forms = new Map<string, FormTallies>();
-  /** Requests for one form take turns, so no response is counted twice. */
-  private readonly turns = new Map<string, Promise<unknown>>();
-
   constructor(private readonly store: Store) {}
 
   /** The summary of the form's responses with from <= submitDate < until. */
   async summarize(form: StoredForm, from: number, until: number, offsetMinutes: number): Promise<FormSummaryOfAnswers> {
-    // An offset that is not a whole number of quarter hours (no zone has
-    // one today) would split buckets between days: read the window itself.
-    if (offsetMinutes % BUCKET_MINUTES !== 0 || Math.floor(from / BUCKET) === Math.floor((until - 1) / BUCKET)) {
-      return summarizeResponses(form.content, await this.read(form.id, from, until), offsetMinutes);
-    }
-    const previous = this.turns.get(form.id) ?? Promise.resolve();
-    const turn = previous.then(() => this.refresh(form));
-    const settled = turn.catch(() => undefined);
-    this.turns.set(form.id, settled);
-    void settled.then(() => {
-      if (this.turns.get(form.id) === settled) this.turns.delete(form.id);
-    });
-    const tallies = await turn;
-
-    const tally = new Tally();
-    const perDay = new Map<string, number>();
     const firstWhole = Math.ceil(from / BUCKET);
     const endWhole = Math.floor(until / BUCKET);
-    for (const [index, bucket] of tallies.buckets) {
-      if (index < firstWhole || index >= endWhole) continue;
-      tally.merge(bucket);
-      const day = dayOf(index * BUCKET, offsetMinutes);
-      perDay.set(day, (perDay.get(day) ?? 0) + bucket.count);
+    // An offset that is not a whole number of quarter hours (no zone has
+    // one today) would split buckets between days: read the window itself.
+    if (offsetMinutes % BUCKET_MINUTES !== 0 || firstWhole >= endWhole) {
+      return summarizeResponses(form.content, await this.read(form.id, from, until), offsetMinutes);
+    }
+    const offsetBuckets = offsetMinutes / BUCKET_MINUTES;
+    const kept = await this.store.readKeptTallies(form.id, firstWhole, endWhole, offsetBuckets);
+    const tally = new Tally();
+    tally.addKept(kept);
+    const perDay = new Map<string, number>();
+    for (const [day, count] of kept.days) {
+      tally.count += Number(count);
+      perDay.set(formatDate(Number(day) * MICROS_PER_DAY).slice(0, 10), Number(count));
     }
     // The parts of the range that only cover part of a bucket.
     const edges: Array<[number, number]> = [];
@@ -295,52 +292,5 @@ export class SummaryTallies {
 
   private read(formId: string, from: number, until: number): Promise<FormResponse[]> {
     return this.store.listResponses(formId, { before: until, from, until });
-  }
-
-  /**
-   * Counts every response from `from` on, a page at a time, newest first. Between pages the
-   * service answers other requests: the first summary of a busy form reads a lot, and one
-   * read of everything would hold everyone else up for as long.
-   */
-  private async countFrom(tallies: FormTallies, formId: string, from: number): Promise<void> {
-    let before = EVER;
-    for (;;) {
-      const page = await this.store.listResponses(formId, { before, from, until: EVER, limit: READ_PAGE });
-      this.count(tallies, page);
-      if (page.length < READ_PAGE) return;
-      before = page[page.length - 1]!.submittedAt;
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-  }
-
-  private async refresh(form: StoredForm): Promise<FormTallies> {
-    let tallies = this.forms.get(form.id);
-    this.forms.delete(form.id);
-    if (tallies !== undefined) {
-      await this.countFrom(tallies, form.id, tallies.newest + 1);
-      // Fewer counted than stored: a response came in stamped before the newest one counted.
-      if (tallies.total < form.totalCount) tallies = undefined;
-    }
-    if (tallies === undefined) {
-      tallies = { newest: -EVER, total: 0, buckets: new Map() };
-      await this.countFrom(tallies, form.id, -EVER);
-    }
-    this.forms.set(form.id, tallies);
-    if (this.forms.size > CACHED_FORMS) this.forms.delete(this.forms.keys().next().value!);
-    return tallies;
-  }
-
-  private count(tallies: FormTallies, responses: readonly FormResponse[]): void {
-    for (const response of responses) {
-      const index = Math.floor(response.submittedAt / BUCKET);
-      let bucket = tallies.buckets.get(index);
-      if (bucket === undefined) {
-        bucket = new Tally();
-        tallies.buckets.set(index, bucket);
-      }
-      bucket.add(response);
-      tallies.total += 1;
-      if (response.submittedAt > tallies.newest) tallies.newest = response.submittedAt;
-    }
   }
 }

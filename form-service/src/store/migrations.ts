@@ -5,6 +5,8 @@
 // in `kysely_migration` and holds a lock while it works, so several processes
 // starting at once on one PostgreSQL database run each step only once.
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { ResponseItem } from '../model/form.js';
+import { TallyBook, bucketOf, tallyParts, type TallyRow } from './tallies.js';
 
 export type StoreKind = 'sqlite' | 'postgres';
 
@@ -206,6 +208,239 @@ async function mailAddresses(db: AnyDb, kind: StoreKind): Promise<void> {
   await db.schema.createIndex('mail_addresses_token').unique().on('mail_addresses').column('token_hash').execute();
 }
 
+/** Responses read at a time while the kept tallies are filled from the rows already there. */
+const FILL_PAGE = 2000;
+/** Rows written per statement while filling (well under either store's limit of parameters). */
+const FILL_ROWS = 400;
+
+/**
+ * Each form keeps the tallies of its answers per quarter hour (tallies.ts),
+ * changed in the transaction that stores a response, so a summary reads a
+ * few rows per bucket instead of every response. The key runs question by
+ * question and then by bucket: a range sums up in index order, and the
+ * newest answers of a text question are its last buckets. On PostgreSQL
+ * store_submissions gets a version that also adds the tallies of the
+ * responses it stores (the one before stays, for a process not yet
+ * restarted). The tallies are filled from the responses already stored,
+ * by the same rules the submission path uses.
+ */
+async function summaryCounts(db: AnyDb, kind: StoreKind): Promise<void> {
+  if (kind === 'sqlite') {
+    // SQLite's steps run outside a transaction: this one takes its own, so
+    // it fills everything or nothing, and a step run again starts afresh.
+    await sql`begin immediate`.execute(db);
+    try {
+      await sql`
+        create table if not exists summary_counts (
+          form_id text not null,
+          question_type integer not null,
+          title text not null,
+          option text not null,
+          bucket integer not null,
+          count integer not null,
+          numbers integer not null,
+          number_sum real not null,
+          number_min real,
+          number_max real,
+          earliest text,
+          latest text,
+          newest text,
+          label text,
+          primary key (form_id, question_type, title, option, bucket)
+        ) without rowid
+      `.execute(db);
+      await sql`delete from summary_counts`.execute(db);
+      await fillSummaryCounts(db);
+      await sql`commit`.execute(db);
+    } catch (error) {
+      await sql`rollback`.execute(db).catch(() => {});
+      throw error;
+    }
+    return;
+  }
+  // Collation "C": texts compare by their bytes, as SQLite and the service compare them.
+  await sql`
+    create table summary_counts (
+      form_id text not null,
+      question_type integer not null,
+      title text collate "C" not null,
+      option text collate "C" not null,
+      bucket bigint not null,
+      count bigint not null,
+      numbers bigint not null,
+      number_sum numeric not null,
+      number_min double precision,
+      number_max double precision,
+      earliest text collate "C",
+      latest text collate "C",
+      newest jsonb,
+      label text collate "C",
+      primary key (form_id, question_type, title, option, bucket)
+    )
+  `.execute(db);
+  // A text answer list at one submission time: [{value, at}] in the order given.
+  await sql`
+    create function tally_stamp(answers jsonb, at bigint) returns jsonb
+    language sql immutable as $fn$
+      select case when answers is null or jsonb_typeof(answers) <> 'array' then null else (
+        select jsonb_agg(jsonb_build_object('value', v, 'at', at) order by n)
+        from jsonb_array_elements_text(answers) with ordinality as e(v, n)) end
+    $fn$
+  `.execute(db);
+  // The newest answers of two lists, newest first, at most five; of two at
+  // the same time the one listed first stays first (as tallies.ts keeps them).
+  await sql`
+    create function tally_newest(a jsonb, b jsonb) returns jsonb
+    language sql immutable as $fn$
+      select case when a is null then b when b is null then a else (
+        select jsonb_agg(e order by (e->>'at')::bigint desc, n) from (
+          select e, n from jsonb_array_elements(a || b) with ordinality as x(e, n)
+          order by (e->>'at')::bigint desc, n limit 5) t) end
+    $fn$
+  `.execute(db);
+  await sql`create aggregate tally_newest_agg(jsonb) (sfunc = tally_newest, stype = jsonb)`.execute(db);
+  await sql`
+    create function store_submissions(
+      form_ids text[], tokens text[], response_ids text[], datas text[], wanted bigint[], now_us bigint, tallies jsonb[]
+    ) returns table (pos integer, outcome text, response_id text, submitted_at bigint)
+    language plpgsql as $fn$
+    #variable_conflict use_column
+    declare
+      f record;
+      used text;
+      at bigint;
+      kept integer[] := '{}';
+      kept_at bigint[] := '{}';
+    begin
+      for i in 1 .. coalesce(array_length(tokens, 1), 0) loop
+        pos := i;
+        response_id := null;
+        submitted_at := null;
+        select t.response_id into used from submission_tokens t where t.token = tokens[i];
+        if found then
+          outcome := 'duplicate';
+          response_id := used;
+          return next;
+          continue;
+        end if;
+        select s.status, s.total_count, s.response_limit, s.closes_at into f
+          from forms s where s.id = form_ids[i] for update;
+        if not found or f.status = -1 then
+          outcome := 'missing';
+          return next;
+          continue;
+        end if;
+        if f.status <> 1
+          or (f.response_limit is not null and f.total_count >= f.response_limit)
+          or (f.closes_at is not null and now_us >= f.closes_at) then
+          outcome := 'closed';
+          return next;
+          continue;
+        end if;
+        at := wanted[i];
+        while exists (select 1 from responses r where r.form_id = form_ids[i] and r.submitted_at = at) loop
+          at := at + 1;
+        end loop;
+        insert into responses (id, form_id, submitted_at, is_read, form_data)
+          values (response_ids[i], form_ids[i], at, 0, datas[i]);
+        insert into submission_tokens (token, form_id, response_id, created_at)
+          values (tokens[i], form_ids[i], response_ids[i], wanted[i]);
+        update forms set total_count = total_count + 1, unread_count = unread_count + 1 where id = form_ids[i];
+        kept := kept || i;
+        kept_at := kept_at || at;
+        outcome := 'stored';
+        response_id := response_ids[i];
+        submitted_at := at;
+        return next;
+      end loop;
+      -- The stored responses' tallies (tallies[i]: the parts of tallies.ts as
+      -- arrays), added up per row first, as one row may be changed only once
+      -- per statement. The forms' rows are locked above in the order of their
+      -- ids, so no other transaction is adding to these rows meanwhile.
+      insert into summary_counts as c (form_id, question_type, title, option, bucket, count, numbers, number_sum,
+          number_min, number_max, earliest, latest, newest, label)
+        select form_ids[s.i], (p->>0)::integer, p->>1, p->>2,
+            (s.at - mod(mod(s.at, 900000000) + 900000000, 900000000)) / 900000000,
+            sum((p->>3)::bigint), sum((p->>4)::bigint), sum((p->>5)::numeric), min((p->>6)::float8), max((p->>7)::float8),
+            min((p->>8) collate "C"), max((p->>9) collate "C"),
+            tally_newest_agg(tally_stamp(p->10, s.at)),
+            max((lpad(s.at::text, 16, '0') || (p->>11)) collate "C")
+          from unnest(kept, kept_at) as s(i, at)
+            cross join lateral jsonb_array_elements(tallies[s.i]) as p
+          group by 1, 2, 3, 4, 5
+          order by 1, 2, 3, 4, 5
+      on conflict (form_id, question_type, title, option, bucket) do update set
+        count = c.count + excluded.count,
+        numbers = c.numbers + excluded.numbers,
+        number_sum = c.number_sum + excluded.number_sum,
+        number_min = least(c.number_min, excluded.number_min),
+        number_max = greatest(c.number_max, excluded.number_max),
+        earliest = least(c.earliest, excluded.earliest),
+        latest = greatest(c.latest, excluded.latest),
+        newest = tally_newest(c.newest, excluded.newest),
+        label = greatest(c.label, excluded.label);
+    end
+    $fn$
+  `.execute(db);
+  await fillSummaryCounts(db);
+}
+
+/**
+ * Tallies the responses already stored, form by form in time order, a page
+ * at a time. A bucket is written once the responses have moved past it, so
+ * every row is written whole, once.
+ */
+async function fillSummaryCounts(db: AnyDb): Promise<void> {
+  const book = new TallyBook();
+  const write = async (rows: TallyRow[]) => {
+    for (let i = 0; i < rows.length; i += FILL_ROWS) {
+      const values = rows.slice(i, i + FILL_ROWS).map((r) => ({
+        form_id: r.formId,
+        question_type: r.type,
+        title: r.title,
+        option: r.option,
+        bucket: r.bucket,
+        count: r.count,
+        numbers: r.numbers,
+        number_sum: r.sum,
+        number_min: r.min,
+        number_max: r.max,
+        earliest: r.earliest,
+        latest: r.latest,
+        newest: r.newest,
+        label: r.label,
+      }));
+      await db.insertInto('summary_counts').values(values).execute();
+    }
+  };
+  type Row = { form_id: string; submitted_at: number | string; form_data: string };
+  let last: { formId: string; at: number } | undefined;
+  for (;;) {
+    const page = (
+      last === undefined
+        ? await sql<Row>`select form_id, submitted_at, form_data from responses order by form_id, submitted_at limit ${FILL_PAGE}`.execute(db)
+        : await sql<Row>`select form_id, submitted_at, form_data from responses
+            where (form_id, submitted_at) > (${last.formId}, ${last.at})
+            order by form_id, submitted_at limit ${FILL_PAGE}`.execute(db)
+    ).rows;
+    for (const row of page) {
+      const at = Number(row.submitted_at);
+      if (last !== undefined && row.form_id !== last.formId) await write(book.take());
+      let answers: unknown;
+      try {
+        answers = JSON.parse(row.form_data);
+      } catch {
+        answers = [];
+      }
+      book.add(row.form_id, at, tallyParts(Array.isArray(answers) ? (answers as ResponseItem[]) : []));
+      last = { formId: row.form_id, at };
+    }
+    if (page.length < FILL_PAGE) break;
+    await write(book.take(bucketOf(last!.at)));
+  }
+  await write(book.take());
+}
+
 /** The steps in order; names sort in the order they run. Append only. */
 function steps(kind: StoreKind): Record<string, Migration> {
   return {
@@ -213,6 +448,7 @@ function steps(kind: StoreKind): Record<string, Migration> {
     '0002_kept_counts': { up: (db) => keptCounts(db, kind) },
     '0003_submit_function': { up: (db) => submitFunction(db, kind) },
     '0004_mail_addresses': { up: (db) => mailAddresses(db, kind) },
+    '0005_summary_counts': { up: (db) => summaryCounts(db, kind) },
   };
 }
 

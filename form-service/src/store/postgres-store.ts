@@ -30,6 +30,8 @@ import {
 import type { Database } from './schema.js';
 import type { CustomerChanges, MailAddress, PublishedForm, ResponseWindow, SeedableStore, SubmissionOutcome } from './store.js';
 import { FreeTimeHints, responseId } from './submissions.js';
+import { partsJson, tallyParts, type KeptTallies } from './tallies.js';
+import { POSTGRES_KEPT_TALLIES, postgresKeptTallies, postgresKeptTalliesValues } from './tally-reads.js';
 
 // bigint (times, counts) as JavaScript numbers: microseconds since 1970 and
 // counts stay far below 2^53.
@@ -106,7 +108,7 @@ const SQL = {
   ),
   submissions: q(
     'store_submissions',
-    'select pos, outcome, response_id, submitted_at from store_submissions($1, $2, $3, $4, $5, $6)',
+    'select pos, outcome, response_id, submitted_at from store_submissions($1, $2, $3, $4, $5, $6, $7)',
   ),
   formVersion: q('form_version', 'select updated_at, status from forms where id = $1'),
   publishedForm: q('published_form', 'select * from forms where id = $1'),
@@ -141,6 +143,8 @@ interface Pending {
   json: string;
   token: string;
   submittedAt: number;
+  /** What it adds to the form's kept tallies once stored (tallies.ts), as JSON. */
+  tallies: string;
   resolve(outcome: SubmissionOutcome): void;
   reject(error: unknown): void;
 }
@@ -302,6 +306,14 @@ export class PostgresStore implements SeedableStore {
     return rows.map(toResponse);
   }
 
+  async readKeptTallies(formId: string, fromBucket: number, untilBucket: number, offsetBuckets: number): Promise<KeptTallies> {
+    const [row] = await this.query<Parameters<typeof postgresKeptTallies>[0]>(
+      POSTGRES_KEPT_TALLIES,
+      postgresKeptTalliesValues(formId, fromBucket, untilBucket, offsetBuckets),
+    );
+    return postgresKeptTallies(row!);
+  }
+
   async readResponse(formId: string, responseId: string): Promise<FormResponse | undefined> {
     const [row] = await this.query<Parameters<typeof toResponse>[0]>(SQL.readResponse, [responseId, formId]);
     return row && toResponse(row);
@@ -339,7 +351,15 @@ export class PostgresStore implements SeedableStore {
   submitResponse(formId: string, formData: ResponseItem[], token: string, submittedAt = nowMicros()): Promise<SubmissionOutcome> {
     if (this.closed) return Promise.reject(new StoreUnavailableError('the store is closed'));
     return new Promise((resolve, reject) => {
-      this.queue.push({ formId, json: JSON.stringify(formData), token, submittedAt, resolve, reject });
+      this.queue.push({
+        formId,
+        json: JSON.stringify(formData),
+        token,
+        submittedAt,
+        tallies: partsJson(tallyParts(formData)),
+        resolve,
+        reject,
+      });
       if (this.inFlight === undefined) {
         // Let the requests that arrived together reach the queue first.
         this.inFlight = new Promise<void>((done) => setImmediate(() => this.send().then(done, done)));
@@ -447,6 +467,7 @@ export class PostgresStore implements SeedableStore {
           items.map((p) => p.json),
           wanted,
           nowMicros(),
+          items.map((p) => p.tallies),
         ],
       })
     ).rows;

@@ -32,6 +32,8 @@ import {
 } from './rows.js';
 import type { CustomerTable, Database, FormTable, ResponseTable } from './schema.js';
 import { SubmissionQueue } from './submission-queue.js';
+import { sqliteTallyReader } from './tally-reads.js';
+import type { KeptTallies } from './tallies.js';
 import { StoreUnavailableError } from './errors.js';
 import type {
   CustomerChanges,
@@ -271,6 +273,12 @@ export class SqliteStore implements SeedableStore {
         .all(formId, window.before, window.from, window.until, window.limit ?? -1)
         .map(toResponse),
     );
+  }
+
+  private tallyReader: ReturnType<typeof sqliteTallyReader> | undefined;
+
+  readKeptTallies(formId: string, fromBucket: number, untilBucket: number, offsetBuckets: number): Promise<KeptTallies> {
+    return this.run(() => (this.tallyReader ??= sqliteTallyReader(this.database))(formId, fromBucket, untilBucket, offsetBuckets));
   }
 
   readResponse(formId: string, responseId: string): Promise<FormResponse | undefined> {

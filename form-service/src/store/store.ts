@@ -6,6 +6,7 @@ import type {
   ResponseItem,
   StoredForm,
 } from '../model/form.js';
+import type { KeptTallies } from './tallies.js';
 
 export interface CustomerChanges {
   name: string | null;
@@ -68,6 +69,13 @@ export interface Store {
 
   /** Newest first. */
   listResponses(formId: string, window: ResponseWindow): Promise<FormResponse[]>;
+  /**
+   * The form's kept answer tallies (tallies.ts) over the whole buckets
+   * `fromBucket <= bucket < untilBucket`, added up by the database, with the
+   * responses per local day for a zone `offsetBuckets` quarter hours east of
+   * UTC; read in one snapshot.
+   */
+  readKeptTallies(formId: string, fromBucket: number, untilBucket: number, offsetBuckets: number): Promise<KeptTallies>;
   /** Marks the response read and returns it as it is now stored. */
   readResponse(formId: string, responseId: string): Promise<FormResponse | undefined>;
   /**

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type BetterSqlite3 from 'better-sqlite3';
 import { nowMicros } from '../model/dates.js';
-import { FormStatus } from '../model/form.js';
+import { FormStatus, type ResponseItem } from '../model/form.js';
 import type { SubmissionOutcome } from './store.js';
+import { TallyBook, mergeNewest, tallyParts } from './tallies.js';
 
 /**
  * One submission as it travels to the writer: from the public site, or
@@ -45,6 +46,10 @@ export class FreeTimeHints {
 
 /** Prepared once: the submission path runs them thousands of times a second. */
 export function prepareSubmissionStatements(database: BetterSqlite3.Database) {
+  // Merges a kept row's newest answers with a group's, by the rules of tallies.ts.
+  database.function('tally_newest', { deterministic: true }, (a: unknown, b: unknown) =>
+    mergeNewest(a as string | null, b as string | null),
+  );
   return {
     formState: database.prepare<
       [string],
@@ -66,6 +71,23 @@ export function prepareSubmissionStatements(database: BetterSqlite3.Database) {
     ),
     countNew: database.prepare<[string]>(
       'update forms set total_count = total_count + 1, unread_count = unread_count + 1 where id = ?',
+    ),
+    // One statement per row a group changes; a row met before gets the group's tallies added.
+    addTallies: database.prepare<
+      [string, number, string, string, number, number, number, number, number | null, number | null, string | null, string | null, string | null, string | null]
+    >(
+      `insert into summary_counts (form_id, question_type, title, option, bucket, count, numbers, number_sum,
+         number_min, number_max, earliest, latest, newest, label) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       on conflict (form_id, question_type, title, option, bucket) do update set
+         count = count + excluded.count,
+         numbers = numbers + excluded.numbers,
+         number_sum = number_sum + excluded.number_sum,
+         number_min = coalesce(min(number_min, excluded.number_min), number_min, excluded.number_min),
+         number_max = coalesce(max(number_max, excluded.number_max), number_max, excluded.number_max),
+         earliest = coalesce(min(earliest, excluded.earliest), earliest, excluded.earliest),
+         latest = coalesce(max(latest, excluded.latest), latest, excluded.latest),
+         newest = case when excluded.newest is null then newest else tally_newest(newest, excluded.newest) end,
+         label = coalesce(max(label, excluded.label), label, excluded.label)`,
     ),
   };
 }
@@ -89,8 +111,9 @@ export function responseId(): string {
  * Stores a group of submissions in one transaction: each is checked against
  * the used tokens and the form as it is at that moment (its status, its
  * response limit against the kept count, its closing time), and gets a
- * submission time no other response of its form holds. Must run inside a
- * write transaction, which is what makes the checks hold until the commit.
+ * submission time no other response of its form holds; the stored ones'
+ * answers are added to their forms' kept tallies. Must run inside a write
+ * transaction, which is what makes the checks hold until the commit.
  */
 export function storeSubmissions(
   statements: SubmissionStatements,
@@ -100,7 +123,9 @@ export function storeSubmissions(
   // Per group, so a crowd of submissions in one millisecond does not look up
   // the same times again; a group that rolls back takes its hints with it.
   const hints = new FreeTimeHints();
-  return items.map((item) => {
+  // The group's tallies are added up first and written once per row they change.
+  const tallies = new TallyBook();
+  const outcomes = items.map((item): SubmissionOutcome => {
     const used = statements.findToken.get(item.token);
     if (used !== undefined) return { outcome: 'duplicate', id: used.response_id };
     const form = statements.formState.get(item.formId);
@@ -130,6 +155,13 @@ export function storeSubmissions(
     statements.insertToken.run(item.token, item.formId, id, item.submittedAt);
     statements.countNew.run(item.formId);
     hints.given(item.formId, item.submittedAt, at);
+    tallies.add(item.formId, at, tallyParts(JSON.parse(item.json) as ResponseItem[]));
     return { outcome: 'stored', id, submittedAt: at };
   });
+  for (const r of tallies.take()) {
+    statements.addTallies.run(
+      r.formId, r.type, r.title, r.option, r.bucket, r.count, r.numbers, r.sum, r.min, r.max, r.earliest, r.latest, r.newest, r.label,
+    );
+  }
+  return outcomes;
 }

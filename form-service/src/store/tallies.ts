@@ -1,0 +1,269 @@
+// The rules of a form's answer tallies, in one place: what a response adds
+// to the kept counts (what counts as answered, which answers read as a
+// number, which texts are kept as the newest), how the counts are keyed,
+// and how they add up. The submission writer of each store, the schema step
+// that fills the counts for responses stored before they were kept, and the
+// summary of answers all tally through here, so the counts read back are
+// the counts of the responses themselves.
+//
+// Counts are kept per form in quarter-hour buckets of submission time:
+// every zone's offset is a whole number of quarter hours, so a range of
+// local days is a run of whole buckets. One row per (form, question kind,
+// title, option, bucket): the response-count row (kind -1, empty title and
+// option), a question row (empty option) and a row per chosen option.
+import { FormFieldType, isAnswerableType, type ResponseItem } from '../model/form.js';
+
+/** How many of the newest answers a text question shows. */
+export const LATEST_ANSWERS = 5;
+export const BUCKET_MINUTES = 15;
+/** A bucket's length in microseconds. */
+export const BUCKET = BUCKET_MINUTES * 60_000_000;
+export const BUCKETS_PER_DAY = (24 * 60) / BUCKET_MINUTES;
+/** The question kind of the row that counts responses. */
+export const RESPONSES_ROW = -1;
+/** The kinds whose newest answers are kept: every answerable kind but the choices, Number and Date. */
+export const TEXT_KINDS: readonly number[] = [
+  FormFieldType.Name,
+  FormFieldType.Phone,
+  FormFieldType.Address,
+  FormFieldType.Email,
+  FormFieldType.String,
+];
+
+export const bucketOf = (micros: number) => Math.floor(micros / BUCKET);
+export const isChoice = (type: number) => type === FormFieldType.Radio || type === FormFieldType.CheckBox;
+
+// As the site takes numbers: a decimal comma counts as a point.
+export function numberOf(text: string): number | undefined {
+  const n = Number(text.replace(',', '.'));
+  return Number.isFinite(n) ? n : undefined;
+}
+
+// PostgreSQL text (and jsonb) cannot hold U+0000, which a title or an
+// option may carry; every text of a tally row is written with it escaped,
+// on both stores alike, so keys compare the same everywhere.
+// eslint-disable-next-line no-control-regex -- U+0000 is what this pattern is for
+const ESCAPED = /[\\\u0000]/;
+export function encodeText(text: string): string {
+  // eslint-disable-next-line no-control-regex -- as above
+  return ESCAPED.test(text) ? text.replace(/[\\\u0000]/g, (c) => (c === '\\' ? '\\\\' : '\\0')) : text;
+}
+export function decodeText(text: string): string {
+  return text.includes('\\') ? text.replace(/\\(.)/g, (_, c: string) => (c === '0' ? '\u0000' : c)) : text;
+}
+
+/** The option column of an option row: never empty, which is the question row's. */
+const optionColumn = (key: string) => `:${encodeText(key)}`;
+/** The option key of an option row's column; undefined for a question row. */
+export const optionKeyOf = (column: string) => (column === '' ? undefined : decodeText(column.slice(1)));
+
+// A question shows the title, and an option the text, of its newest answer:
+// the label column holds the answer's time, 16 digits, then `-` for a null
+// title or `+` and the text, so the greatest label is the newest.
+const labelText = (text: string | null) => (text === null ? '-' : `+${encodeText(text)}`);
+export const stampLabel = (at: number, text: string) => `${String(at).padStart(16, '0')}${text}`;
+/** The text and time of a label column. */
+export function readLabel(label: string): { text: string | null; at: number } {
+  const at = Number(label.slice(0, 16));
+  return { at, text: label[16] === '-' ? null : decodeText(label.slice(17)) };
+}
+
+/** What one response adds to one row, before its bucket and time are known. */
+export interface TallyPart {
+  type: number;
+  /** Encoded (see encodeText). */
+  title: string;
+  /** '' for the response-count and question rows, ':' and the encoded key for an option row. */
+  option: string;
+  /** Responses, answers to the question, or choices of the option. */
+  count: number;
+  /** Number: the answers that read as a number, their sum, least and greatest. */
+  numbers: number;
+  sum: number;
+  min: number | null;
+  max: number | null;
+  /** Date: the earliest and latest day answered, as written. */
+  earliest: string | null;
+  latest: string | null;
+  /** Text kinds: the answers (encoded), as they come. */
+  values: string[] | null;
+  /** Without its time (see stampLabel); null for the response-count row. */
+  label: string | null;
+}
+
+const partKey = (type: number, title: string, option: string) => `${type}\u0000${title}\u0000${option}`;
+
+function newPart(type: number, title: string, option: string, label: string | null): TallyPart {
+  return { type, title, option, count: 0, numbers: 0, sum: 0, min: null, max: null, earliest: null, latest: null, values: null, label };
+}
+
+/**
+ * What one response adds to its form's tallies: the response-count part
+ * first, then one part per question it answers and per option it chooses
+ * (answers sharing a kind and title add up in one part).
+ */
+export function tallyParts(formData: readonly ResponseItem[]): TallyPart[] {
+  const response = newPart(RESPONSES_ROW, '', '', null);
+  response.count = 1;
+  const parts = new Map<string, TallyPart>();
+  const part = (type: number, title: string, option: string, label: string) => {
+    const key = partKey(type, title, option);
+    let p = parts.get(key);
+    if (p === undefined) {
+      p = newPart(type, title, option, label);
+      parts.set(key, p);
+    }
+    return p;
+  };
+  for (const item of formData) {
+    if (!isAnswerableType(item.type)) continue;
+    // Answers carry their question's kind and title, not its id: that pair names the question.
+    const title = encodeText(item.title ?? '');
+    const q = part(item.type, title, '', labelText(item.title));
+    q.count += 1;
+    const values = item.keyValueList;
+    if (isChoice(item.type)) {
+      for (const key in values) part(item.type, title, optionColumn(key), labelText(values[key] ?? '')).count += 1;
+      continue;
+    }
+    const value = values.value;
+    if (value === undefined) continue;
+    if (item.type === FormFieldType.Number) {
+      const n = numberOf(value);
+      if (n === undefined) continue;
+      q.numbers += 1;
+      q.sum += n;
+      if (q.min === null || n < q.min) q.min = n;
+      if (q.max === null || n > q.max) q.max = n;
+    } else if (item.type === FormFieldType.Date) {
+      if (q.earliest === null || value < q.earliest) q.earliest = value;
+      if (q.latest === null || value > q.latest) q.latest = value;
+    } else {
+      (q.values ??= []).push(encodeText(value));
+    }
+  }
+  return [response, ...parts.values()];
+}
+
+/** A part as PostgreSQL's store_submissions takes it: a compact JSON array. */
+export function partsJson(parts: readonly TallyPart[]): string {
+  return JSON.stringify(
+    parts.map((p) => [p.type, p.title, p.option, p.count, p.numbers, p.sum, p.min, p.max, p.earliest, p.latest, p.values, p.label]),
+  );
+}
+
+export interface NewestAnswer {
+  value: string;
+  at: number;
+}
+
+/** Puts an answer into a newest-first list of at most LATEST_ANSWERS. */
+export function keepNewest(list: NewestAnswer[], value: string, at: number): void {
+  if (list.length >= LATEST_ANSWERS && at <= list[list.length - 1]!.at) return;
+  let i = list.length;
+  while (i > 0 && list[i - 1]!.at < at) i--;
+  list.splice(i, 0, { value, at });
+  if (list.length > LATEST_ANSWERS) list.pop();
+}
+
+/** Two stored newest lists (JSON text or null) as one; what both stores' merges of a row do. */
+export function mergeNewest(a: string | null, b: string | null): string | null {
+  if (a === null) return b;
+  if (b === null) return a;
+  const list = JSON.parse(a) as NewestAnswer[];
+  for (const answer of JSON.parse(b) as NewestAnswer[]) keepNewest(list, answer.value, answer.at);
+  return JSON.stringify(list);
+}
+
+/** One kept row as it is written. */
+export interface TallyRow {
+  formId: string;
+  type: number;
+  title: string;
+  option: string;
+  bucket: number;
+  count: number;
+  numbers: number;
+  sum: number;
+  min: number | null;
+  max: number | null;
+  earliest: string | null;
+  latest: string | null;
+  /** JSON of NewestAnswer[] (values encoded), newest first; null when no text answer. */
+  newest: string | null;
+  label: string | null;
+}
+
+interface OpenRow extends Omit<TallyRow, 'newest'> {
+  newest: NewestAnswer[] | null;
+}
+
+/** The rows of many responses added up per form, bucket and part. */
+export class TallyBook {
+  private readonly rows = new Map<string, OpenRow>();
+
+  get size(): number {
+    return this.rows.size;
+  }
+
+  add(formId: string, at: number, parts: readonly TallyPart[]): void {
+    const bucket = bucketOf(at);
+    for (const p of parts) {
+      const key = `${formId}\u0000${bucket}\u0000${partKey(p.type, p.title, p.option)}`;
+      let row = this.rows.get(key);
+      if (row === undefined) {
+        row = { formId, type: p.type, title: p.title, option: p.option, bucket, count: 0, numbers: 0, sum: 0, min: null, max: null, earliest: null, latest: null, newest: null, label: null };
+        this.rows.set(key, row);
+      }
+      row.count += p.count;
+      row.numbers += p.numbers;
+      row.sum += p.sum;
+      if (p.min !== null && (row.min === null || p.min < row.min)) row.min = p.min;
+      if (p.max !== null && (row.max === null || p.max > row.max)) row.max = p.max;
+      if (p.earliest !== null && (row.earliest === null || p.earliest < row.earliest)) row.earliest = p.earliest;
+      if (p.latest !== null && (row.latest === null || p.latest > row.latest)) row.latest = p.latest;
+      if (p.values !== null) for (const value of p.values) keepNewest((row.newest ??= []), value, at);
+      if (p.label !== null) {
+        const label = stampLabel(at, p.label);
+        if (row.label === null || label > row.label) row.label = label;
+      }
+    }
+  }
+
+  /** Takes out the rows whose bucket is before `bucket` (all of them without one). */
+  take(before = Infinity): TallyRow[] {
+    const out: TallyRow[] = [];
+    for (const [key, row] of this.rows) {
+      if (row.bucket >= before) continue;
+      this.rows.delete(key);
+      out.push({ ...row, newest: row.newest === null ? null : JSON.stringify(row.newest) });
+    }
+    return out;
+  }
+}
+
+/** A question's or option's rows over a range of buckets, added up by the store. */
+export interface KeptTallyRow {
+  question_type: number;
+  title: string;
+  option: string;
+  count: number;
+  numbers: number;
+  /** A number; PostgreSQL's numeric sum may come as text. */
+  number_sum: number | string;
+  number_min: number | null;
+  number_max: number | null;
+  earliest: string | null;
+  latest: string | null;
+  label: string | null;
+}
+
+/** A form's kept tallies over a range of whole buckets, as a store reads them. */
+export interface KeptTallies {
+  /** Question and option rows, added up over the range. */
+  rows: KeptTallyRow[];
+  /** [local day, responses]: days since 1970-01-01 in the zone asked for, and the responses of each. */
+  days: Array<[number, number]>;
+  /** Per text question, the newest lists of its latest buckets with answers (at most LATEST_ANSWERS buckets). */
+  newest: Array<{ type: number; title: string; lists: NewestAnswer[][] }>;
+}
