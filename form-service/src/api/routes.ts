@@ -1,10 +1,9 @@
 import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endOfDay, nowMicros } from '../model/dates.js';
 import type { Customer, FormContent, StoredForm } from '../model/form.js';
-import type { ResponseWindow, Store } from '../store/store.js';
+import type { CustomerForms, ResponseWindow, Store } from '../store/store.js';
 import type { Identity, TokenVerifier } from '../auth/token-verifier.js';
 import { authenticate, type AuthFailure, type AuthScheme } from '../auth/authenticate.js';
 import { findTemplate, isTemplateId } from '../templates/index.js';
@@ -36,10 +35,14 @@ declare module 'fastify' {
   interface FastifyRequest {
     identity: Identity | null;
     customer: Customer | null;
+    /** The account read together with its forms list, on the route that answers that list. */
+    customerForms: CustomerForms | null;
   }
   interface FastifyContextConfig {
     /** "login" is how an account comes to exist, so it cannot require one. */
     accountOptional?: boolean;
+    /** The route answers the forms list: the account is read together with it. */
+    withForms?: boolean;
   }
 }
 
@@ -57,6 +60,10 @@ const EXPORT_PAGE_SIZE = 100;
 const formNotFound = () => notFound('Form not found');
 const responseNotFound = () => notFound('Response not found');
 const templatesAreReadOnly = () => conflict('Template forms cannot be changed');
+
+/** What a listed browser origin may send (its preflight's answer). */
+const CORS_METHODS = 'GET, POST, OPTIONS';
+const CORS_REQUEST_HEADERS = 'Authorization, Content-Type, Platform, Accept-Language';
 
 /** The app sends its ID token as `Bearer`; nothing else calls the API. */
 const API_SCHEMES: readonly AuthScheme[] = ['Bearer'];
@@ -89,6 +96,8 @@ function appLanguage(header: string | undefined): 'en' | 'tr' {
   const first = header?.split(',')[0]?.split(';')[0]?.trim().toLowerCase() ?? '';
   return first === 'tr' || first.startsWith('tr-') ? 'tr' : 'en';
 }
+
+const noAccount = () => new ApiError(403, ErrorCode.NoAccount, 'No account yet; sign in first');
 
 function caller(request: FastifyRequest): Customer {
   // Set by the onRequest hook for every route that is not accountOptional.
@@ -129,21 +138,36 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   app.decorateRequest('identity', null);
   app.decorateRequest('customer', null);
+  app.decorateRequest('customerForms', null);
   installJsonBodyParser(app, { jsonOnly: true });
 
   // Requests without an Origin (the phone app, curl) carry no CORS headers
   // and pass; a browser origin that is not listed is refused outright, so a
-  // foreign page cannot even trigger a write.
-  await app.register(cors, {
-    origin: (origin, callback) => {
-      if (origin === undefined) callback(null, false);
-      else if (allowed.has(origin)) callback(null, origin);
-      else callback(new ApiError(403, ErrorCode.OriginNotAllowed, `Origin ${origin} is not allowed`), false);
-    },
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Platform', 'Accept-Language'],
-    maxAge: 600,
-    strictPreflight: false,
+  // foreign page cannot even trigger a write. A listed origin's preflight is
+  // answered here, before anything asks who is calling (a browser sends no
+  // credentials with it). Written out rather than taken from a plugin: it
+  // runs on every call, and the phone app's calls need no more than the one
+  // header.
+  app.addHook('onRequest', (request, reply, done) => {
+    // Answers differ by origin, which a cache in between must know.
+    reply.header('Vary', 'Origin');
+    const origin = request.headers.origin;
+    if (origin === undefined) return done();
+    if (!allowed.has(origin)) return done(new ApiError(403, ErrorCode.OriginNotAllowed, `Origin ${origin} is not allowed`));
+    reply.header('Access-Control-Allow-Origin', origin);
+    if (request.method !== 'OPTIONS') return done();
+    reply
+      .header('Access-Control-Allow-Methods', CORS_METHODS)
+      .header('Access-Control-Allow-Headers', CORS_REQUEST_HEADERS)
+      .header('Access-Control-Max-Age', '600')
+      // Safari waits for a body on a 204 without a length.
+      .code(204)
+      .header('Content-Length', '0')
+      .send();
+  });
+  // Preflights of listed origins were answered above; any other OPTIONS is an unknown path.
+  app.options('*', (_request, reply) => {
+    reply.callNotFound();
   });
 
   app.addHook('onRequest', async (request) => {
@@ -152,9 +176,17 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     if (!result.ok) throw apiAuthFailure(request, result.failure);
     const identity = result.identity;
     request.identity = identity;
-    if (request.routeOptions.config.accountOptional) return;
+    const config = request.routeOptions.config;
+    if (config.accountOptional) return;
+    if (config.withForms) {
+      const account = await store.findCustomerForms(identity.uid);
+      if (account === undefined) throw noAccount();
+      request.customerForms = account;
+      request.customer = account.customer;
+      return;
+    }
     const customer = await store.findCustomer(identity.uid);
-    if (customer === undefined) throw new ApiError(403, ErrorCode.NoAccount, 'No account yet; sign in first');
+    if (customer === undefined) throw noAccount();
     request.customer = customer;
   });
 
@@ -195,7 +227,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       phoneNumber: body.phone,
       lang: body.lang,
     });
-    if (updated === undefined) throw new ApiError(403, ErrorCode.NoAccount, 'No account yet; sign in first');
+    if (updated === undefined) throw noAccount();
     return customerJson(updated);
   });
 
@@ -208,10 +240,18 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     return form;
   }
 
-  app.post('/getForms', async (request) => {
+  // The store hands back the same record while nothing has changed, so its
+  // answer is kept beside it: a repeated call sends the bytes made before.
+  const formsAnswers = new WeakMap<CustomerForms, Buffer>();
+  app.post('/getForms', { config: { withForms: true } }, async (request, reply) => {
     parseBody(NoBody, request.body);
-    const forms = await store.listForms(caller(request).id);
-    return forms.map(summaryJson);
+    const account = request.customerForms!;
+    let answer = formsAnswers.get(account);
+    if (answer === undefined) {
+      answer = Buffer.from(JSON.stringify(account.forms.map(summaryJson)));
+      formsAnswers.set(account, answer);
+    }
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   app.post('/getForm', async (request) => {

@@ -4,7 +4,7 @@
 // token that checked out is trusted again for a short while: at most
 // `ttlMs`, never past its own expiry. A revoked or disabled account is
 // therefore locked out within that time rather than at once.
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { Identity, TokenVerifier } from './token-verifier.js';
 
 export interface TokenCacheOptions {
@@ -35,7 +35,8 @@ export function cachingVerifier(inner: TokenVerifier, options: TokenCacheOptions
   const entries = new Map<string, { identity: Identity; until: number }>();
   return {
     async verify(idToken: string): Promise<Identity> {
-      const key = createHash('sha256').update(idToken).digest('base64url');
+      // The one-shot digest: a Hash object per call costs more than the digest of a token.
+      const key = hash('sha256', idToken, 'base64url');
       const hit = entries.get(key);
       const t = now();
       if (hit !== undefined) {

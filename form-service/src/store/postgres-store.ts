@@ -28,7 +28,7 @@ import {
   type SummaryRow,
 } from './rows.js';
 import type { Database } from './schema.js';
-import type { CustomerChanges, MailAddress, PublishedForm, ResponseWindow, SeedableStore, SubmissionOutcome } from './store.js';
+import type { CustomerChanges, CustomerForms, MailAddress, PublishedForm, ResponseWindow, SeedableStore, SubmissionOutcome } from './store.js';
 import { FreeTimeHints, responseId } from './submissions.js';
 import { partsJson, tallyParts, type KeptTallies } from './tallies.js';
 import { POSTGRES_KEPT_TALLIES, postgresKeptTallies, postgresKeptTalliesValues } from './tally-reads.js';
@@ -79,6 +79,16 @@ const SQL = {
   ),
   updateCustomer: q('update_customer', 'update customers set name = $1, phone_number = $2, lang = $3 where id = $4 returning *'),
   listForms: q('list_forms', `select ${SUMMARY_COLUMNS} from forms where owner_id = $1 and status <> $2 order by seq`),
+  // The account and its forms list in one round trip: a row per form, one row with no form when there is none, no row without an account.
+  customerForms: {
+    ...q(
+      'customer_forms',
+      `select c.id, c.email, c.name, c.phone_number, c.lang, c.created_at, ${SUMMARY_COLUMNS.replace(/(\w+)/g, 'f.$1')}
+       from customers c left join forms f on f.owner_id = c.id and f.status <> $2 where c.id = $1 order by f.seq`,
+    ),
+    // Rows as arrays: the two tables share column names.
+    rowMode: 'array',
+  },
   ownForm: q('own_form', `select ${FORM_COLUMNS} from forms where id = $1 and owner_id = $2 and status <> $3`),
   insertForm: q(
     'insert_form',
@@ -261,6 +271,26 @@ export class PostgresStore implements SeedableStore {
 
   async listForms(ownerId: string): Promise<FormSummary[]> {
     return (await this.query<SummaryRow>(SQL.listForms, [ownerId, FormStatus.Deleted])).map(toSummary);
+  }
+
+  /**
+   * Read afresh on every call: another process may have changed the forms
+   * or their counts, and nothing cheaper than the read itself would tell.
+   */
+  async findCustomerForms(ownerId: string): Promise<CustomerForms | undefined> {
+    type Row = [
+      string, string | null, string | null, string | null, string, number,
+      string | null, string | null, string | null, string | null, number, number, number, number,
+    ];
+    const rows = await this.query<Row>(SQL.customerForms, [ownerId, FormStatus.Deleted]);
+    if (rows.length === 0) return undefined;
+    const [id, email, name, phone_number, lang, created_at] = rows[0]!;
+    const forms: FormSummary[] = [];
+    for (const [, , , , , , formId, title, displayed_title, formEmail, total_count, unread_count, form_type, status] of rows) {
+      if (formId === null) continue;
+      forms.push(toSummary({ id: formId, title, displayed_title, email: formEmail, total_count, unread_count, form_type, status }));
+    }
+    return { customer: toCustomer({ id, email, name, phone_number, lang, created_at }), forms };
   }
 
   async findOwnForm(ownerId: string, formId: string): Promise<StoredForm | undefined> {

@@ -37,6 +37,7 @@ import type { KeptTallies } from './tallies.js';
 import { StoreUnavailableError } from './errors.js';
 import type {
   CustomerChanges,
+  CustomerForms,
   MailAddress,
   PublishedForm,
   ResponseWindow,
@@ -126,13 +127,21 @@ function prepareStatements(database: BetterSqlite3.Database) {
 }
 type Statements = ReturnType<typeof prepareStatements>;
 
+/** An owner's forms list as read at one version of the database, and the account with it once asked for. */
+interface OwnerForms {
+  dataVersion: number;
+  ownChanges: number;
+  forms: ReadonlyArray<Readonly<FormSummary>>;
+  account: CustomerForms | undefined;
+}
+
 /** How long the public site's copy of a form is trusted before the database is asked again. */
 const PUBLISHED_FORM_RECHECK_MS = 1000;
 
 export class SqliteStore implements SeedableStore {
   private readonly publishedForms = new Map<string, { updatedAt: number; checkedAt: number; form: PublishedForm }>();
-  /** Each owner's forms list as last read, with the database's version then. */
-  private readonly formLists = new Map<string, { version: string; forms: FormSummary[] }>();
+  /** Each owner's forms list as last read (and the account with it, once asked for), with the database's version then. */
+  private readonly formLists = new Map<string, OwnerForms>();
   private readonly submissions: SubmissionQueue;
   private readonly statements: Statements;
   private readonly readOne: (formId: string, responseId: string) => Selectable<ResponseTable> | undefined;
@@ -206,23 +215,39 @@ export class SqliteStore implements SeedableStore {
    * The app asks for the forms list far more often than anything changes,
    * so the list is kept per owner and read again only once the database has
    * changed since (any change at all, by any connection: cheap to ask, and
-   * never stale).
+   * never stale). The version is read before the rows: a change that lands
+   * while they are read moves it, and the next call reads them again.
    */
+  private ownerForms(ownerId: string): OwnerForms {
+    const [dataVersion, ownChanges] = this.statements.dataVersion.get()!;
+    const kept = this.formLists.get(ownerId);
+    if (kept !== undefined && kept.dataVersion === dataVersion && kept.ownChanges === ownChanges) return kept;
+    const forms = this.statements.listForms.all(ownerId, FormStatus.Deleted).map((r) => {
+      const [id, title, displayed_title, email, total_count, unread_count, form_type, status] = r as [
+        string, string | null, string | null, string | null, number, number, number, number,
+      ];
+      return Object.freeze(toSummary({ id, title, displayed_title, email, total_count, unread_count, form_type, status }));
+    });
+    if (this.formLists.size >= 1000) this.formLists.clear();
+    const entry: OwnerForms = { dataVersion, ownChanges, forms: Object.freeze(forms), account: undefined };
+    this.formLists.set(ownerId, entry);
+    return entry;
+  }
+
   listForms(ownerId: string): Promise<FormSummary[]> {
+    return this.run(() => this.ownerForms(ownerId).forms.map((form) => ({ ...form })));
+  }
+
+  /** Kept with the forms list, under the same version: the same record until anything changes. */
+  findCustomerForms(ownerId: string): Promise<CustomerForms | undefined> {
     return this.run(() => {
-      const [dataVersion, ownChanges] = this.statements.dataVersion.get()!;
-      const version = `${dataVersion}:${ownChanges}`;
-      const kept = this.formLists.get(ownerId);
-      if (kept?.version === version) return kept.forms.map((form) => ({ ...form }));
-      const forms = this.statements.listForms.all(ownerId, FormStatus.Deleted).map((r) => {
-        const [id, title, displayed_title, email, total_count, unread_count, form_type, status] = r as [
-          string, string | null, string | null, string | null, number, number, number, number,
-        ];
-        return toSummary({ id, title, displayed_title, email, total_count, unread_count, form_type, status });
-      });
-      if (this.formLists.size >= 1000) this.formLists.clear();
-      this.formLists.set(ownerId, { version, forms });
-      return forms.map((form) => ({ ...form }));
+      const entry = this.ownerForms(ownerId);
+      if (entry.account === undefined) {
+        const row = this.statements.customer.get(ownerId);
+        if (row === undefined) return undefined;
+        entry.account = Object.freeze({ customer: Object.freeze(toCustomer(row)), forms: entry.forms });
+      }
+      return entry.account;
     });
   }
 

@@ -26,6 +26,12 @@ export interface ResponseWindow {
   limit?: number;
 }
 
+/** An account with its forms that are not deleted, oldest first. */
+export interface CustomerForms {
+  readonly customer: Readonly<Customer>;
+  readonly forms: ReadonlyArray<Readonly<FormSummary>>;
+}
+
 /** A form as the public form site needs it: no counts, which cost a scan of its responses. */
 export interface PublishedForm {
   id: string;
@@ -59,6 +65,15 @@ export interface Store {
 
   /** The owner's forms that are not deleted, oldest first. */
   listForms(ownerId: string): Promise<FormSummary[]>;
+  /**
+   * The account and its forms list (as listForms) in one read, for the
+   * forms list the app asks for most; undefined when there is no account.
+   * The record may be shared between callers and comes back as the very
+   * same object for as long as the store can tell that nothing changed, so
+   * a caller may keep what it derives from it beside it: read it, never
+   * change it.
+   */
+  findCustomerForms(ownerId: string): Promise<CustomerForms | undefined>;
   /** The owner's form unless it is deleted. */
   findOwnForm(ownerId: string, formId: string): Promise<StoredForm | undefined>;
   createForm(ownerId: string, content: FormContent, now: number): Promise<string>;
