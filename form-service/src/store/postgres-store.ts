@@ -30,6 +30,7 @@ import {
 import type { Database } from './schema.js';
 import type { CustomerChanges, CustomerForms, MailAddress, PublishedForm, ResponseWindow, SeedableStore, SubmissionOutcome } from './store.js';
 import { FreeTimeHints, responseId } from './submissions.js';
+import { PublishedFormCache, type FormVersion } from './published-form-cache.js';
 import { partsJson, tallyParts, type KeptTallies } from './tallies.js';
 import { POSTGRES_KEPT_TALLIES, postgresKeptTallies, postgresKeptTalliesValues } from './tally-reads.js';
 
@@ -145,9 +146,6 @@ const SQL = {
   ),
 };
 
-/** How long the public site's copy of a form is trusted before the database is asked again. */
-const PUBLISHED_FORM_RECHECK_MS = 1000;
-
 interface Pending {
   formId: string;
   json: string;
@@ -160,7 +158,7 @@ interface Pending {
 }
 
 export class PostgresStore implements SeedableStore {
-  private readonly publishedForms = new Map<string, { updatedAt: number; checkedAt: number; form: PublishedForm }>();
+  private readonly publishedForms = new PublishedFormCache();
   private queue: Pending[] = [];
   private inFlight: Promise<void> | undefined;
   private closed = false;
@@ -351,21 +349,19 @@ export class PostgresStore implements SeedableStore {
 
   /**
    * The public site reads a form for every page and every submission; the
-   * parsed form is kept while its updated_at and status are unchanged, which
-   * is asked again at most once a second. A change through another process
-   * therefore shows within a second; the submission itself always checks
-   * the form as it is in its own transaction.
+   * parsed form is kept (published-form-cache.ts) while its updated_at and
+   * status are unchanged, which is asked again at most once a second. A
+   * change through another process therefore shows within a second; the
+   * submission itself always checks the form as it is in its own transaction.
    */
   async findPublishedForm(formId: string): Promise<PublishedForm | undefined> {
     const now = Date.now();
-    const cached = this.publishedForms.get(formId);
-    if (cached !== undefined) {
-      if (now - cached.checkedAt < PUBLISHED_FORM_RECHECK_MS) return cached.form;
-      const [version] = await this.query<{ updated_at: number; status: number }>(SQL.formVersion, [formId]);
-      if (version?.updated_at === cached.updatedAt && version.status === cached.form.status) {
-        cached.checkedAt = now;
-        return cached.form;
-      }
+    const recent = this.publishedForms.recent(formId, now);
+    if (recent !== undefined) return recent;
+    if (this.publishedForms.has(formId)) {
+      const [version] = await this.query<FormVersion>(SQL.formVersion, [formId]);
+      const unchanged = this.publishedForms.confirm(formId, version, now);
+      if (unchanged !== undefined) return unchanged;
     }
     const [row] = await this.query<FormRow & { updated_at: number }>(SQL.publishedForm, [formId]);
     if (row === undefined) {
@@ -373,9 +369,7 @@ export class PostgresStore implements SeedableStore {
       return undefined;
     }
     const form: PublishedForm = { id: row.id, ownerId: row.owner_id, status: row.status, content: toContent(row) };
-    if (this.publishedForms.size >= 1000) this.publishedForms.clear();
-    this.publishedForms.set(formId, { updatedAt: row.updated_at, checkedAt: now, form });
-    return form;
+    return this.publishedForms.keep(formId, form, row.updated_at, now);
   }
 
   submitResponse(formId: string, formData: ResponseItem[], token: string, submittedAt = nowMicros()): Promise<SubmissionOutcome> {

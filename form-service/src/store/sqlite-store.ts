@@ -32,6 +32,7 @@ import {
 } from './rows.js';
 import type { CustomerTable, Database, FormTable, ResponseTable } from './schema.js';
 import { SubmissionQueue } from './submission-queue.js';
+import { PublishedFormCache } from './published-form-cache.js';
 import { sqliteTallyReader } from './tally-reads.js';
 import type { KeptTallies } from './tallies.js';
 import { StoreUnavailableError } from './errors.js';
@@ -135,11 +136,8 @@ interface OwnerForms {
   account: CustomerForms | undefined;
 }
 
-/** How long the public site's copy of a form is trusted before the database is asked again. */
-const PUBLISHED_FORM_RECHECK_MS = 1000;
-
 export class SqliteStore implements SeedableStore {
-  private readonly publishedForms = new Map<string, { updatedAt: number; checkedAt: number; form: PublishedForm }>();
+  private readonly publishedForms = new PublishedFormCache();
   /** Each owner's forms list as last read (and the account with it, once asked for), with the database's version then. */
   private readonly formLists = new Map<string, OwnerForms>();
   private readonly submissions: SubmissionQueue;
@@ -314,28 +312,23 @@ export class SqliteStore implements SeedableStore {
   }
 
   /**
-   * The public site reads a form for every page and every submission, so the
-   * parsed form is kept and handed out again while it is unchanged. This
-   * store's own changes drop it at once; a change by another process (a
-   * maintenance script) shows within a second through updated_at. Either
-   * way the submission writer checks the form's status again before it
-   * stores anything.
+   * The public site reads a form for every page and every submission; the
+   * parsed form is kept (published-form-cache.ts). This store's own changes
+   * drop it at once; a change by another process (a maintenance script)
+   * shows within a second through updated_at. Either way the submission
+   * writer checks the form's status again before it stores anything.
    */
   findPublishedForm(formId: string): Promise<PublishedForm | undefined> {
-    const cached = this.publishedForms.get(formId);
     const now = Date.now();
-    if (cached !== undefined && now - cached.checkedAt < PUBLISHED_FORM_RECHECK_MS) return Promise.resolve(cached.form);
+    const recent = this.publishedForms.recent(formId, now);
+    if (recent !== undefined) return Promise.resolve(recent);
     return this.run(() => this.readPublishedForm(formId, now));
   }
 
   private readPublishedForm(formId: string, now: number): PublishedForm | undefined {
-    const cached = this.publishedForms.get(formId);
-    if (cached !== undefined) {
-      const version = this.statements.formVersion.get(formId);
-      if (version?.updated_at === cached.updatedAt && version.status === cached.form.status) {
-        cached.checkedAt = now;
-        return cached.form;
-      }
+    if (this.publishedForms.has(formId)) {
+      const unchanged = this.publishedForms.confirm(formId, this.statements.formVersion.get(formId), now);
+      if (unchanged !== undefined) return unchanged;
     }
     const row = this.statements.publishedForm.get(formId);
     if (row === undefined) {
@@ -343,10 +336,7 @@ export class SqliteStore implements SeedableStore {
       return undefined;
     }
     const form: PublishedForm = { id: row.id, ownerId: row.owner_id, status: row.status, content: toContent(row) };
-    // Forms in use are few; a crowd of others simply starts the cache over.
-    if (this.publishedForms.size >= 1000) this.publishedForms.clear();
-    this.publishedForms.set(formId, { updatedAt: row.updated_at, checkedAt: now, form });
-    return form;
+    return this.publishedForms.keep(formId, form, row.updated_at, now);
   }
 
   submitResponse(formId: string, formData: ResponseItem[], token: string, submittedAt = nowMicros()): Promise<SubmissionOutcome> {
