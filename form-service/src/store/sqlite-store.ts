@@ -33,6 +33,7 @@ import {
 import type { CustomerTable, Database, FormTable, ResponseTable } from './schema.js';
 import { SubmissionQueue } from './submission-queue.js';
 import { PublishedFormCache } from './published-form-cache.js';
+import { WalIndexHeader } from './wal-index.js';
 import { sqliteTallyReader } from './tally-reads.js';
 import type { KeptTallies } from './tallies.js';
 import { StoreUnavailableError } from './errors.js';
@@ -130,8 +131,7 @@ type Statements = ReturnType<typeof prepareStatements>;
 
 /** An owner's forms list as read at one version of the database, and the account with it once asked for. */
 interface OwnerForms {
-  dataVersion: number;
-  ownChanges: number;
+  version: string;
   forms: ReadonlyArray<Readonly<FormSummary>>;
   account: CustomerForms | undefined;
 }
@@ -140,6 +140,7 @@ export class SqliteStore implements SeedableStore {
   private readonly publishedForms = new PublishedFormCache();
   /** Each owner's forms list as last read (and the account with it, once asked for), with the database's version then. */
   private readonly formLists = new Map<string, OwnerForms>();
+  private readonly walIndex: WalIndexHeader;
   private readonly submissions: SubmissionQueue;
   private readonly statements: Statements;
   private readonly readOne: (formId: string, responseId: string) => Selectable<ResponseTable> | undefined;
@@ -149,6 +150,7 @@ export class SqliteStore implements SeedableStore {
     file: string,
   ) {
     this.submissions = new SubmissionQueue(file);
+    this.walIndex = new WalIndexHeader(file);
     const statements = prepareStatements(database);
     this.statements = statements;
     // The unread count goes down only when this call is the one that marked it read.
@@ -180,6 +182,7 @@ export class SqliteStore implements SeedableStore {
   async close(): Promise<void> {
     // Submissions already taken in are committed (or refused) before the file closes.
     await this.submissions.close();
+    this.walIndex.close();
     this.database.close();
   }
 
@@ -212,14 +215,16 @@ export class SqliteStore implements SeedableStore {
   /**
    * The app asks for the forms list far more often than anything changes,
    * so the list is kept per owner and read again only once the database has
-   * changed since (any change at all, by any connection: cheap to ask, and
-   * never stale). The version is read before the rows: a change that lands
-   * while they are read moves it, and the next call reads them again.
+   * changed since (any commit at all, by any connection of any process: the
+   * WAL-index header tells without a read transaction, data_version where
+   * there is none; never stale). The version is read before the rows: a
+   * change that lands while they are read moves it, and the next call reads
+   * them again.
    */
   private ownerForms(ownerId: string): OwnerForms {
-    const [dataVersion, ownChanges] = this.statements.dataVersion.get()!;
+    const version = this.walIndex.read() ?? this.statements.dataVersion.get()!.join(':');
     const kept = this.formLists.get(ownerId);
-    if (kept !== undefined && kept.dataVersion === dataVersion && kept.ownChanges === ownChanges) return kept;
+    if (kept?.version === version) return kept;
     const forms = this.statements.listForms.all(ownerId, FormStatus.Deleted).map((r) => {
       const [id, title, displayed_title, email, total_count, unread_count, form_type, status] = r as [
         string, string | null, string | null, string | null, number, number, number, number,
@@ -227,7 +232,7 @@ export class SqliteStore implements SeedableStore {
       return Object.freeze(toSummary({ id, title, displayed_title, email, total_count, unread_count, form_type, status }));
     });
     if (this.formLists.size >= 1000) this.formLists.clear();
-    const entry: OwnerForms = { dataVersion, ownChanges, forms: Object.freeze(forms), account: undefined };
+    const entry: OwnerForms = { version, forms: Object.freeze(forms), account: undefined };
     this.formLists.set(ownerId, entry);
     return entry;
   }
