@@ -1,67 +1,59 @@
-import { NavigationContainer } from '@react-navigation/native';
-import type { LinkingOptions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+// The app's root: its providers (the gesture root, safe areas, the toolkit's theme and settings)
+// around the navigator, and the app's fonts.
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import { Platform } from 'react-native';
+import { startTransition, useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { WelcomeScreen } from '../account/welcome-screen';
 import { setWelcomeOpener } from '../service/api-client';
 import { useAppFonts } from './app-fonts';
+import { AppNavigator } from './app-navigator';
 import { startDialogFocus } from '../platform/dialog-focus';
 import { DecorativeIcon } from './decorative-icon';
-import { ErrorScreen } from './error-screen';
 import { GestureRoot } from './gesture-root';
-import { isStartRoute, navigationRef, navigator, routePaths, Routes } from './routes';
-import type { RootStackParamList, RouteName } from './routes';
-import {
-  FormEditorScreen,
-  FormPropertiesScreen,
-  FormsScreen,
-  LoginScreen,
-  ProfileScreen,
-  QrCodeScreen,
-  ResponseDetailScreen,
-  ResponsesScreen,
-  SignUpScreen,
-  SummaryScreen,
-  TrialFormScreen,
-  UserGuideScreen,
-} from './screens';
-import { StartScreen } from './start-screen';
-import { currentLanguageCode, lookupText, lookupTextWithParams } from './text-catalog';
-import { HEADLINE_FONT, navigationTheme, paperTheme } from './theme';
+import { nobodySignedIn } from './launch-state';
+import { holdNavigationUntilReady, navigator, Routes } from './routes';
+import { currentLanguageCode } from './text-catalog';
+import { paperTheme } from './theme';
 
-export const APP_TITLE = 'quorvi';
+export { APP_TITLE } from './app-navigator';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 // Icons inside the toolkit's controls are decoration; the controls carry the names.
 const PAPER_SETTINGS = { icon: DecorativeIcon };
 // In a browser, dialogs and menus take focus and give it back (a phone does this itself).
 startDialogFocus();
 
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    initialRouteName: Routes.start,
-    screens: Object.fromEntries(Object.entries(routePaths).map(([name, path]) => [name, { path }])) as Record<
-      RouteName,
-      { path: string }
-    >,
-  },
-};
-
-/** "/" is the start screen when it is the root of the stack, and the welcome screen when pushed later. */
-function RootRoute({ route }: NativeStackScreenProps<RootStackParamList, '/'>) {
-  return isStartRoute(route.key) ? <StartScreen /> : <WelcomeScreen />;
+/** Runs `run` once the next frame has been drawn; answers a cancel. */
+function afterNextFrame(run: () => void): () => void {
+  // A frame callback runs just before the frame is drawn; a task queued from it runs after.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
+/**
+ * The app: its providers around the navigator. When the launch knows that nobody can be signed in,
+ * the first screen is certainly the welcome screen, and its first frame is drawn on its own: setting
+ * up the navigator and its stack is a large part of the start, and none of it shows. The navigator
+ * follows right after that frame, with the welcome screen as its start screen, drawn the same way;
+ * a press on the first frame waits for it (see routes.ts).
+ */
 export const App = observer(function App() {
   useAppFonts();
+  const [navigatorShown, setNavigatorShown] = useState(() => !nobodySignedIn());
+  if (!navigatorShown) holdNavigationUntilReady();
   useEffect(() => setWelcomeOpener(() => navigator.pushScreen(Routes.signup)), []);
+  useEffect(() => {
+    if (navigatorShown) return undefined;
+    // As a transition the navigator is set up in slices, so the page keeps answering meanwhile.
+    return afterNextFrame(() => startTransition(() => setNavigatorShown(true)));
+  }, [navigatorShown]);
   // Reading the language here re-renders the navigator's titles when it changes.
   currentLanguageCode();
 
@@ -71,64 +63,7 @@ export const App = observer(function App() {
     <GestureRoot style={{ flex: 1 }} role="main">
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            linking={Platform.OS === 'web' ? linking : undefined}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <Stack.Navigator
-              initialRouteName={Routes.start}
-              screenOptions={{
-                headerStyle: { backgroundColor: paperTheme.colors.primary },
-                headerTintColor: '#FFFFFF',
-                headerTitleStyle: { fontFamily: HEADLINE_FONT },
-                contentStyle: { backgroundColor: paperTheme.colors.background },
-              }}
-            >
-              <Stack.Screen name={Routes.start} component={RootRoute} options={{ headerShown: false }} />
-              <Stack.Screen name={Routes.main} component={FormsScreen} options={{ headerShown: false }} />
-              <Stack.Screen
-                name={Routes.formResponses}
-                component={ResponsesScreen}
-                options={({ route }) => ({ title: route.params?.formTitle ?? '' })}
-              />
-              <Stack.Screen
-                name={Routes.formResponseDetail}
-                component={ResponseDetailScreen}
-                options={({ route }) => ({ title: route.params?.formTitle ?? '' })}
-              />
-              <Stack.Screen
-                name={Routes.formSummary}
-                component={SummaryScreen}
-                options={({ route }) => ({ title: `${lookupText('summary')} · ${route.params?.formTitle ?? ''}` })}
-              />
-              <Stack.Screen
-                name={Routes.qrDisplay}
-                component={QrCodeScreen}
-                options={({ route }) => ({
-                  title: lookupTextWithParams('qr_code_title', { title: route.params?.mainTitle ?? '' }),
-                })}
-              />
-              <Stack.Screen
-                name={Routes.trialForm}
-                component={TrialFormScreen}
-                options={({ route }) => ({ title: route.params?.title ?? '' })}
-              />
-              <Stack.Screen name={Routes.editForm} component={FormEditorScreen} options={{ title: lookupText('edit') }} />
-              <Stack.Screen name={Routes.profile} component={ProfileScreen} options={{ title: lookupText('profile_info') }} />
-              <Stack.Screen name={Routes.error} component={ErrorScreen} options={{ title: lookupText('error') }} />
-              <Stack.Screen name={Routes.userGuide} component={UserGuideScreen} options={{ title: lookupText('user_guide') }} />
-              <Stack.Screen
-                name={Routes.formProperties}
-                component={FormPropertiesScreen}
-                options={{ title: lookupText('form_settings') }}
-              />
-              <Stack.Screen name={Routes.signup} component={WelcomeScreen} options={{ headerShown: false }} />
-              <Stack.Screen name={Routes.signupWithEmail} component={SignUpScreen} options={{ title: lookupText('registration') }} />
-              <Stack.Screen name={Routes.loginWithEmail} component={LoginScreen} options={{ title: lookupText('login') }} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          {navigatorShown ? <AppNavigator /> : <WelcomeScreen />}
         </PaperProvider>
       </SafeAreaProvider>
     </GestureRoot>

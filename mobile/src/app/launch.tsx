@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { identityService } from '../service/identity-service';
 import { findKeptSignIn } from '../service/kept-sign-in';
 import { App } from './app';
-import { fetchFontsAhead } from './app-fonts';
+import { declareAppFonts, fetchFontsAhead } from './app-fonts';
 import { deviceLocale } from './device-locale';
 import { markNoSignInKept, startIdentityService } from './launch-state';
 import { FormsScreen } from './screens';
@@ -37,8 +37,12 @@ function enterStage(next: LaunchStage): void {
  */
 export function startLaunch(): Promise<void> {
   launching ??= (async () => {
+    const keptRead = findKeptSignIn(settings.firebase.apiKey);
+    // While the browser answers, the language is set and the font faces are declared: whichever
+    // screen comes first needs both.
     setCurrentLocale(deviceLocale());
-    const kept = await findKeptSignIn(settings.firebase.apiKey);
+    declareAppFonts();
+    const kept = await keptRead;
     if (kept === 'none') {
       markNoSignInKept();
       fetchFontsAhead([WORDMARK_FONT, HEADLINE_FONT]);

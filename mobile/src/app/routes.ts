@@ -72,19 +72,46 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 // Routes that show the same screen; a direct push of the screen on top is ignored.
 const screenOf = (name: string): string => (name === '/signup' ? '/' : name);
 
+// While the welcome screen's first frame is drawn ahead of the navigator (see app.tsx), the
+// navigations asked for until the navigator is ready wait for it rather than being lost.
+let held: (() => void)[] | null = null;
+
+/** Navigations asked for from now until `releaseHeldNavigation` wait for the navigator. */
+export function holdNavigationUntilReady(): void {
+  held ??= [];
+}
+
+/** The navigator is ready: the navigations held for it are carried out, in order. */
+export function releaseHeldNavigation(): void {
+  const waiting = held ?? [];
+  held = null;
+  for (const navigate of waiting) navigate();
+}
+
+/** True when the navigator can take the navigation now; false when it is held or has to be dropped. */
+function readyFor(navigate: () => void): boolean {
+  if (navigationRef.isReady()) return true;
+  held?.push(navigate);
+  return false;
+}
+
 export const navigator = {
   push<R extends RouteName>(name: R, params?: RootStackParamList[R]): void {
-    if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, params as object | undefined));
+    if (readyFor(() => navigator.push(name, params))) {
+      navigationRef.dispatch(StackActions.push(name, params as object | undefined));
+    }
   },
   replace<R extends RouteName>(name: R, params?: RootStackParamList[R]): void {
-    if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name, params as object | undefined));
+    if (readyFor(() => navigator.replace(name, params))) {
+      navigationRef.dispatch(StackActions.replace(name, params as object | undefined));
+    }
   },
   pop(): void {
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
   },
   /** A push of a screen itself: ignored when that screen is already on top. */
   pushScreen<R extends RouteName>(name: R, params?: RootStackParamList[R]): void {
-    if (!navigationRef.isReady()) return;
+    if (!readyFor(() => navigator.pushScreen(name, params))) return;
     const top = navigationRef.getCurrentRoute();
     if (top && screenOf(top.name) === screenOf(name) && !isStartInPlace(top.key)) return;
     navigationRef.dispatch(StackActions.push(name, params as object | undefined));

@@ -1,7 +1,9 @@
 // The app's theme: the brand colour and its swatch, the fonts, and the text styles with their
 // colours, for Paper and, merged into it, for the navigator.
 import { DefaultTheme as NavigationLight } from '@react-navigation/native';
-import { MD3LightTheme, adaptNavigationTheme, configureFonts } from 'react-native-paper';
+// The toolkit's default theme is its MD3 light theme; by this name the web build takes it from its
+// own module rather than from the toolkit's root (see babel.config.js).
+import { DefaultTheme as MD3LightTheme, adaptNavigationTheme, configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
 import { BRAND_COLOR as BRAND, colorToHex } from '../model/color';

@@ -1,5 +1,7 @@
+// Pictures in Cloud Storage for Firebase. The storage part of the SDK is loaded with the first
+// picture (a file of its own in the web build): only picture work needs it, so it stays out of
+// what the first screen fetches.
 import type { FirebaseApp } from 'firebase/app';
-import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
 import type { FirebaseStorage } from 'firebase/storage';
 
 import { settings } from '../app/settings';
@@ -42,25 +44,30 @@ export function picturePath(userId: string, formId: string, croppedFilePath: str
  * Pictures in Cloud Storage for Firebase. Against the local stack the SDK is pointed at the
  * form service's stand-in, which speaks the same REST paths, so this code is the same for both.
  */
+type StorageSdk = typeof import('firebase/storage');
+
 export class PictureStorage {
   private storage: FirebaseStorage | null = null;
+  private sdk: StorageSdk | null = null;
 
   constructor(
     private readonly firebaseApp: () => FirebaseApp,
     private readonly options: PictureStorageOptions,
   ) {}
 
-  private instance(): FirebaseStorage {
-    if (this.storage) return this.storage;
-    const storage = getStorage(this.firebaseApp());
+  private async instance(): Promise<{ sdk: StorageSdk; storage: FirebaseStorage }> {
+    // A failed load is not kept: the next picture tries again.
+    const sdk = (this.sdk ??= await import('firebase/storage'));
+    if (this.storage) return { sdk, storage: this.storage };
+    const storage = sdk.getStorage(this.firebaseApp());
     if (this.options.emulatorHost) {
       const { host, port } = parseEmulatorHost(this.options.emulatorHost);
-      connectStorageEmulator(storage, host, port);
+      sdk.connectStorageEmulator(storage, host, port);
     }
     storage.maxUploadRetryTime = this.options.maxUploadRetryMs ?? 60_000;
     storage.maxOperationRetryTime = this.options.maxOperationRetryMs ?? 20_000;
     this.storage = storage;
-    return storage;
+    return { sdk, storage };
   }
 
   /**
@@ -70,9 +77,10 @@ export class PictureStorage {
    * the upload body from a Uint8Array.
    */
   async upload(path: string, png: Blob | Uint8Array): Promise<string> {
-    const reference = ref(this.instance(), path);
-    await uploadBytes(reference, png, { contentType: 'image/png' });
-    return getDownloadURL(reference);
+    const { sdk, storage } = await this.instance();
+    const reference = sdk.ref(storage, path);
+    await sdk.uploadBytes(reference, png, { contentType: 'image/png' });
+    return sdk.getDownloadURL(reference);
   }
 }
 
