@@ -154,8 +154,9 @@ async function postgresSubject(): Promise<Subject> {
     name: 'PostgreSQL',
     open: () => PostgresStore.open(server.url),
     async fill(store, formId) {
-      // Through the store's shared commits, many at a time.
-      const CHUNK = 5000;
+      // Through the store's shared commits, many at a time (not all: a group that
+      // changes one form's row thousands of times in one transaction slows down).
+      const CHUNK = 500;
       for (let i = 0; i < RESPONSES; i += CHUNK) {
         const outcomes = await Promise.all(
           Array.from({ length: Math.min(CHUNK, RESPONSES - i) }, (_, k) =>

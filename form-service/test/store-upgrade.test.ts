@@ -105,6 +105,24 @@ describe('a database from before schema versions', () => {
     assert.equal(summary.responseCount, 6);
   });
 
+  it('sums up right also after a response was stored without its tallies, as by a service of the version before', async () => {
+    const db = new BetterSqlite3(file);
+    try {
+      db.prepare("insert into responses (id, form_id, submitted_at, is_read, form_data) values ('untallied-response-xx', ?, ?, 1, ?)").run(
+        B,
+        1_700_000_000_123_457,
+        JSON.stringify([{ type: 4, title: 'Comment', keyValueList: { value: 'old way' } }]),
+      );
+      db.prepare('update forms set total_count = total_count + 1 where id = ?').run(B);
+    } finally {
+      db.close();
+    }
+    const form = (await store.findOwnForm('owner-1', B))!;
+    const summary = await new SummaryTallies(store).summarize(form, 0, ALL.until, 0);
+    assert.equal(summary.responseCount, 2);
+    assert.deepEqual(summary, summarizeResponses(form.content, await store.listResponses(B, ALL), 0));
+  });
+
   it('still knows the used tokens, and keeps the counts from here on', async () => {
     const again = await store.submitResponse(A, [{ type: 4, title: 'Comment', keyValueList: { value: 'x' } }], 'fixture-token-aaaaaaaa');
     assert.equal(again.outcome, 'duplicate');

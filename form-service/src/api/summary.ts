@@ -24,6 +24,7 @@ import {
   keepNewest,
   optionKeyOf,
   readLabel,
+  stampLabel,
   tallyParts,
   type KeptTallies,
   type NewestAnswer,
@@ -128,7 +129,7 @@ class Tally {
       this.count += p.count;
       return;
     }
-    const label = p.label === null ? undefined : readLabel(`${String(at).padStart(16, '0')}${p.label}`);
+    const label = p.label === null ? undefined : readLabel(stampLabel(at, p.label));
     this.addRow(p.type, p.title, p.option, {
       ...p,
       label,
@@ -269,6 +270,10 @@ export class SummaryTallies {
     }
     const offsetBuckets = offsetMinutes / BUCKET_MINUTES;
     const kept = await this.store.readKeptTallies(form.id, firstWhole, endWhole, offsetBuckets);
+    // Responses stored without their tallies: right answers first, however long they take.
+    if (kept.counted !== kept.stored) {
+      return summarizeResponses(form.content, await this.read(form.id, from, until), offsetMinutes);
+    }
     const tally = new Tally();
     tally.addKept(kept);
     const perDay = new Map<string, number>();

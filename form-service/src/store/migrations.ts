@@ -278,30 +278,12 @@ async function summaryCounts(db: AnyDb, kind: StoreKind): Promise<void> {
       primary key (form_id, question_type, title, option, bucket)
     )
   `.execute(db);
-  // A text answer list at one submission time: [{value, at}] in the order given.
-  await sql`
-    create function tally_stamp(answers jsonb, at bigint) returns jsonb
-    language sql immutable as $fn$
-      select case when answers is null or jsonb_typeof(answers) <> 'array' then null else (
-        select jsonb_agg(jsonb_build_object('value', v, 'at', at) order by n)
-        from jsonb_array_elements_text(answers) with ordinality as e(v, n)) end
-    $fn$
-  `.execute(db);
-  // The newest answers of two lists, newest first, at most five; of two at
-  // the same time the one listed first stays first (as tallies.ts keeps them).
-  await sql`
-    create function tally_newest(a jsonb, b jsonb) returns jsonb
-    language sql immutable as $fn$
-      select case when a is null then b when b is null then a else (
-        select jsonb_agg(e order by (e->>'at')::bigint desc, n) from (
-          select e, n from jsonb_array_elements(a || b) with ordinality as x(e, n)
-          order by (e->>'at')::bigint desc, n limit 5) t) end
-    $fn$
-  `.execute(db);
-  await sql`create aggregate tally_newest_agg(jsonb) (sfunc = tally_newest, stype = jsonb)`.execute(db);
   await sql`
     create function store_submissions(
-      form_ids text[], tokens text[], response_ids text[], datas text[], wanted bigint[], now_us bigint, tallies jsonb[]
+      form_ids text[], tokens text[], response_ids text[], datas text[], wanted bigint[], now_us bigint,
+      part_pos integer[], part_type integer[], part_title text[], part_option text[], part_count integer[],
+      part_numbers integer[], part_sum numeric[], part_min double precision[], part_max double precision[],
+      part_earliest text[], part_latest text[], part_value text[], part_label text[]
     ) returns table (pos integer, outcome text, response_id text, submitted_at bigint)
     language plpgsql as $fn$
     #variable_conflict use_column
@@ -309,6 +291,11 @@ async function summaryCounts(db: AnyDb, kind: StoreKind): Promise<void> {
       f record;
       used text;
       at bigint;
+      -- The form whose row is locked last, whether it exists, and the responses
+      -- stored for it since: its counts are written once per run of its submissions.
+      cur text := null;
+      known boolean := false;
+      added integer := 0;
       kept integer[] := '{}';
       kept_at bigint[] := '{}';
     begin
@@ -323,29 +310,37 @@ async function summaryCounts(db: AnyDb, kind: StoreKind): Promise<void> {
           return next;
           continue;
         end if;
-        select s.status, s.total_count, s.response_limit, s.closes_at into f
-          from forms s where s.id = form_ids[i] for update;
-        if not found or f.status = -1 then
+        if cur is distinct from form_ids[i] then
+          if added > 0 then
+            update forms set total_count = total_count + added, unread_count = unread_count + added where id = cur;
+          end if;
+          added := 0;
+          cur := form_ids[i];
+          select s.status, s.total_count, s.response_limit, s.closes_at into f
+            from forms s where s.id = cur for update;
+          known := found;
+        end if;
+        if not known or f.status = -1 then
           outcome := 'missing';
           return next;
           continue;
         end if;
         if f.status <> 1
-          or (f.response_limit is not null and f.total_count >= f.response_limit)
+          or (f.response_limit is not null and f.total_count + added >= f.response_limit)
           or (f.closes_at is not null and now_us >= f.closes_at) then
           outcome := 'closed';
           return next;
           continue;
         end if;
         at := wanted[i];
-        while exists (select 1 from responses r where r.form_id = form_ids[i] and r.submitted_at = at) loop
+        while exists (select 1 from responses r where r.form_id = cur and r.submitted_at = at) loop
           at := at + 1;
         end loop;
         insert into responses (id, form_id, submitted_at, is_read, form_data)
-          values (response_ids[i], form_ids[i], at, 0, datas[i]);
+          values (response_ids[i], cur, at, 0, datas[i]);
         insert into submission_tokens (token, form_id, response_id, created_at)
-          values (tokens[i], form_ids[i], response_ids[i], wanted[i]);
-        update forms set total_count = total_count + 1, unread_count = unread_count + 1 where id = form_ids[i];
+          values (tokens[i], cur, response_ids[i], wanted[i]);
+        added := added + 1;
         kept := kept || i;
         kept_at := kept_at || at;
         outcome := 'stored';
@@ -353,20 +348,28 @@ async function summaryCounts(db: AnyDb, kind: StoreKind): Promise<void> {
         submitted_at := at;
         return next;
       end loop;
-      -- The stored responses' tallies (tallies[i]: the parts of tallies.ts as
-      -- arrays), added up per row first, as one row may be changed only once
-      -- per statement. The forms' rows are locked above in the order of their
-      -- ids, so no other transaction is adding to these rows meanwhile.
+      if added > 0 then
+        update forms set total_count = total_count + added, unread_count = unread_count + added where id = cur;
+      end if;
+      -- The stored responses' tallies: the parts of tallies.ts, a column per
+      -- array, part_pos naming the submission (a part with several text
+      -- answers comes as one row per answer). Added up per row first, as one
+      -- row may be changed only once per statement; the forms' rows are
+      -- locked above in the order of their ids, so no other transaction adds
+      -- to these rows meanwhile.
       insert into summary_counts as c (form_id, question_type, title, option, bucket, count, numbers, number_sum,
           number_min, number_max, earliest, latest, newest, label)
-        select form_ids[s.i], (p->>0)::integer, p->>1, p->>2,
+        select form_ids[s.i], u.type, u.title, u.option,
             (s.at - mod(mod(s.at, 900000000) + 900000000, 900000000)) / 900000000,
-            sum((p->>3)::bigint), sum((p->>4)::bigint), sum((p->>5)::numeric), min((p->>6)::float8), max((p->>7)::float8),
-            min((p->>8) collate "C"), max((p->>9) collate "C"),
-            tally_newest_agg(tally_stamp(p->10, s.at)),
-            max((lpad(s.at::text, 16, '0') || (p->>11)) collate "C")
-          from unnest(kept, kept_at) as s(i, at)
-            cross join lateral jsonb_array_elements(tallies[s.i]) as p
+            sum(u.count), sum(u.numbers), sum(u.sum), min(u.min), max(u.max),
+            min(u.earliest collate "C"), max(u.latest collate "C"),
+            to_jsonb((array_agg(jsonb_build_object('value', u.value, 'at', s.at) order by s.at desc, u.n)
+              filter (where u.value is not null))[1:5]),
+            max((lpad(s.at::text, 16, '0') || u.label) collate "C")
+          from unnest(part_pos, part_type, part_title, part_option, part_count, part_numbers, part_sum, part_min, part_max,
+                 part_earliest, part_latest, part_value, part_label) with ordinality
+                 as u(pos, type, title, option, count, numbers, sum, min, max, earliest, latest, value, label, n)
+            join unnest(kept, kept_at) as s(i, at) on s.i = u.pos
           group by 1, 2, 3, 4, 5
           order by 1, 2, 3, 4, 5
       on conflict (form_id, question_type, title, option, bucket) do update set
@@ -377,7 +380,11 @@ async function summaryCounts(db: AnyDb, kind: StoreKind): Promise<void> {
         number_max = greatest(c.number_max, excluded.number_max),
         earliest = least(c.earliest, excluded.earliest),
         latest = greatest(c.latest, excluded.latest),
-        newest = tally_newest(c.newest, excluded.newest),
+        -- The five newest of both lists; of two at one time the one kept already first.
+        newest = case when excluded.newest is null then c.newest when c.newest is null then excluded.newest else (
+          select jsonb_agg(x.e order by (x.e->>'at')::bigint desc, x.n) from (
+            select e, n from jsonb_array_elements(c.newest || excluded.newest) with ordinality as l(e, n)
+            order by (e->>'at')::bigint desc, n limit 5) x) end,
         label = greatest(c.label, excluded.label);
     end
     $fn$

@@ -31,7 +31,7 @@ import type { Database } from './schema.js';
 import type { CustomerChanges, CustomerForms, MailAddress, PublishedForm, ResponseWindow, SeedableStore, SubmissionOutcome } from './store.js';
 import { FreeTimeHints, responseId } from './submissions.js';
 import { PublishedFormCache, type FormVersion } from './published-form-cache.js';
-import { partsJson, tallyParts, type KeptTallies } from './tallies.js';
+import { partColumns, tallyParts, type KeptTallies, type TallyPart } from './tallies.js';
 import { POSTGRES_KEPT_TALLIES, postgresKeptTallies, postgresKeptTalliesValues } from './tally-reads.js';
 
 // bigint (times, counts) as JavaScript numbers: microseconds since 1970 and
@@ -119,7 +119,7 @@ const SQL = {
   ),
   submissions: q(
     'store_submissions',
-    'select pos, outcome, response_id, submitted_at from store_submissions($1, $2, $3, $4, $5, $6, $7)',
+    'select pos, outcome, response_id, submitted_at from store_submissions($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19)',
   ),
   formVersion: q('form_version', 'select updated_at, status from forms where id = $1'),
   publishedForm: q('published_form', 'select * from forms where id = $1'),
@@ -151,8 +151,8 @@ interface Pending {
   json: string;
   token: string;
   submittedAt: number;
-  /** What it adds to the form's kept tallies once stored (tallies.ts), as JSON. */
-  tallies: string;
+  /** What it adds to the form's kept tallies once stored (tallies.ts). */
+  parts: TallyPart[];
   resolve(outcome: SubmissionOutcome): void;
   reject(error: unknown): void;
 }
@@ -380,7 +380,7 @@ export class PostgresStore implements SeedableStore {
         json: JSON.stringify(formData),
         token,
         submittedAt,
-        tallies: partsJson(tallyParts(formData)),
+        parts: tallyParts(formData),
         resolve,
         reject,
       });
@@ -491,7 +491,7 @@ export class PostgresStore implements SeedableStore {
           items.map((p) => p.json),
           wanted,
           nowMicros(),
-          items.map((p) => p.tallies),
+          ...partColumns(items.map((p) => p.parts)),
         ],
       })
     ).rows;

@@ -69,8 +69,8 @@ export function prepareSubmissionStatements(database: BetterSqlite3.Database) {
     insertToken: database.prepare<[string, string, string, number]>(
       'insert into submission_tokens (token, form_id, response_id, created_at) values (?, ?, ?, ?)',
     ),
-    countNew: database.prepare<[string]>(
-      'update forms set total_count = total_count + 1, unread_count = unread_count + 1 where id = ?',
+    countNew: database.prepare<[number, number, string]>(
+      'update forms set total_count = total_count + ?, unread_count = unread_count + ? where id = ?',
     ),
     // One statement per row a group changes; a row met before gets the group's tallies added.
     addTallies: database.prepare<
@@ -123,16 +123,19 @@ export function storeSubmissions(
   // Per group, so a crowd of submissions in one millisecond does not look up
   // the same times again; a group that rolls back takes its hints with it.
   const hints = new FreeTimeHints();
-  // The group's tallies are added up first and written once per row they change.
+  // The group's new responses per form and their tallies are added up first
+  // and written once per row they change.
+  const added = new Map<string, number>();
   const tallies = new TallyBook();
   const outcomes = items.map((item): SubmissionOutcome => {
     const used = statements.findToken.get(item.token);
     if (used !== undefined) return { outcome: 'duplicate', id: used.response_id };
     const form = statements.formState.get(item.formId);
     if (form === undefined || form.status === FormStatus.Deleted) return { outcome: 'missing' };
+    const before = added.get(item.formId) ?? 0;
     if (
       form.status !== FormStatus.Active ||
-      (form.response_limit !== null && form.total_count >= form.response_limit) ||
+      (form.response_limit !== null && form.total_count + before >= form.response_limit) ||
       (form.closes_at !== null && now >= form.closes_at)
     ) {
       return { outcome: 'closed' };
@@ -153,11 +156,12 @@ export function storeSubmissions(
     const id = responseId();
     statements.insertResponse.run(id, item.formId, at, item.json);
     statements.insertToken.run(item.token, item.formId, id, item.submittedAt);
-    statements.countNew.run(item.formId);
+    added.set(item.formId, before + 1);
     hints.given(item.formId, item.submittedAt, at);
     tallies.add(item.formId, at, tallyParts(JSON.parse(item.json) as ResponseItem[]));
     return { outcome: 'stored', id, submittedAt: at };
   });
+  for (const [formId, n] of added) statements.countNew.run(n, n, formId);
   for (const r of tallies.take()) {
     statements.addTallies.run(
       r.formId, r.type, r.title, r.option, r.bucket, r.count, r.numbers, r.sum, r.min, r.max, r.earliest, r.latest, r.newest, r.label,

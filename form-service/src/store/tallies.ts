@@ -89,12 +89,14 @@ export interface TallyPart {
   values: string[] | null;
   /** Without its time (see stampLabel); null for the response-count row. */
   label: string | null;
+  /** Names the part within its form: kind, title and option. */
+  key: string;
 }
 
 const partKey = (type: number, title: string, option: string) => `${type}\u0000${title}\u0000${option}`;
 
-function newPart(type: number, title: string, option: string, label: string | null): TallyPart {
-  return { type, title, option, count: 0, numbers: 0, sum: 0, min: null, max: null, earliest: null, latest: null, values: null, label };
+function newPart(type: number, title: string, option: string, label: string | null, key: string): TallyPart {
+  return { type, title, option, count: 0, numbers: 0, sum: 0, min: null, max: null, earliest: null, latest: null, values: null, label, key };
 }
 
 /**
@@ -103,14 +105,14 @@ function newPart(type: number, title: string, option: string, label: string | nu
  * (answers sharing a kind and title add up in one part).
  */
 export function tallyParts(formData: readonly ResponseItem[]): TallyPart[] {
-  const response = newPart(RESPONSES_ROW, '', '', null);
+  const response = newPart(RESPONSES_ROW, '', '', null, partKey(RESPONSES_ROW, '', ''));
   response.count = 1;
   const parts = new Map<string, TallyPart>();
   const part = (type: number, title: string, option: string, label: string) => {
     const key = partKey(type, title, option);
     let p = parts.get(key);
     if (p === undefined) {
-      p = newPart(type, title, option, label);
+      p = newPart(type, title, option, label, key);
       parts.set(key, p);
     }
     return p;
@@ -145,11 +147,50 @@ export function tallyParts(formData: readonly ResponseItem[]): TallyPart[] {
   return [response, ...parts.values()];
 }
 
-/** A part as PostgreSQL's store_submissions takes it: a compact JSON array. */
-export function partsJson(parts: readonly TallyPart[]): string {
-  return JSON.stringify(
-    parts.map((p) => [p.type, p.title, p.option, p.count, p.numbers, p.sum, p.min, p.max, p.earliest, p.latest, p.values, p.label]),
-  );
+/**
+ * The parts of a group of submissions as PostgreSQL's store_submissions
+ * takes them: one array per column, `pos` the 1-based submission each part
+ * belongs to; a part with several text answers comes as one row per answer
+ * (the further ones adding nothing else).
+ */
+export function partColumns(group: ReadonlyArray<readonly TallyPart[]>) {
+  const c = {
+    pos: [] as number[],
+    type: [] as number[],
+    title: [] as string[],
+    option: [] as string[],
+    count: [] as number[],
+    numbers: [] as number[],
+    sum: [] as number[],
+    min: [] as Array<number | null>,
+    max: [] as Array<number | null>,
+    earliest: [] as Array<string | null>,
+    latest: [] as Array<string | null>,
+    value: [] as Array<string | null>,
+    label: [] as Array<string | null>,
+  };
+  const row = (pos: number, p: TallyPart, first: boolean, value: string | null) => {
+    c.pos.push(pos);
+    c.type.push(p.type);
+    c.title.push(p.title);
+    c.option.push(p.option);
+    c.count.push(first ? p.count : 0);
+    c.numbers.push(first ? p.numbers : 0);
+    c.sum.push(first ? p.sum : 0);
+    c.min.push(first ? p.min : null);
+    c.max.push(first ? p.max : null);
+    c.earliest.push(first ? p.earliest : null);
+    c.latest.push(first ? p.latest : null);
+    c.value.push(value);
+    c.label.push(p.label);
+  };
+  group.forEach((parts, i) => {
+    for (const p of parts) {
+      const values = p.values ?? [null];
+      values.forEach((value, k) => row(i + 1, p, k === 0, value));
+    }
+  });
+  return [c.pos, c.type, c.title, c.option, c.count, c.numbers, c.sum, c.min, c.max, c.earliest, c.latest, c.value, c.label];
 }
 
 export interface NewestAnswer {
@@ -194,8 +235,10 @@ export interface TallyRow {
   label: string | null;
 }
 
-interface OpenRow extends Omit<TallyRow, 'newest'> {
+interface OpenRow extends Omit<TallyRow, 'newest' | 'label'> {
   newest: NewestAnswer[] | null;
+  label: string | null;
+  labelAt: number;
 }
 
 /** The rows of many responses added up per form, bucket and part. */
@@ -209,10 +252,10 @@ export class TallyBook {
   add(formId: string, at: number, parts: readonly TallyPart[]): void {
     const bucket = bucketOf(at);
     for (const p of parts) {
-      const key = `${formId}\u0000${bucket}\u0000${partKey(p.type, p.title, p.option)}`;
+      const key = `${formId}\u0000${bucket}\u0000${p.key}`;
       let row = this.rows.get(key);
       if (row === undefined) {
-        row = { formId, type: p.type, title: p.title, option: p.option, bucket, count: 0, numbers: 0, sum: 0, min: null, max: null, earliest: null, latest: null, newest: null, label: null };
+        row = { formId, type: p.type, title: p.title, option: p.option, bucket, count: 0, numbers: 0, sum: 0, min: null, max: null, earliest: null, latest: null, newest: null, label: null, labelAt: 0 };
         this.rows.set(key, row);
       }
       row.count += p.count;
@@ -223,9 +266,10 @@ export class TallyBook {
       if (p.earliest !== null && (row.earliest === null || p.earliest < row.earliest)) row.earliest = p.earliest;
       if (p.latest !== null && (row.latest === null || p.latest > row.latest)) row.latest = p.latest;
       if (p.values !== null) for (const value of p.values) keepNewest((row.newest ??= []), value, at);
-      if (p.label !== null) {
-        const label = stampLabel(at, p.label);
-        if (row.label === null || label > row.label) row.label = label;
+      // As the greatest stamped label would be chosen.
+      if (p.label !== null && (row.label === null || at > row.labelAt || (at === row.labelAt && p.label > row.label))) {
+        row.label = p.label;
+        row.labelAt = at;
       }
     }
   }
@@ -236,7 +280,12 @@ export class TallyBook {
     for (const [key, row] of this.rows) {
       if (row.bucket >= before) continue;
       this.rows.delete(key);
-      out.push({ ...row, newest: row.newest === null ? null : JSON.stringify(row.newest) });
+      const { labelAt, ...rest } = row;
+      out.push({
+        ...rest,
+        newest: row.newest === null ? null : JSON.stringify(row.newest),
+        label: row.label === null ? null : stampLabel(labelAt, row.label),
+      });
     }
     return out;
   }
@@ -260,6 +309,15 @@ export interface KeptTallyRow {
 
 /** A form's kept tallies over a range of whole buckets, as a store reads them. */
 export interface KeptTallies {
+  /**
+   * The form's stored responses and the responses its kept tallies count,
+   * over all time, read in the same snapshot: they differ only when
+   * responses were stored without their tallies (a process of an earlier
+   * version writing to the same database), and then the tallies cannot be
+   * trusted.
+   */
+  stored: number;
+  counted: number;
   /** Question and option rows, added up over the range. */
   rows: KeptTallyRow[];
   /** [local day, responses]: days since 1970-01-01 in the zone asked for, and the responses of each. */

@@ -5,7 +5,7 @@
 // question's newest answers in its last buckets. Kept apart from the
 // stores so both read by the same statements.
 import type BetterSqlite3 from 'better-sqlite3';
-import { BUCKETS_PER_DAY, RESPONSES_ROW, TEXT_KINDS, type KeptTallies, type KeptTallyRow, type NewestAnswer } from './tallies.js';
+import { BUCKETS_PER_DAY, LATEST_ANSWERS, RESPONSES_ROW, TEXT_KINDS, type KeptTallies, type KeptTallyRow, type NewestAnswer } from './tallies.js';
 
 const SUMS = `question_type, title, option, sum(count) as count, sum(numbers) as numbers, sum(number_sum) as number_sum,
   min(number_min) as number_min, max(number_max) as number_max, min(earliest) as earliest, max(latest) as latest,
@@ -30,12 +30,22 @@ export function sqliteTallyReader(database: BetterSqlite3.Database) {
     .prepare<[string, number, string, number, number], string>(
       `select newest from summary_counts
        where form_id = ? and question_type = ? and title = ? and option = '' and bucket >= ? and bucket < ? and newest is not null
-       order by bucket desc limit 5`,
+       order by bucket desc limit ${LATEST_ANSWERS}`,
     )
     .pluck();
+  const counts = database
+    .prepare<[string, string], [number | null, number]>(
+      `select (select total_count from forms where id = ?),
+         (select coalesce(sum(count), 0) from summary_counts
+          where form_id = ? and question_type = ${RESPONSES_ROW} and title = '' and option = '')`,
+    )
+    .raw();
   const read = database.transaction((formId: string, from: number, until: number, offsetBuckets: number): KeptTallies => {
+    const [stored, counted] = counts.get(formId, formId)!;
     const kept = rows.all(formId, from, until);
     return {
+      stored: stored ?? 0,
+      counted,
       rows: kept,
       days: days.all(offsetBuckets, formId, from, until),
       newest: kept
@@ -63,6 +73,9 @@ export const POSTGRES_KEPT_TALLIES = {
       group by question_type, title, option
     )
     select
+      (select total_count from forms where id = $1) as stored,
+      (select coalesce(sum(count), 0) from summary_counts
+        where form_id = $1 and question_type = ${RESPONSES_ROW} and title = '' and option = '') as counted,
       (select coalesce(json_agg(k), '[]') from kept k) as rows,
       (select coalesce(json_agg(json_build_array(d.day, d.count) order by d.day), '[]') from (
         select (b - mod(mod(b, ${BUCKETS_PER_DAY}) + ${BUCKETS_PER_DAY}, ${BUCKETS_PER_DAY})) / ${BUCKETS_PER_DAY} as day, sum(count) as count
@@ -75,7 +88,7 @@ export const POSTGRES_KEPT_TALLIES = {
             select newest, bucket from summary_counts
             where form_id = $1 and question_type = k.question_type and title = k.title and option = ''
               and bucket >= $2 and bucket < $3 and newest is not null
-            order by bucket desc limit 5) x) n
+            order by bucket desc limit ${LATEST_ANSWERS}) x) n
         where k.option = '' and k.question_type = any($5::integer[]) and n.lists is not null) as newest`,
 };
 
@@ -89,6 +102,13 @@ export const postgresKeptTalliesValues = (formId: string, from: number, until: n
 ];
 
 /** Its one row as KeptTallies (the driver has parsed the JSON). */
-export function postgresKeptTallies(row: { rows: KeptTallyRow[]; days: Array<[number, number]>; newest: KeptTallies['newest'] }): KeptTallies {
-  return { rows: row.rows, days: row.days, newest: row.newest };
+export function postgresKeptTallies(row: {
+  stored: number | null;
+  counted: number | string;
+  rows: KeptTallyRow[];
+  days: Array<[number, number]>;
+  newest: KeptTallies['newest'];
+}): KeptTallies {
+  // The sum of bigints comes as numeric, which the driver leaves as text.
+  return { stored: row.stored ?? 0, counted: Number(row.counted), rows: row.rows, days: row.days, newest: row.newest };
 }
