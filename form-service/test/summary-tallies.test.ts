@@ -3,7 +3,8 @@
 // form from its kept rows exactly as one pass over the responses does, over
 // whole days, ranges that cut buckets, and other zones; and submissions
 // from two stores on one database at once (two processes) leave the kept
-// counts equal to the responses stored.
+// counts equal to the responses stored; and the schema step that brings the
+// tallies in fills them from the responses already there.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { SummaryTallies, summarizeResponses } from '../src/api/summary.js';
@@ -11,7 +12,8 @@ import { parseDate } from '../src/model/dates.js';
 import type { FormContent, ResponseItem } from '../src/model/form.js';
 import type { SeedableStore, Store } from '../src/store/store.js';
 import { BUCKET } from '../src/store/tallies.js';
-import { openWithCustomers, storeKinds, type TestStore } from './store-support.js';
+import pg from 'pg';
+import { PG_URL, freshDatabase, openWithCustomers, storeKinds, type TestStore } from './store-support.js';
 import { seedResponse } from './seeding.js';
 
 // A title with a backslash and U+0000 (PostgreSQL text cannot hold the latter) must read back as written.
@@ -125,3 +127,43 @@ for (const kind of storeKinds()) {
     });
   });
 }
+
+// The schema step that brings in the tallies fills them from the responses
+// already stored. On SQLite a database file from before shows it
+// (store-upgrade.test.ts); on PostgreSQL the step is run again over a
+// database whose responses have tallies kept by the submission path, and
+// must write the very same rows.
+describe('the step that brings in the kept tallies, on PostgreSQL', { skip: PG_URL === undefined ? 'QUORVI_TEST_PG_URL is not set' : false }, () => {
+  it('fills the same rows from the stored responses as the submission path kept', async () => {
+    const { PostgresStore } = await import('../src/store/postgres-store.js');
+    const database = await freshDatabase();
+    const client = new pg.Client({ connectionString: database.url });
+    try {
+      let store = await PostgresStore.open(database.url);
+      await store.signInCustomer('owner', 'owner@example.com', 1);
+      const formId = await store.createForm('owner', FORM, 1);
+      await Promise.all(TIMES.map((time, i) => seedResponse(store, formId, answers(i), time)));
+      await store.close();
+      await client.connect();
+      const rows = async () =>
+        (await client.query<Record<string, unknown>>('select * from summary_counts order by form_id, question_type, title, option, bucket')).rows.map(
+          // numeric keeps the scale of what it was given: 4.50 and 4.5 are one sum.
+          (r) => ({ ...r, number_sum: Number(r.number_sum) }),
+        );
+      const kept = await rows();
+      await client.query(
+        `drop table summary_counts;
+         drop function store_submissions(text[], text[], text[], text[], bigint[], bigint, integer[], integer[], text[], text[],
+           integer[], integer[], numeric[], double precision[], double precision[], text[], text[], text[], text[]);
+         delete from kysely_migration where name = '0005_summary_counts'`,
+      );
+      store = await PostgresStore.open(database.url);
+      await store.close();
+      assert.equal(kept.length > 40, true);
+      assert.deepEqual(await rows(), kept);
+    } finally {
+      await client.end().catch(() => {});
+      await database.drop();
+    }
+  });
+});
