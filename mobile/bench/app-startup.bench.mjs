@@ -116,7 +116,10 @@ function median(values) {
 // Runs in the page before its own scripts: notes when the watched text is first painted. The text
 // gets an `elementtiming` mark the moment it enters the document (a mutation callback runs before
 // the frame is drawn), and the browser reports the frame that painted it. Where element timing
-// reports nothing, the frame after the text appeared is taken.
+// reports nothing (the browser drops the report of an element that left the document before it
+// was sent), the frame after the text appeared is taken. That one is read when the frame has been
+// drawn, not when it is on screen, a few milliseconds earlier than element timing, so the rounds
+// say how many loads of each page were timed that way.
 function watchText({ selector, text }) {
   window.__bench = { painted: null, afterFrame: null };
   new PerformanceObserver((list) => {
@@ -195,9 +198,15 @@ try {
   await coldLoad(browser, pages.app);
   await coldLoad(browser, pages.blank);
   const times = { app: [], blank: [] };
+  // How each load's paint was taken: both pages must be timed the same way to compare them.
+  const byFrame = { app: 0, blank: 0 };
   for (let round = 0; round < rounds; round += 1) {
     const order = round % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
-    for (const key of order) times[key].push((await coldLoad(browser, pages[key])).ms);
+    for (const key of order) {
+      const load = await coldLoad(browser, pages[key]);
+      times[key].push(load.ms);
+      if (load.source === 'frame') byFrame[key] += 1;
+    }
   }
   const appMedian = median(times.app);
   const blankMedian = median(times.blank);
@@ -205,6 +214,9 @@ try {
   console.log(`\ncold start, navigation to first paint of the text (median of ${rounds})`);
   console.log(`  ${pages.app.label}: ${appMedian.toFixed(0)} ms  (${times.app.map((t) => t.toFixed(0)).join(' ')})`);
   console.log(`  ${pages.blank.label}: ${blankMedian.toFixed(0)} ms  (${times.blank.map((t) => t.toFixed(0)).join(' ')})`);
+  for (const key of ['app', 'blank']) {
+    if (byFrame[key] > 0) console.log(`  ${pages[key].label}: ${byFrame[key]} of ${rounds} loads timed by the frame after the text, not by element timing`);
+  }
   const timeOk = ratio <= COLD_START_BOUND;
   console.log(`  ratio ${ratio.toFixed(2)}x ${timeOk ? 'ok' : 'OVER'} (bound ${COLD_START_BOUND}x)`);
   ok &&= timeOk;
