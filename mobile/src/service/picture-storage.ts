@@ -1,6 +1,5 @@
 // Pictures in Cloud Storage for Firebase. The storage part of the SDK is loaded with the first
-// picture (a file of its own in the web build): only picture work needs it, so it stays out of
-// what the first screen fetches.
+// picture (a file of its own in the web build): only picture work needs it.
 import type { FirebaseApp } from 'firebase/app';
 import type { FirebaseStorage } from 'firebase/storage';
 
@@ -40,12 +39,12 @@ export function picturePath(userId: string, formId: string, croppedFilePath: str
   return `images/${userId}/${formId}/${fileName || 'picture.png'}`;
 }
 
+type StorageSdk = typeof import('firebase/storage');
+
 /**
  * Pictures in Cloud Storage for Firebase. Against the local stack the SDK is pointed at the
  * form service's stand-in, which speaks the same REST paths, so this code is the same for both.
  */
-type StorageSdk = typeof import('firebase/storage');
-
 export class PictureStorage {
   private storage: FirebaseStorage | null = null;
   private sdk: StorageSdk | null = null;
