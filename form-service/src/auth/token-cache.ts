@@ -4,7 +4,7 @@
 // token that checked out is trusted again for a short while: at most
 // `ttlMs`, never past its own expiry. A revoked or disabled account is
 // therefore locked out within that time rather than at once.
-import { hash } from 'node:crypto';
+import crypto from 'node:crypto';
 import type { Identity, TokenVerifier } from './token-verifier.js';
 
 export interface TokenCacheOptions {
@@ -27,6 +27,12 @@ function expiresAt(token: string): number | undefined {
   }
 }
 
+/** A token's SHA-256; in one call where Node has it (20.12 on): a Hash object per call costs more than the digest. */
+const digest: (token: string) => string =
+  typeof crypto.hash === 'function'
+    ? (token) => crypto.hash('sha256', token, 'base64url')
+    : (token) => crypto.createHash('sha256').update(token).digest('base64url');
+
 export function cachingVerifier(inner: TokenVerifier, options: TokenCacheOptions = {}): TokenVerifier {
   const ttlMs = options.ttlMs ?? 60_000;
   const maxEntries = options.maxEntries ?? 10_000;
@@ -35,8 +41,7 @@ export function cachingVerifier(inner: TokenVerifier, options: TokenCacheOptions
   const entries = new Map<string, { identity: Identity; until: number }>();
   return {
     async verify(idToken: string): Promise<Identity> {
-      // The one-shot digest: a Hash object per call costs more than the digest of a token.
-      const key = hash('sha256', idToken, 'base64url');
+      const key = digest(idToken);
       const hit = entries.get(key);
       const t = now();
       if (hit !== undefined) {
