@@ -1,5 +1,5 @@
-// Pictures in Cloud Storage for Firebase. The storage part of the SDK is loaded with the first
-// picture (a file of its own in the web build): only picture work needs it.
+// Pictures in Cloud Storage for Firebase. The storage part of the SDK is taken from the SDK's module
+// (identity-sdk.ts) with the first picture: only picture work runs it.
 import type { FirebaseApp } from 'firebase/app';
 import type { FirebaseStorage } from 'firebase/storage';
 
@@ -39,7 +39,10 @@ export function picturePath(userId: string, formId: string, croppedFilePath: str
   return `images/${userId}/${formId}/${fileName || 'picture.png'}`;
 }
 
-type StorageSdk = typeof import('firebase/storage');
+type StorageSdk = Pick<
+  typeof import('./identity-sdk'),
+  'connectStorageEmulator' | 'getDownloadURL' | 'getStorage' | 'ref' | 'uploadBytes'
+>;
 
 /**
  * Pictures in Cloud Storage for Firebase. Against the local stack the SDK is pointed at the
@@ -56,7 +59,7 @@ export class PictureStorage {
 
   private async instance(): Promise<{ sdk: StorageSdk; storage: FirebaseStorage }> {
     // A failed load is not kept: the next picture tries again.
-    const sdk = (this.sdk ??= await import('firebase/storage'));
+    const sdk = (this.sdk ??= await import('./identity-sdk'));
     if (this.storage) return { sdk, storage: this.storage };
     const storage = sdk.getStorage(this.firebaseApp());
     if (this.options.emulatorHost) {
