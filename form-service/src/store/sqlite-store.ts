@@ -182,7 +182,6 @@ export class SqliteStore implements SeedableStore {
   async close(): Promise<void> {
     // Submissions already taken in are committed (or refused) before the file closes.
     await this.submissions.close();
-    this.walIndex.close();
     this.database.close();
   }
 

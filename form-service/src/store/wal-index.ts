@@ -5,9 +5,13 @@
 // "The WAL-Index Header"), which every connection maps into memory; SQLite
 // itself tells a changed database by comparing this header. One read of its
 // 48 bytes costs a fraction of asking data_version, which takes and releases
-// the file's locks every time. A header caught halfway through a rewrite
-// reads as changed, never as unchanged past a finished commit: the header is
-// the last thing a commit writes before anyone is told of it.
+// the file's locks every time. A read that meets the header halfway through
+// a rewrite sees it changed, or unchanged only while that commit is not
+// finished: a commit writes the header last, before anyone hears of it.
+//
+// The file is opened once and never closed: SQLite locks it with POSIX
+// record locks, which belong to the process, and closing any descriptor of
+// the file would drop every lock the process's connections hold on it.
 import fs from 'node:fs';
 
 /** The first copy of the header: what a commit writes last. */
@@ -36,10 +40,5 @@ export class WalIndexHeader {
       return undefined;
     }
     return this.header.toString('latin1');
-  }
-
-  close(): void {
-    if (this.fd !== undefined) fs.closeSync(this.fd);
-    this.fd = undefined;
   }
 }
