@@ -126,11 +126,17 @@ export function storeSubmissions(
   // The group's new responses per form and their tallies are added up first
   // and written once per row they change.
   const added = new Map<string, number>();
+  const forms = new Map<string, { status: number; total_count: number; response_limit: number | null; closes_at: number | null } | undefined>();
   const tallies = new TallyBook();
   const outcomes = items.map((item): SubmissionOutcome => {
     const used = statements.findToken.get(item.token);
     if (used !== undefined) return { outcome: 'duplicate', id: used.response_id };
-    const form = statements.formState.get(item.formId);
+    // A form's row reads the same all through the group (its counts are added up here).
+    let form = forms.get(item.formId);
+    if (form === undefined && !forms.has(item.formId)) {
+      form = statements.formState.get(item.formId);
+      forms.set(item.formId, form);
+    }
     if (form === undefined || form.status === FormStatus.Deleted) return { outcome: 'missing' };
     const before = added.get(item.formId) ?? 0;
     if (

@@ -99,6 +99,29 @@ function newPart(type: number, title: string, option: string, label: string | nu
   return { type, title, option, count: 0, numbers: 0, sum: 0, min: null, max: null, earliest: null, latest: null, values: null, label, key };
 }
 
+/** A response's parts so far; a map of them only once there are many. */
+interface FoundParts {
+  parts: TallyPart[];
+  index: Map<string, TallyPart> | undefined;
+}
+
+// A response names a question once as a rule: looking through its few parts
+// costs less than a map, which only a long response gets.
+function partOf(found: FoundParts, type: number, title: string, option: string, label: string): TallyPart {
+  const key = partKey(type, title, option);
+  const { parts } = found;
+  let p: TallyPart | undefined;
+  if (found.index !== undefined) p = found.index.get(key);
+  else for (let i = 1; i < parts.length && p === undefined; i++) if (parts[i]!.key === key) p = parts[i];
+  if (p === undefined) {
+    p = newPart(type, title, option, label, key);
+    parts.push(p);
+    if (found.index !== undefined) found.index.set(key, p);
+    else if (parts.length > 16) found.index = new Map(parts.map((x) => [x.key, x]));
+  }
+  return p;
+}
+
 /**
  * What one response adds to its form's tallies: the response-count part
  * first, then one part per question it answers and per option it chooses
@@ -107,25 +130,16 @@ function newPart(type: number, title: string, option: string, label: string | nu
 export function tallyParts(formData: readonly ResponseItem[]): TallyPart[] {
   const response = newPart(RESPONSES_ROW, '', '', null, partKey(RESPONSES_ROW, '', ''));
   response.count = 1;
-  const parts = new Map<string, TallyPart>();
-  const part = (type: number, title: string, option: string, label: string) => {
-    const key = partKey(type, title, option);
-    let p = parts.get(key);
-    if (p === undefined) {
-      p = newPart(type, title, option, label, key);
-      parts.set(key, p);
-    }
-    return p;
-  };
+  const found: FoundParts = { parts: [response], index: undefined };
   for (const item of formData) {
     if (!isAnswerableType(item.type)) continue;
     // Answers carry their question's kind and title, not its id: that pair names the question.
     const title = encodeText(item.title ?? '');
-    const q = part(item.type, title, '', labelText(item.title));
+    const q = partOf(found, item.type, title, '', labelText(item.title));
     q.count += 1;
     const values = item.keyValueList;
     if (isChoice(item.type)) {
-      for (const key in values) part(item.type, title, optionColumn(key), labelText(values[key] ?? '')).count += 1;
+      for (const key in values) partOf(found, item.type, title, optionColumn(key), labelText(values[key] ?? '')).count += 1;
       continue;
     }
     const value = values.value;
@@ -144,7 +158,7 @@ export function tallyParts(formData: readonly ResponseItem[]): TallyPart[] {
       (q.values ??= []).push(encodeText(value));
     }
   }
-  return [response, ...parts.values()];
+  return found.parts;
 }
 
 /**
@@ -243,26 +257,30 @@ interface OpenRow extends Omit<TallyRow, 'newest' | 'label'> {
 
 /** The rows of many responses added up per form, bucket and part. */
 export class TallyBook {
-  private readonly rows = new Map<string, OpenRow>();
-
-  get size(): number {
-    return this.rows.size;
-  }
+  /** Per form and bucket, the rows by part key. */
+  private readonly buckets = new Map<string, { bucket: number; rows: Map<string, OpenRow> }>();
 
   add(formId: string, at: number, parts: readonly TallyPart[]): void {
     const bucket = bucketOf(at);
+    const where = `${bucket}\u0000${formId}`;
+    let rows = this.buckets.get(where)?.rows;
+    if (rows === undefined) {
+      rows = new Map();
+      this.buckets.set(where, { bucket, rows });
+    }
     for (const p of parts) {
-      const key = `${formId}\u0000${bucket}\u0000${p.key}`;
-      let row = this.rows.get(key);
+      let row = rows.get(p.key);
       if (row === undefined) {
         row = { formId, type: p.type, title: p.title, option: p.option, bucket, count: 0, numbers: 0, sum: 0, min: null, max: null, earliest: null, latest: null, newest: null, label: null, labelAt: 0 };
-        this.rows.set(key, row);
+        rows.set(p.key, row);
       }
       row.count += p.count;
-      row.numbers += p.numbers;
-      row.sum += p.sum;
-      if (p.min !== null && (row.min === null || p.min < row.min)) row.min = p.min;
-      if (p.max !== null && (row.max === null || p.max > row.max)) row.max = p.max;
+      if (p.numbers !== 0) {
+        row.numbers += p.numbers;
+        row.sum += p.sum;
+        if (p.min !== null && (row.min === null || p.min < row.min)) row.min = p.min;
+        if (p.max !== null && (row.max === null || p.max > row.max)) row.max = p.max;
+      }
       if (p.earliest !== null && (row.earliest === null || p.earliest < row.earliest)) row.earliest = p.earliest;
       if (p.latest !== null && (row.latest === null || p.latest > row.latest)) row.latest = p.latest;
       if (p.values !== null) for (const value of p.values) keepNewest((row.newest ??= []), value, at);
@@ -277,15 +295,17 @@ export class TallyBook {
   /** Takes out the rows whose bucket is before `bucket` (all of them without one). */
   take(before = Infinity): TallyRow[] {
     const out: TallyRow[] = [];
-    for (const [key, row] of this.rows) {
-      if (row.bucket >= before) continue;
-      this.rows.delete(key);
-      const { labelAt, ...rest } = row;
-      out.push({
-        ...rest,
-        newest: row.newest === null ? null : JSON.stringify(row.newest),
-        label: row.label === null ? null : stampLabel(labelAt, row.label),
-      });
+    for (const [where, { bucket, rows }] of this.buckets) {
+      if (bucket >= before) continue;
+      this.buckets.delete(where);
+      for (const row of rows.values()) {
+        const { labelAt, ...rest } = row;
+        out.push({
+          ...rest,
+          newest: row.newest === null ? null : JSON.stringify(row.newest),
+          label: row.label === null ? null : stampLabel(labelAt, row.label),
+        });
+      }
     }
     return out;
   }
