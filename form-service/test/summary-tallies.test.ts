@@ -47,7 +47,8 @@ function answers(i: number): ResponseItem[] {
     { type: 0, title: 'Name', keyValueList: { value: `Guest ${i}` } },
     { type: 7, title: 'Extras', keyValueList: extras },
     { type: 5, title: 'How many?', keyValueList: { value: i % 4 === 3 ? 'a few' : `${i % 6},5` } },
-    { type: 8, title: 'When?', keyValueList: { value: `2026-0${1 + (i % 9)}-2${i % 8}` } },
+    // Never from the site, which takes days only; a seeded answer may hold anything.
+    { type: 8, title: 'When?', keyValueList: { value: i === 13 ? 'some day \\ \u0000' : `2026-0${1 + (i % 9)}-2${i % 8}` } },
     { type: 4, title: ODD_TITLE, keyValueList: { value: `said \\ ${i}` } },
   ];
   if (i % 7 === 0) items.push({ type: 2, title: 'Address', keyValueList: { value: `Street ${i}` } });
@@ -101,6 +102,7 @@ for (const kind of storeKinds()) {
       const extras = all.questions.find((q) => q.title === 'Extras')!;
       assert.deepEqual(extras.options!.at(-1), { key: '003c', text: 'Honey (local)', count: 8, share: 8 / 40 });
       assert.equal(all.questions.find((q) => q.title === ODD_TITLE)!.latest![0]!.value, 'said \\ 39');
+      assert.equal(all.questions.find((q) => q.title === 'When?')!.date!.latest, 'some day \\ \u0000');
       assert.deepEqual(all.questions.at(-1)!.id, null);
     });
 

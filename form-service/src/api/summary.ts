@@ -215,7 +215,7 @@ function summaryOf(content: FormContent, tally: Tally, perDay: Map<string, numbe
     } else if (q.type === FormFieldType.Number) {
       summary.number = { count: q.numbers, min: q.min, max: q.max, mean: q.numbers === 0 ? null : q.sum / q.numbers };
     } else if (q.type === FormFieldType.Date) {
-      summary.date = { earliest: q.earliest, latest: q.latest };
+      summary.date = { earliest: q.earliest === null ? null : decodeText(q.earliest), latest: q.latest === null ? null : decodeText(q.latest) };
     } else {
       summary.latest = q.newest.map((a) => ({ value: a.value, submitDate: formatDate(a.at) }));
     }

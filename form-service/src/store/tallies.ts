@@ -82,7 +82,7 @@ export interface TallyPart {
   sum: number;
   min: number | null;
   max: number | null;
-  /** Date: the earliest and latest day answered, as written. */
+  /** Date: the earliest and latest day answered, as written (encoded). */
   earliest: string | null;
   latest: string | null;
   /** Text kinds: the answers (encoded), as they come. */
@@ -152,8 +152,9 @@ export function tallyParts(formData: readonly ResponseItem[]): TallyPart[] {
       if (q.min === null || n < q.min) q.min = n;
       if (q.max === null || n > q.max) q.max = n;
     } else if (item.type === FormFieldType.Date) {
-      if (q.earliest === null || value < q.earliest) q.earliest = value;
-      if (q.latest === null || value > q.latest) q.latest = value;
+      const day = encodeText(value);
+      if (q.earliest === null || day < q.earliest) q.earliest = day;
+      if (q.latest === null || day > q.latest) q.latest = day;
     } else {
       (q.values ??= []).push(encodeText(value));
     }
