@@ -395,7 +395,9 @@ async function summaryCounts(db: AnyDb, kind: StoreKind): Promise<void> {
 /**
  * Tallies the responses already stored, form by form in time order, a page
  * at a time. A bucket is written once the responses have moved past it, so
- * every row is written whole, once.
+ * every row is written whole, once. It tallies by the rules of tallies.ts
+ * as they are, the rules the submission path keeps; a later change of the
+ * table's columns must leave this step the columns it was written for.
  */
 async function fillSummaryCounts(db: AnyDb): Promise<void> {
   const book = new TallyBook();
