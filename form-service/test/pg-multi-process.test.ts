@@ -148,6 +148,11 @@ describe('two service processes on one PostgreSQL database', { skip: PG_URL ? fa
       assert.ok(rows.length - 1 - acknowledged.size <= CLIENTS, `${rows.length} stored, ${acknowledged.size} acknowledged`);
       const kept = (await db.query<{ total_count: number }>('select total_count from forms where id = $1', [formId])).rows[0]!;
       assert.equal(Number(kept.total_count), rows.length, 'the kept count matches the rows');
+      // The answer tallies, written in the same commits by both processes, count the same rows.
+      const tallied = (
+        await db.query<{ n: string }>('select sum(count) as n from summary_counts where form_id = $1 and question_type = -1', [formId])
+      ).rows[0]!;
+      assert.equal(Number(tallied.n), rows.length, 'the kept tallies count the rows');
     } finally {
       await db.end();
     }
