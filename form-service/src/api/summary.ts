@@ -18,6 +18,7 @@ import {
   BUCKET,
   BUCKET_MINUTES,
   RESPONSES_ROW,
+  addFigures,
   decodeText,
   encodeText,
   isChoice,
@@ -26,6 +27,7 @@ import {
   readLabel,
   stampLabel,
   tallyParts,
+  type AnswerFigures,
   type KeptTallies,
   type NewestAnswer,
   type TallyPart,
@@ -82,17 +84,11 @@ interface Labelled {
   at: number;
 }
 
-interface QuestionTally {
+interface QuestionTally extends AnswerFigures {
   type: number;
   title: Labelled;
   answered: number;
   options: Map<string, { text: Labelled; count: number }>;
-  numbers: number;
-  sum: number;
-  min: number | null;
-  max: number | null;
-  earliest: string | null;
-  latest: string | null;
   /** The newest text answers, newest first, at most LATEST_ANSWERS. */
   newest: NewestAnswer[];
 }
@@ -141,7 +137,7 @@ class Tally {
     type: number,
     title: string,
     option: string,
-    r: { count: number; numbers: number; sum: number; min: number | null; max: number | null; earliest: string | null; latest: string | null; label: Labelled | undefined; newest: NewestAnswer[] },
+    r: AnswerFigures & { count: number; label: Labelled | undefined; newest: NewestAnswer[] },
   ): void {
     const q = this.question(type, `${type}\u0000${title}`);
     const key = optionKeyOf(option);
@@ -157,12 +153,7 @@ class Tally {
     }
     q.answered += r.count;
     if (r.label !== undefined) q.title = newer(q.title, r.label);
-    q.numbers += r.numbers;
-    q.sum += r.sum;
-    if (r.min !== null && (q.min === null || r.min < q.min)) q.min = r.min;
-    if (r.max !== null && (q.max === null || r.max > q.max)) q.max = r.max;
-    if (r.earliest !== null && (q.earliest === null || r.earliest < q.earliest)) q.earliest = r.earliest;
-    if (r.latest !== null && (q.latest === null || r.latest > q.latest)) q.latest = r.latest;
+    addFigures(q, r);
     for (const answer of r.newest) keepNewest(q.newest, decodeText(answer.value), answer.at);
   }
 

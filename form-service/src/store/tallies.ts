@@ -68,15 +68,8 @@ export function readLabel(label: string): { text: string | null; at: number } {
   return { at, text: label[16] === '-' ? null : decodeText(label.slice(17)) };
 }
 
-/** What one response adds to one row, before its bucket and time are known. */
-export interface TallyPart {
-  type: number;
-  /** Encoded (see encodeText). */
-  title: string;
-  /** '' for the response-count and question rows, ':' and the encoded key for an option row. */
-  option: string;
-  /** Responses, answers to the question, or choices of the option. */
-  count: number;
+/** What the Number and Date answers of a question come to; two add up by addFigures. */
+export interface AnswerFigures {
   /** Number: the answers that read as a number, their sum, least and greatest. */
   numbers: number;
   sum: number;
@@ -85,6 +78,27 @@ export interface TallyPart {
   /** Date: the earliest and latest day answered, as written (encoded). */
   earliest: string | null;
   latest: string | null;
+}
+
+/** Adds `from`'s figures into `into`. */
+export function addFigures(into: AnswerFigures, from: AnswerFigures): void {
+  into.numbers += from.numbers;
+  into.sum += from.sum;
+  if (from.min !== null && (into.min === null || from.min < into.min)) into.min = from.min;
+  if (from.max !== null && (into.max === null || from.max > into.max)) into.max = from.max;
+  if (from.earliest !== null && (into.earliest === null || from.earliest < into.earliest)) into.earliest = from.earliest;
+  if (from.latest !== null && (into.latest === null || from.latest > into.latest)) into.latest = from.latest;
+}
+
+/** What one response adds to one row, before its bucket and time are known. */
+export interface TallyPart extends AnswerFigures {
+  type: number;
+  /** Encoded (see encodeText). */
+  title: string;
+  /** '' for the response-count and question rows, ':' and the encoded key for an option row. */
+  option: string;
+  /** Responses, answers to the question, or choices of the option. */
+  count: number;
   /** Text kinds: the answers (encoded), as they come. */
   values: string[] | null;
   /** Without its time (see stampLabel); null for the response-count row. */
@@ -232,19 +246,13 @@ export function mergeNewest(a: string | null, b: string | null): string | null {
 }
 
 /** One kept row as it is written. */
-export interface TallyRow {
+export interface TallyRow extends AnswerFigures {
   formId: string;
   type: number;
   title: string;
   option: string;
   bucket: number;
   count: number;
-  numbers: number;
-  sum: number;
-  min: number | null;
-  max: number | null;
-  earliest: string | null;
-  latest: string | null;
   /** JSON of NewestAnswer[] (values encoded), newest first; null when no text answer. */
   newest: string | null;
   label: string | null;
@@ -276,14 +284,7 @@ export class TallyBook {
         rows.set(p.key, row);
       }
       row.count += p.count;
-      if (p.numbers !== 0) {
-        row.numbers += p.numbers;
-        row.sum += p.sum;
-        if (p.min !== null && (row.min === null || p.min < row.min)) row.min = p.min;
-        if (p.max !== null && (row.max === null || p.max > row.max)) row.max = p.max;
-      }
-      if (p.earliest !== null && (row.earliest === null || p.earliest < row.earliest)) row.earliest = p.earliest;
-      if (p.latest !== null && (row.latest === null || p.latest > row.latest)) row.latest = p.latest;
+      addFigures(row, p);
       if (p.values !== null) for (const value of p.values) keepNewest((row.newest ??= []), value, at);
       // As the greatest stamped label would be chosen.
       if (p.label !== null && (row.label === null || at > row.labelAt || (at === row.labelAt && p.label > row.label))) {
