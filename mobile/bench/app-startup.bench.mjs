@@ -29,15 +29,16 @@
 // identity emulator and form service, base+4 and base+5 the two builds. The builds go to
 // .tmp/bench-app; `--no-build` measures the builds already there.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { launchBrowser } from '../../e2e/browser.mjs';
 import { serveStatic } from '../../e2e/static-server.mjs';
+import { newFormBody } from '../../e2e/support.mjs';
 import { createEmulatorAccount, uniqueEmail } from '../../test-support/emulator-accounts.mjs';
-import { assertPortsFree, startFormService, startIdentityEmulator, stopAll, waitForUrl } from '../../scripts/processes.mjs';
+import { assertPortsFree, startFormService, startIdentityEmulator, stopAll, waitForUrl, writeIdentityConfig } from '../../scripts/processes.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const mobileDir = path.resolve(here, '..');
@@ -259,18 +260,7 @@ async function startStack() {
   mkdirSync(tmp, { recursive: true });
   await assertPortsFree([...Object.values(stackPorts), pages.app.port, pages.blank.port]);
   const config = path.join(tmp, 'firebase.json');
-  writeFileSync(
-    config,
-    JSON.stringify({
-      emulators: {
-        auth: { host: '127.0.0.1', port: stackPorts.identity },
-        hub: { host: '127.0.0.1', port: stackPorts.hub },
-        logging: { host: '127.0.0.1', port: stackPorts.logging },
-        ui: { enabled: false },
-        singleProjectMode: true,
-      },
-    }),
-  );
+  writeIdentityConfig(config, stackPorts);
   const identity = startIdentityEmulator({ config, logFile: path.join(tmp, 'identity.log') });
   await waitForUrl(`http://${identityHost}/`, { timeoutMs: 90000, child: identity });
   const service = startFormService({
@@ -297,20 +287,7 @@ async function startStack() {
     if (res.status >= 400) throw new Error(`${endpoint}: ${res.status} ${await res.text()}`);
   };
   await call('login', { email: user.email });
-  for (const title of ['Orders', 'Survey', 'Visitors']) {
-    await call('saveForm', {
-      id: null,
-      title,
-      displayedTitle: title,
-      email: null,
-      formType: 3,
-      fields: [],
-      hasIndex: false,
-      indexFields: null,
-      sendable: true,
-      customProperties: null,
-    });
-  }
+  for (const title of ['Orders', 'Survey', 'Visitors']) await call('saveForm', newFormBody({ title, displayedTitle: title }));
   return user;
 }
 
