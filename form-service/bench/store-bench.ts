@@ -273,6 +273,8 @@ async function fillPostgres(url: string, forms: Seeded): Promise<void> {
     await db.query('update forms set total_count = $1, unread_count = $1 where id = $2', [n, formId]);
   }
   await db.query('analyze');
+  // The fill wrote a lot of WAL: its checkpoint runs now, not under the measurements' commits.
+  await db.query('checkpoint');
   await db.end();
 }
 
