@@ -7,8 +7,9 @@
 //    round, the app's whole export (table and text from the decoded responses), the app's CSV
 //    writer alone on the built table, papaparse's `unparse` on the same cells (when papaparse
 //    is installed) and a plain `join` of the same cells, the floor no writer can beat. Prints
-//    medians and ratios; the app's whole export must take at most 0.6x papaparse's time for
-//    the text alone (both write the same table, submission column included).
+//    medians with the middle half of the rounds, and the ratio to papaparse also round by round;
+//    the app's whole export must take at most 0.6x papaparse's time for the text alone (both
+//    write the same table, submission column included).
 // 2. Paging: 1,000 responses stored in a real form service, listed page by page through the
 //    app's API client and paged-list model; every response must come exactly once, and the
 //    export's single request must bring all of them. Starts its own identity emulator and form
