@@ -2,7 +2,8 @@ import { FormFieldType } from '../model/enums';
 import type { FormResponse, ResponseItem } from '../model/records';
 import { ServiceDate } from '../model/service-date';
 import { responsesCsv } from './csv-export';
-import { buildCsvTable, cellText, headerCell, shortListing } from './csv-table';
+import { buildCsvTable, cellText, csvColumns, headerCell, shortListing } from './csv-table';
+import type { CsvColumnBuilder } from './csv-table';
 import { writeCsv } from './csv-writer';
 
 const item = (title: string | undefined, values: string[], type = FormFieldType.String): ResponseItem => ({
@@ -179,6 +180,49 @@ describe('responsesCsv against the table and the writer, on generated responses'
     const responses = generated(80, seed, firstHasAll);
     const { header, rows } = buildCsvTable(responses);
     expect(responsesCsv(responses)).toBe(writeCsv([header, ...rows]));
+  });
+});
+
+describe('a column builder added to the export\'s list', () => {
+  // A column of texts of its own beside the answers, as a note on each response would be: its
+  // cells go through the sinks' `text` and `absent`, which the answers never use.
+  const notes: (string | null)[] = [
+    null,
+    '',
+    'plain',
+    'a,b',
+    'say "hi"',
+    'one\ntwo',
+    'cr\rhere',
+    'a note long enough to be searched, with a comma',
+    'a note long enough to be searched with "quotes"',
+    'a note long enough to be searched without any',
+  ];
+  const noteColumn = (): CsvColumnBuilder => ({
+    scan() {},
+    titles: () => ['=Note'],
+    write(_response, index, sink) {
+      const note = notes[index];
+      if (note === null) sink.absent();
+      else sink.text(note);
+    },
+  });
+  const responses = notes.map((_, i) => response([item('Q', [String(i)])]));
+  const builders = () => [...csvColumns(), noteColumn()];
+
+  test('the one-pass text is the writer\'s text of the table, quotes and nulls included', () => {
+    const { header, rows } = buildCsvTable(responses, undefined, builders());
+    const csv = responsesCsv(responses, undefined, builders());
+    expect(csv).toBe(writeCsv([header, ...rows]));
+    const lines = csv.split('\r\n');
+    expect(lines[0]).toBe("Submitted,Q,'=Note");
+    expect(lines.slice(1, 6)).toEqual([`${T},(0),null`, `${T},(1),`, `${T},(2),plain`, `${T},(3),"a,b"`, `${T},(4),"say ""hi"""`]);
+  });
+
+  test('a builder before the submission time starts each line', () => {
+    const first = () => [noteColumn(), ...csvColumns()];
+    const { header, rows } = buildCsvTable(responses, undefined, first());
+    expect(responsesCsv(responses, undefined, first())).toBe(writeCsv([header, ...rows]));
   });
 });
 
