@@ -300,7 +300,10 @@ export function questionColumns(): CsvColumnBuilder {
   };
 }
 
-/** The export's columns, left to right: the submission time, then the questions. */
+/**
+ * The export's columns, left to right: the submission time, then the questions. Builders keep
+ * what they have seen, so each table or text is made with a list of its own.
+ */
 export function csvColumns(submittedTitle = DEFAULT_SUBMITTED_TITLE): CsvColumnBuilder[] {
   return [submittedColumn(submittedTitle), questionColumns()];
 }
