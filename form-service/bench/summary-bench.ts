@@ -87,10 +87,16 @@ async function freePort(): Promise<number> {
   });
 }
 
-const START = parseDate('2026-01-01T00:00:00Z')!.micros;
+// The range is placed around the day the bench runs, never on fixed dates: the
+// seeded responses fill the 90 days that end 10 days ago, and the range runs
+// until the end of tomorrow (in +03:00), so the responses of the rounds, which
+// arrive now, are inside it whatever the year.
+const DAY_MS = 86_400_000;
+const todayMs = Math.floor(Date.now() / DAY_MS) * DAY_MS;
+const START = parseDate(new Date(todayMs - 100 * DAY_MS).toISOString())!.micros;
 const STEP = Math.floor((90 * 86_400_000_000) / RESPONSES);
 const FROM = START;
-const END_DATE = parseDate('2026-12-31T00:00:00.000+03:00')!;
+const END_DATE = parseDate(`${new Date(todayMs + DAY_MS).toISOString().slice(0, 10)}T00:00:00.000+03:00`)!;
 const UNTIL = endOfDay(END_DATE);
 const seedToken = (i: number) => `bench-seed-${i}`.padEnd(22, 'x');
 
