@@ -31,13 +31,15 @@ describe('one-time tokens of the form pages', () => {
   it('refuse a token the service did not issue: the form comes again with the answers, nothing is stored', async () => {
     const forged = new SubmissionTokens('a key that is not the service key!!');
     const cases: Array<[string, string]> = [
-      ['made up, of the right shape', 'AAAAAAAAAAAAAAAAAAAAAA'],
-      ['random bytes', Buffer.from(Array.from({ length: 16 }, (_, i) => (i * 37) % 256)).toString('base64url')],
+      ['made up, of the right shape', 'A'.repeat(32)],
+      ['made up, of the earlier shape', 'A'.repeat(22)],
+      ['random bytes', Buffer.from(Array.from({ length: 24 }, (_, i) => (i * 37) % 256)).toString('base64url')],
+      ['random bytes of the earlier shape', Buffer.from(Array.from({ length: 16 }, (_, i) => (i * 37) % 256)).toString('base64url')],
       ['from another form\'s page', (await site.open(otherForm)).token!],
       ['signed with another key', forged.issue(formId)],
     ];
     for (const [name, token] of cases) {
-      // Before, any 22-character token stored a response.
+      // Once, any token of the right shape stored a response.
       const res = await site.send(formId, answer(token));
       assert.equal(res.status, 400, name);
       assert.match(res.html, /value="Ayşe"/, name);
@@ -49,7 +51,7 @@ describe('one-time tokens of the form pages', () => {
 
   it('take the page\'s own token once, and answer a reused one with the thank-you page', async () => {
     const { token } = await site.open(formId);
-    assert.match(token!, /^[A-Za-z0-9_-]{22}$/);
+    assert.match(token!, /^[A-Za-z0-9_-]{32}$/);
     const first = await site.send(formId, answer(token!));
     assert.equal(first.status, 303);
     const again = await site.send(formId, answer(token!));
@@ -69,12 +71,46 @@ describe('one-time tokens of the form pages', () => {
     const token = tokens.issue('form-a');
     assert.equal(tokens.verify('form-a', token), true);
     assert.equal(tokens.verify('form-b', token), false);
-    const flipped = `${token.slice(0, 21)}${token[21] === 'A' ? 'Q' : 'A'}`;
+    const flipped = `${token.slice(0, -1)}${token.at(-1) === 'A' ? 'Q' : 'A'}`;
     assert.equal(tokens.verify('form-a', flipped), false);
     assert.equal(new SubmissionTokens('j'.repeat(32)).verify('form-a', token), false);
     // A page older than the time used tokens are remembered cannot store again.
     now += 31 * 86_400_000;
     assert.equal(tokens.verify('form-a', token), false);
+  });
+
+  it('never repeat: 300,000 tokens of one form issued in the same second are all different', () => {
+    const tokens = new SubmissionTokens('k'.repeat(32), 30 * 86_400, () => 1_700_000_000_000);
+    const seen = new Set<string>();
+    for (let i = 0; i < 300_000; i++) seen.add(tokens.issue('form-a'));
+    assert.equal(seen.size, 300_000);
+  });
+
+  it('still take a page served before tokens grew, until its age runs out', () => {
+    // Issued for form-a under this key at 2024-05-01 12:00 UTC, in the 22-character shape.
+    const issued = Date.UTC(2024, 4, 1, 12);
+    const earlier = 'ZjIuwP2LK5wK2utFs65nwg';
+    const at = (ms: number) => new SubmissionTokens('k'.repeat(32), 30 * 86_400, () => ms);
+    const cases: Array<[string, number, string, boolean]> = [
+      ['an hour later', issued + 3_600_000, 'form-a', true],
+      ['29 days later', issued + 29 * 86_400_000, 'form-a', true],
+      ['on another form', issued + 3_600_000, 'form-b', false],
+      ['31 days later', issued + 31 * 86_400_000, 'form-a', false],
+    ];
+    for (const [name, now, form, taken] of cases) assert.equal(at(now).verify(form, earlier), taken, name);
+  });
+
+  it('are refused before their used record can be forgotten, even from a clock running ahead', () => {
+    // A used token is forgotten once it was used longer ago than the retention; the page that
+    // carried it may say it was issued up to the allowed skew after that use.
+    const retention = 30 * 86_400;
+    const used = Date.UTC(2024, 4, 1, 12);
+    const ahead = new SubmissionTokens('k'.repeat(32), retention, () => used + 300_000).issue('form-a');
+    const at = (ms: number) => new SubmissionTokens('k'.repeat(32), retention, () => ms);
+    assert.equal(at(used).verify('form-a', ahead), true, 'taken when it is sent');
+    assert.equal(at(used + (retention - 600) * 1000).verify('form-a', ahead), true, 'taken while its record is kept');
+    // The first moment a purge may have removed the record of its use.
+    assert.equal(at(used + (retention + 1) * 1000).verify('form-a', ahead), false);
   });
 
   it('take their key from SUBMISSION_TOKEN_KEY, which must be long enough', () => {

@@ -3,13 +3,13 @@ import { parseDate } from '../model/dates.js';
 import { FormFieldType, type FormContent, type ResponseItem } from '../model/form.js';
 import type { SiteTextKey } from '../text/site-texts.js';
 import { ANSWER_LIMITS, isQuestion, type SiteField } from './fields.js';
+import { TOKEN_PATTERN } from './tokens.js';
 
 /** Names in a submission besides the answers ("q" + field key). */
 export const TOKEN_NAME = 'token';
 /** Hidden from people; a bot that fills every input fills this one too. */
 export const HONEYPOT_NAME = 'website';
 
-const TOKEN = /^[A-Za-z0-9_-]{22}$/;
 const PHONE = /^[0-9 +().-]+$/;
 // As browsers send type=number values, and with a decimal comma as people type it.
 const NUMBER = /^[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)(?:[eE][+-]?\d+)?$/;
@@ -80,7 +80,7 @@ export function readSubmission(fields: SiteField[], body: URLSearchParams): Subm
   let refusal: SiteTextKey | undefined;
 
   const tokens = body.getAll(TOKEN_NAME);
-  const token = tokens.length === 1 && TOKEN.test(tokens[0]!) ? tokens[0] : undefined;
+  const token = tokens.length === 1 && TOKEN_PATTERN.test(tokens[0]!) ? tokens[0] : undefined;
   const trapped = body.getAll(HONEYPOT_NAME).some((v) => v.trim() !== '');
 
   for (const [name, value] of body) {
