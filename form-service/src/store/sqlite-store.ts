@@ -33,7 +33,7 @@ import {
 import type { CustomerTable, Database, FormTable, ResponseTable } from './schema.js';
 import { SubmissionQueue } from './submission-queue.js';
 import { PublishedFormCache } from './published-form-cache.js';
-import { WalIndexHeader } from './wal-index.js';
+import { ChangeVersion } from './change-version.js';
 import { sqliteTallyReader } from './tally-reads.js';
 import type { KeptTallies } from './tallies.js';
 import { StoreUnavailableError } from './errors.js';
@@ -77,9 +77,6 @@ function prepareStatements(database: BetterSqlite3.Database) {
       'update customers set name = ?, phone_number = ?, lang = ? where id = ? returning *',
     ),
     // Rows as arrays: building one object per row in the driver costs more than the query.
-    // Changes by other connections (the submission writer, another process) move data_version;
-    // this connection's own move total_changes(). Together they say whether anything changed.
-    dataVersion: st<[], [number, number]>('select data_version, total_changes() from pragma_data_version').raw(),
     listForms: st<[string, number], unknown[]>(
       `select ${SUMMARY_COLUMNS} from forms where owner_id = ? and status != ? order by seq`,
     ).raw(),
@@ -140,7 +137,7 @@ export class SqliteStore implements SeedableStore {
   private readonly publishedForms = new PublishedFormCache();
   /** Each owner's forms list as last read (and the account with it, once asked for), with the database's version then. */
   private readonly formLists = new Map<string, OwnerForms>();
-  private readonly walIndex: WalIndexHeader;
+  private readonly changes: ChangeVersion;
   private readonly submissions: SubmissionQueue;
   private readonly statements: Statements;
   private readonly readOne: (formId: string, responseId: string) => Selectable<ResponseTable> | undefined;
@@ -149,8 +146,9 @@ export class SqliteStore implements SeedableStore {
     private readonly database: BetterSqlite3.Database,
     file: string,
   ) {
-    this.submissions = new SubmissionQueue(file);
-    this.walIndex = new WalIndexHeader(file);
+    const changes = new ChangeVersion(database);
+    this.changes = changes;
+    this.submissions = new SubmissionQueue(file, () => changes.bump());
     const statements = prepareStatements(database);
     this.statements = statements;
     // The unread count goes down only when this call is the one that marked it read.
@@ -214,14 +212,13 @@ export class SqliteStore implements SeedableStore {
   /**
    * The app asks for the forms list far more often than anything changes,
    * so the list is kept per owner and read again only once the database has
-   * changed since (any commit at all, by any connection of any process: the
-   * WAL-index header tells without a read transaction, data_version where
-   * there is none; never stale). The version is read before the rows: a
+   * changed since (any commit at all, by any connection of any process:
+   * change-version.ts; never stale). The version is read before the rows: a
    * change that lands while they are read moves it, and the next call reads
    * them again.
    */
   private ownerForms(ownerId: string): OwnerForms {
-    const version = this.walIndex.read() ?? this.statements.dataVersion.get()!.join(':');
+    const version = this.changes.read();
     const kept = this.formLists.get(ownerId);
     if (kept?.version === version) return kept;
     const forms = this.statements.listForms.all(ownerId, FormStatus.Deleted).map((r) => {

@@ -33,7 +33,14 @@ export class SubmissionQueue {
   private closed = false;
   private drained: Array<() => void> = [];
 
-  constructor(private readonly file: string) {}
+  /**
+   * @param file the database file the writer thread opens
+   * @param written told as each group's answer arrives, before its submitters hear of it
+   */
+  constructor(
+    private readonly file: string,
+    private readonly written: () => void = () => {},
+  ) {}
 
   submit(record: SubmissionRecord): Promise<SubmissionOutcome> {
     if (this.closed) return Promise.reject(new SubmissionWriteError('the store is closed'));
@@ -100,6 +107,7 @@ export class SubmissionQueue {
   }
 
   private finish(reply: WriterReply): void {
+    this.written();
     const waiters = this.inFlight?.waiters ?? [];
     this.inFlight = undefined;
     waiters.forEach((waiter, i) => {
@@ -119,6 +127,8 @@ export class SubmissionQueue {
   private fail(worker: Worker, error: unknown): void {
     if (this.worker !== worker) return;
     this.worker = undefined;
+    // Its group may have committed before it died.
+    if (this.inFlight !== undefined) this.written();
     const waiters = this.inFlight?.waiters ?? [];
     this.inFlight = undefined;
     for (const waiter of waiters) waiter.reject(error);
