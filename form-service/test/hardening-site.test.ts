@@ -8,8 +8,8 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { buildApp, redactUrl } from '../src/app.js';
-import { isLoopback } from '../src/dev/dev-pages.js';
-import { SubmissionTokens } from '../src/site/tokens.js';
+import { isLoopback, namesLoopback } from '../src/dev/dev-pages.js';
+import { randomTokenKey, SubmissionTokens } from '../src/site/tokens.js';
 import { limitSettings, settingsFromEnv, SettingsError } from '../src/settings.js';
 import { createUser, testSettings } from './helpers.js';
 import { startSite, textOf, type Site } from './site-support.js';
@@ -123,6 +123,31 @@ describe('one-time tokens of the form pages', () => {
     );
   });
 
+  it('stay valid across a restart without SUBMISSION_TOKEN_KEY: the key is kept in the database', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'token-key-'));
+    const databaseFile = path.join(dir, 'quorvi.sqlite');
+    try {
+      const first = await startSite({ databaseFile, submitRateLimit: 0 });
+      let id: string;
+      let page: Awaited<ReturnType<Site['open']>>;
+      try {
+        id = await first.createForm();
+        page = await first.open(id);
+      } finally {
+        await first.close();
+      }
+      const second = await startSite({ databaseFile, submitRateLimit: 0 });
+      try {
+        assert.equal((await second.send(id, answer(page.token!))).status, 303);
+        assert.equal((await second.send(id, answer(new SubmissionTokens(randomTokenKey()).issue(id)))).status, 400, 'another key is still refused');
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('stay valid across a restart with the same key', async () => {
     const key = 'a-fixed-key-for-this-test-0123456789';
     const keyed = await startSite({ submissionTokenKey: key, submitRateLimit: 0 });
@@ -192,6 +217,51 @@ describe('the local mailbox', () => {
       [undefined, false],
     ];
     for (const [address, loopback] of cases) assert.equal(isLoopback(address), loopback, String(address));
+  });
+
+  it('knows the Host headers that name this machine', () => {
+    const cases: Array<[string | undefined, boolean]> = [
+      ['localhost', true],
+      ['localhost:8080', true],
+      ['LocalHost:9099', true],
+      ['app.localhost:8080', true],
+      ['127.0.0.1:8080', true],
+      ['127.1.2.3', true],
+      ['[::1]:8080', true],
+      ['[::1]', true],
+      // Names a page elsewhere can point at 127.0.0.1.
+      ['attacker.example:8080', false],
+      ['localhost.attacker.example', false],
+      ['127.0.0.1.nip.io:8080', false],
+      ['192.168.1.20:8080', false],
+      ['[fe80::1]:8080', false],
+      ['localhost:8080:1', false],
+      ['', false],
+      [undefined, false],
+    ];
+    for (const [host, local] of cases) assert.equal(namesLoopback(host), local, String(host));
+  });
+
+  it('is not shown under a name that is not this machine, even to this machine', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'form-service-mailbox-'));
+    const app = await buildApp(testSettings(dataDir, { trustProxy: ['loopback'] }));
+    try {
+      const cases: Array<[Record<string, string>, number]> = [
+        [{ host: 'localhost:8080' }, 200],
+        [{ host: '127.0.0.1:8080' }, 200],
+        [{ host: 'rebound.example:8080' }, 403],
+        // A forwarded name does not count, whichever it is.
+        [{ host: 'rebound.example:8080', 'x-forwarded-host': 'localhost:8080' }, 403],
+      ];
+      for (const [headers, status] of cases) {
+        const res = await app.inject({ url: '/dev/mailbox', remoteAddress: '127.0.0.1', headers });
+        assert.equal(res.statusCode, status, JSON.stringify(headers));
+        if (status === 403) assert.doesNotMatch(res.body, /oobCode|@/);
+      }
+    } finally {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('is shown to this machine only, whatever X-Forwarded-For says, and says so', async () => {

@@ -18,13 +18,13 @@ const CLIENTS = 8;
 /** Acknowledged submissions before one process is killed. */
 const KILL_AFTER = 200;
 
-function startServer(databaseUrl: string, tokenKey: string): Promise<ServiceProcess> {
+function startServer(databaseUrl: string, tokenKey: string | undefined): Promise<ServiceProcess> {
   return startServiceProcess({
     DATABASE_URL: databaseUrl,
     FIREBASE_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST,
     FIREBASE_PROJECT_ID: process.env.FIREBASE_PROJECT_ID ?? 'demo-quorvi',
     // Every process behind one address must sign and check page tokens alike.
-    SUBMISSION_TOKEN_KEY: tokenKey,
+    ...(tokenKey === undefined ? {} : { SUBMISSION_TOKEN_KEY: tokenKey }),
     SUBMIT_RATE_LIMIT: '0',
     MAIL_OUTBOX_DIR: OUTBOX,
   });
@@ -39,6 +39,15 @@ async function api(origin: string, user: TestUser, name: string, body?: unknown)
   const text = await res.text();
   return { status: res.status, text, json: text.startsWith('[') || text.startsWith('{') ? JSON.parse(text) : undefined };
 }
+
+/** A getResponses body that takes in every response of the form. */
+const allResponses = (formId: string) => ({
+  formId,
+  lastDate: '2100-01-01T00:00:00.000',
+  startDate: '2000-01-01T00:00:00.000',
+  endDate: '2100-01-01T00:00:00.000',
+  download: false,
+});
 
 /** Opens the form page as a browser does and sends it with one answer; resolves to the status. */
 async function respond(origin: string, formId: string, marker: string): Promise<number> {
@@ -86,13 +95,7 @@ describe('two service processes on one PostgreSQL database', { skip: PG_URL ? fa
     // The public page on A shows B's change (its copy of the form is trusted for a second at most).
     await new Promise((resolve) => setTimeout(resolve, 1100));
     assert.equal(await respond(a.origin, formId, 'first'), 303);
-    const responses = await api(b.origin, owner, 'getResponses', {
-      formId,
-      lastDate: '2100-01-01T00:00:00.000',
-      startDate: '2000-01-01T00:00:00.000',
-      endDate: '2100-01-01T00:00:00.000',
-      download: false,
-    });
+    const responses = await api(b.origin, owner, 'getResponses', allResponses(formId));
     assert.equal(responses.json.length, 1);
     const response = await api(b.origin, owner, 'getResponse', { formId, formResponseId: responses.json[0].id });
     assert.equal(response.json.isRead, true);
@@ -156,5 +159,41 @@ describe('two service processes on one PostgreSQL database', { skip: PG_URL ? fa
     } finally {
       await db.end();
     }
+  });
+});
+
+describe('two service processes on one PostgreSQL database without SUBMISSION_TOKEN_KEY', { skip: PG_URL ? false : 'QUORVI_TEST_PG_URL is not set' }, () => {
+  let database: { url: string; drop(): Promise<void> };
+  const running: ServiceProcess[] = [];
+
+  before(async () => {
+    database = await freshDatabase();
+  });
+  after(async () => {
+    await killAll(running);
+    await database?.drop();
+  });
+
+  it('take each other\'s pages, before and after a restart: the key made at the first start is kept in the database', async () => {
+    // Started together, so both may try to make the key at the same moment.
+    const [a, b] = await Promise.all([startServer(database.url, undefined), startServer(database.url, undefined)]);
+    running.push(a, b);
+    const owner = await createUser();
+    assert.equal((await api(a.origin, owner, 'login', { email: owner.email })).status, 200);
+    const formId = (await api(a.origin, owner, 'saveForm', newFormBody({ email: null }))).text;
+    const pageToken = async (origin: string) => /name="token" value="([^"]+)"/.exec(await (await fetch(`${origin}/f/${formId}`)).text())![1]!;
+
+    const fromA = await pageToken(a.origin);
+    const fromB = await pageToken(b.origin);
+    assert.equal(await sendAnswers(b.origin, formId, fromA, [['q1', 'opened on A']]), 303);
+    assert.equal(await sendAnswers(a.origin, formId, fromB, [['q1', 'opened on B']]), 303);
+
+    const beforeRestart = await pageToken(a.origin);
+    await killAll([a]);
+    const c = await startServer(database.url, undefined);
+    running.push(c);
+    assert.equal(await sendAnswers(c.origin, formId, beforeRestart, [['q1', 'opened before the restart']]), 303);
+    const responses = await api(b.origin, owner, 'getResponses', allResponses(formId));
+    assert.equal(responses.json.length, 3);
   });
 });

@@ -9,6 +9,7 @@ import { nowMicros } from '../model/dates.js';
 import { FormStatus } from '../model/form.js';
 import { limitSettings, siteSettings } from '../settings.js';
 import type { PublishedForm } from '../store/store.js';
+import { StoreUnavailableError } from '../store/errors.js';
 import { isTemplateId } from '../templates/index.js';
 import { fillText, pickLanguage } from '../text/language.js';
 import { siteFields } from './fields.js';
@@ -20,6 +21,8 @@ import { isPastClosingDate, readSubmission } from './submission.js';
 import { randomTokenKey, SubmissionTokens } from './tokens.js';
 
 const FORM_ID = /^[A-Za-z0-9_-]{1,64}$/;
+/** Seconds a browser or a proxy is asked to wait while the database is away. */
+const RETRY_AFTER_SECONDS = 30;
 
 /** The public form site: a published form at /f/<formId>, and its submissions. */
 export async function sitePlugin(app: FastifyInstance): Promise<void> {
@@ -27,13 +30,12 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
   const store = app.store;
   const limiter = new RateLimiter(site.submitRateLimit);
   // Each page carries its own one-time token, signed for its form; a stored response uses it up.
-  const tokenKey = limitSettings(app.settings).submissionTokenKey;
-  if (tokenKey === undefined) {
-    app.log.warn('SUBMISSION_TOKEN_KEY is not set; using a random key, so form pages opened before a restart must be sent again');
-  }
+  // Without the setting, the key is made up once and kept in the database, so
+  // pages survive a restart and every process of the database takes the others' pages.
+  const tokenKey = limitSettings(app.settings).submissionTokenKey ?? (await store.submissionTokenKey(randomTokenKey()));
   // A used token is remembered for the retention period only; an older page must not store again.
   const retentionDays = (app.settings as { tokenRetentionDays?: number }).tokenRetentionDays ?? 30;
-  const tokens = new SubmissionTokens(tokenKey ?? randomTokenKey(), retentionDays * 86_400);
+  const tokens = new SubmissionTokens(tokenKey, retentionDays * 86_400);
   const newToken = (formId: string) => tokens.issue(formId);
   const mailer = createMailer({ smtpUrl: site.smtpUrl, from: site.mailFrom, outboxDir: site.mailOutboxDir });
   const notifier = new ResponseNotifier(store, mailer, site.texts, app.log);
@@ -79,6 +81,12 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       request.log.info('form submission too large');
       return pages.send(reply, ctx, 413, renderMessagePage(ctx, { title: 'too_large_title', text: 'too_large_text' }));
+    }
+    if (error instanceof StoreUnavailableError) {
+      // A passing fault of the database, not of the page: the same request may succeed in a moment.
+      request.log.warn({ err: error }, 'form site request failed: the store is unavailable');
+      reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+      return pages.send(reply, ctx, 503, renderMessagePage(ctx, { title: 'unavailable_title', text: 'unavailable_text' }));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -159,7 +167,17 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
         );
       }
 
-      const result = await store.submitResponse(form.id, submission.items, token);
+      let result: Awaited<ReturnType<typeof store.submitResponse>>;
+      try {
+        result = await store.submitResponse(form.id, submission.items, token);
+      } catch (error) {
+        if (!(error instanceof StoreUnavailableError)) throw error;
+        // The form again with the answers and the same token: sent again, it is stored once
+        // even if this commit went through after all.
+        request.log.warn({ err: error, formId: form.id }, 'submission not stored: the store is unavailable');
+        reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+        return pages.send(reply, ctx, 503, renderFormPage(ctx, form, { token, answers: submission.answers, message: 'not_saved_retry' }));
+      }
       switch (result.outcome) {
         case 'stored':
           request.log.info({ formId: form.id, responseId: result.id, answers: submission.items.length }, 'response stored');

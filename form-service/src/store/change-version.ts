@@ -13,10 +13,14 @@ import type BetterSqlite3 from 'better-sqlite3';
 
 export class ChangeVersion {
   private generation = 0;
-  private readonly statement: BetterSqlite3.Statement<[], [number, number]>;
+  // Two plain statements: the pragma as a table (one statement for both)
+  // costs half as much again as the two together.
+  private readonly dataVersion: BetterSqlite3.Statement<[], number>;
+  private readonly ownChanges: BetterSqlite3.Statement<[], number>;
 
   constructor(database: BetterSqlite3.Database) {
-    this.statement = database.prepare<[], [number, number]>('select data_version, total_changes() from pragma_data_version').raw();
+    this.dataVersion = database.prepare<[], number>('pragma data_version').pluck();
+    this.ownChanges = database.prepare<[], number>('select total_changes()').pluck();
   }
 
   /** Called as the writer's answer for a group arrives (committed, refused or unknown alike). */
@@ -26,7 +30,6 @@ export class ChangeVersion {
 
   /** The version as it is now, as text. */
   read(): string {
-    const [dataVersion, ownChanges] = this.statement.get()!;
-    return `${dataVersion}:${ownChanges}:${this.generation}`;
+    return `${this.dataVersion.get()!}:${this.ownChanges.get()!}:${this.generation}`;
   }
 }

@@ -450,6 +450,20 @@ async function fillSummaryCounts(db: AnyDb): Promise<void> {
   await write(book.take());
 }
 
+/**
+ * Secrets the service makes up itself when no setting names one, kept so
+ * that every process of the database and every later start use the same:
+ * the key that signs the public pages' one-time tokens. One row per name.
+ */
+async function serviceSecrets(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable('service_secrets')
+    .ifNotExists()
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('value', 'text', (c) => c.notNull())
+    .execute();
+}
+
 /** The steps in order; names sort in the order they run. Append only. */
 function steps(kind: StoreKind): Record<string, Migration> {
   return {
@@ -458,6 +472,7 @@ function steps(kind: StoreKind): Record<string, Migration> {
     '0003_submit_function': { up: (db) => submitFunction(db, kind) },
     '0004_mail_addresses': { up: (db) => mailAddresses(db, kind) },
     '0005_summary_counts': { up: (db) => summaryCounts(db, kind) },
+    '0006_service_secrets': { up: (db) => serviceSecrets(db) },
   };
 }
 

@@ -24,13 +24,14 @@ import {
   toStoredForm,
   toSummary,
   mailKey,
+  TOKEN_KEY_SECRET,
   type FormRow,
   type SummaryRow,
 } from './rows.js';
 import type { Database } from './schema.js';
 import type { CustomerChanges, CustomerForms, MailAddress, PublishedForm, ResponseWindow, SeedableStore, SubmissionOutcome } from './store.js';
 import { FreeTimeHints, responseId } from './submissions.js';
-import { PublishedFormCache, type FormVersion } from './published-form-cache.js';
+import { PublishedFormCache, staleOnOutage, type FormVersion } from './published-form-cache.js';
 import { partColumns, tallyParts, type KeptTallies, type TallyPart } from './tallies.js';
 import { POSTGRES_KEPT_TALLIES, postgresKeptTallies, postgresKeptTalliesValues } from './tally-reads.js';
 
@@ -52,10 +53,12 @@ function isUnavailable(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
   if (typeof code === 'string') {
     if (/^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|ENOTFOUND|EAI_AGAIN|EHOSTUNREACH|ENETUNREACH)$/.test(code)) return true;
-    // Class 08: connection exception; 57P0x: the server is shutting down or starting; 53300: too many connections.
-    if (/^(08|57P0|53300)/.test(code)) return true;
+    // Class 08: connection exception; 57P0x: the server is shutting down or starting; 53300: too many connections;
+    // 57014: the statement ran out of its time (statement_timeout), such as behind a lock held elsewhere.
+    if (/^(08|57P0|53300|57014)/.test(code)) return true;
   }
-  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
+  // "Query read timeout": no answer in time from a server that holds the connection open but does nothing.
+  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error|Query read timeout/i.test(
     error.message,
   );
 }
@@ -68,10 +71,16 @@ function asStoreError(error: unknown): unknown {
 
 type Params = Array<string | number | null | string[] | number[]>;
 
+/** Longest time of one statement (and of connecting) unless DATABASE_STATEMENT_TIMEOUT says otherwise. */
+export const STATEMENT_TIMEOUT_MS = 5000;
+/** How much longer than that the service waits for a server that does not answer at all. */
+const QUERY_TIMEOUT_GRACE_MS = 1000;
+
 /** A statement under a fixed name, prepared by each connection on its first use. */
 const q = (name: string, text: string) => ({ name, text });
 
 const SQL = {
+  ready: q('ready', 'select 1'),
   customer: q('customer', 'select * from customers where id = $1'),
   signIn: q(
     'sign_in',
@@ -127,6 +136,10 @@ const SQL = {
     'old_tokens',
     'delete from submission_tokens where token in (select token from submission_tokens where created_at < $1 limit $2)',
   ),
+  // Two statements, not one: a statement's snapshot would miss the row of a
+  // process that created it at the same moment, which this insert waits for.
+  keepSecret: q('keep_secret', 'insert into service_secrets (name, value) values ($1, $2) on conflict (name) do nothing'),
+  secret: q('secret', 'select value from service_secrets where name = $1'),
   mailAddress: q('mail_address', 'select sent_at, confirmed_at from mail_addresses where owner_id = $1 and email = $2'),
   // A confirmed address and a link sent lately are left alone: no second mail.
   requestMail: q(
@@ -168,33 +181,30 @@ export class PostgresStore implements SeedableStore {
 
   private constructor(private readonly pool: pg.Pool) {}
 
-  /** Connects, brings the schema up to date; a server that cannot be reached is a StoreOpenError. */
-  static async open(url: string, options: { max?: number } = {}): Promise<PostgresStore> {
-    const pool = new pg.Pool({
-      connectionString: url,
-      max: options.max ?? 10,
-      connectionTimeoutMillis: 5000,
-      idleTimeoutMillis: 30_000,
-      types,
-      application_name: 'quorvi-form-service',
-    });
-    // A connection that breaks while idle (the server restarts) is dropped by
-    // the pool; without a listener the error would end the process.
-    pool.on('error', () => {});
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  /**
+   * Connects, brings the schema up to date; a server that cannot be reached is a StoreOpenError.
+   * `statementTimeoutMs` bounds every statement of the running service (and each connecting):
+   * the server cancels one that runs longer, and one that gets no answer at all (a server that is
+   * frozen) is given up a moment later; either way the caller gets a StoreUnavailableError.
+   */
+  static async open(url: string, options: { max?: number; statementTimeoutMs?: number } = {}): Promise<PostgresStore> {
+    const where = (() => {
+      try {
+        const u = new URL(url);
+        return `${u.hostname}:${u.port || 5432}${u.pathname}`;
+      } catch {
+        return 'the server';
+      }
+    })();
+    // The schema's steps on a pool of their own without the statements' bound: filling the
+    // kept tallies of a large database may take longer than any request may.
+    const setup = new pg.Pool({ connectionString: url, max: 2, connectionTimeoutMillis: 5000, types, application_name: 'quorvi-form-service' });
+    setup.on('error', () => {});
     try {
-      const client = await pool.connect();
+      const client = await setup.connect();
       client.release();
     } catch (error) {
-      await pool.end().catch(() => {});
-      const where = (() => {
-        try {
-          const u = new URL(url);
-          return `${u.hostname}:${u.port || 5432}${u.pathname}`;
-        } catch {
-          return 'the server';
-        }
-      })();
+      await setup.end().catch(() => {});
       throw new StoreOpenError(`DATABASE_URL: cannot connect to PostgreSQL at ${where} (${(error as Error).message})`, {
         cause: error,
       });
@@ -202,7 +212,8 @@ export class PostgresStore implements SeedableStore {
     try {
       // Processes starting together on one database take turns; the first
       // brings the schema up to date, the others find nothing left to do.
-      const lock = await pool.connect();
+      const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: setup }) });
+      const lock = await setup.connect();
       try {
         await lock.query('select pg_advisory_lock(7317001)');
         await migrateToLatest(db, 'postgres');
@@ -211,11 +222,33 @@ export class PostgresStore implements SeedableStore {
         lock.release();
       }
     } catch (error) {
-      await pool.end().catch(() => {});
+      await setup.end().catch(() => {});
       throw new StoreOpenError(`DATABASE_URL: ${(error as Error).message}`, { cause: error });
     }
-    // Not destroyed: that would end the pool, which the store goes on using.
+    await setup.end();
+
+    const timeout = options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS;
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.max ?? 10,
+      connectionTimeoutMillis: timeout,
+      idleTimeoutMillis: 30_000,
+      // Enforced by the server, which cancels the statement and keeps the connection.
+      statement_timeout: timeout,
+      // Enforced here, for a server that does not answer at all; the pool drops that connection.
+      query_timeout: timeout + QUERY_TIMEOUT_GRACE_MS,
+      types,
+      application_name: 'quorvi-form-service',
+    });
+    // A connection that breaks while idle (the server restarts) is dropped by
+    // the pool; without a listener the error would end the process.
+    pool.on('error', () => {});
     return new PostgresStore(pool);
+  }
+
+  /** Whether the database answers now, within the statements' bound; a StoreUnavailableError when not. */
+  async checkReady(): Promise<void> {
+    await this.query(SQL.ready, []);
   }
 
   async close(): Promise<void> {
@@ -355,6 +388,14 @@ export class PostgresStore implements SeedableStore {
    * submission itself always checks the form as it is in its own transaction.
    */
   async findPublishedForm(formId: string): Promise<PublishedForm | undefined> {
+    try {
+      return await this.readPublishedForm(formId);
+    } catch (error) {
+      return staleOnOutage(this.publishedForms, formId, error);
+    }
+  }
+
+  private async readPublishedForm(formId: string): Promise<PublishedForm | undefined> {
     const now = Date.now();
     const recent = this.publishedForms.recent(formId, now);
     if (recent !== undefined) return recent;
@@ -373,7 +414,8 @@ export class PostgresStore implements SeedableStore {
   }
 
   submitResponse(formId: string, formData: ResponseItem[], token: string, submittedAt = nowMicros()): Promise<SubmissionOutcome> {
-    if (this.closed) return Promise.reject(new StoreUnavailableError('the store is closed'));
+    // As on SQLite: a store closed under a request is a fault of ours, not a passing one of the database.
+    if (this.closed) return Promise.reject(new Error('the store is closed'));
     return new Promise((resolve, reject) => {
       this.queue.push({
         formId,
@@ -393,6 +435,12 @@ export class PostgresStore implements SeedableStore {
 
   async purgeUsedTokens(before: number, limit: number): Promise<number> {
     return this.count(SQL.oldTokens, [before, limit]);
+  }
+
+  async submissionTokenKey(candidate: string): Promise<string> {
+    await this.count(SQL.keepSecret, [TOKEN_KEY_SECRET, candidate]);
+    const [row] = await this.query<{ value: string }>(SQL.secret, [TOKEN_KEY_SECRET]);
+    return row!.value;
   }
 
   async findMailAddress(ownerId: string, email: string): Promise<MailAddress | undefined> {

@@ -103,3 +103,6 @@ export function toResponse(row: Selectable<ResponseTable>): FormResponse {
     isRead: row.is_read !== 0,
   };
 }
+
+/** The row of service_secrets that holds the page tokens' key. */
+export const TOKEN_KEY_SECRET = 'submission-token-key';

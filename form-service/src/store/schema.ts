@@ -74,10 +74,17 @@ export interface MailAddressTable {
   confirmed_at: number | null;
 }
 
+/** A secret the service made up itself, such as the page tokens' key when none is set. */
+export interface ServiceSecretTable {
+  name: string;
+  value: string;
+}
+
 export interface Database {
   customers: CustomerTable;
   forms: FormTable;
   responses: ResponseTable;
   submission_tokens: SubmissionTokenTable;
   mail_addresses: MailAddressTable;
+  service_secrets: ServiceSecretTable;
 }

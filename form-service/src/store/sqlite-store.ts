@@ -32,11 +32,12 @@ import {
 } from './rows.js';
 import type { CustomerTable, Database, FormTable, ResponseTable } from './schema.js';
 import { SubmissionQueue } from './submission-queue.js';
-import { PublishedFormCache } from './published-form-cache.js';
+import { PublishedFormCache, staleOnOutage } from './published-form-cache.js';
 import { ChangeVersion } from './change-version.js';
 import { sqliteTallyReader } from './tally-reads.js';
 import type { KeptTallies } from './tallies.js';
-import { StoreUnavailableError } from './errors.js';
+import { SQLITE_UNAVAILABLE, StoreUnavailableError } from './errors.js';
+import { TOKEN_KEY_SECRET } from './rows.js';
 import type {
   CustomerChanges,
   CustomerForms,
@@ -51,14 +52,10 @@ function errorCode(error: unknown): unknown {
   return error instanceof Error && 'code' in error ? (error as { code: unknown }).code : undefined;
 }
 
-/**
- * The file is locked by another connection for longer than the busy timeout,
- * or cannot be read or written at all: a fault of the place the data lives,
- * not of the request, and one that may pass.
- */
+/** The file is locked for too long or cannot be used (SQLITE_UNAVAILABLE). */
 function asStoreError(error: unknown): unknown {
   const code = errorCode(error);
-  if (typeof code === 'string' && /^SQLITE_(BUSY|LOCKED|IOERR|CANTOPEN|FULL|READONLY)/.test(code)) {
+  if (typeof code === 'string' && SQLITE_UNAVAILABLE.test(code)) {
     return new StoreUnavailableError(`the database file cannot be used now (${code})`, { cause: error });
   }
   return error;
@@ -69,6 +66,8 @@ function prepareStatements(database: BetterSqlite3.Database) {
   const st = <P extends unknown[], R = unknown>(text: string) => database.prepare<P, R>(text);
   return {
     customer: st<[string], Selectable<CustomerTable>>('select * from customers where id = ?'),
+    // A read of a real page of the file: a file that cannot be read fails here.
+    ready: st<[], { n: number }>("select count(*) as n from customers where id = ''"),
     signIn: st<[string, string, number], Selectable<CustomerTable>>(
       `insert into customers (id, email, name, phone_number, lang, created_at) values (?, ?, null, null, 'en', ?)
        on conflict (id) do update set email = excluded.email returning *`,
@@ -106,6 +105,9 @@ function prepareStatements(database: BetterSqlite3.Database) {
     oldTokens: st<[number, number]>(
       'delete from submission_tokens where rowid in (select rowid from submission_tokens where created_at < ? limit ?)',
     ),
+    // The first writer's value stays; a second process creating it at the same moment takes that one.
+    keepSecret: st<[string, string]>('insert into service_secrets (name, value) values (?, ?) on conflict (name) do nothing'),
+    secret: st<[string], { value: string }>('select value from service_secrets where name = ?'),
     mailAddress: st<[string, string], { sent_at: number; confirmed_at: number | null }>(
       'select sent_at, confirmed_at from mail_addresses where owner_id = ? and email = ?',
     ),
@@ -181,6 +183,12 @@ export class SqliteStore implements SeedableStore {
     // Submissions already taken in are committed (or refused) before the file closes.
     await this.submissions.close();
     this.database.close();
+  }
+
+  checkReady(): Promise<void> {
+    return this.run(() => {
+      this.statements.ready.get();
+    });
   }
 
   private run<T>(work: () => T): Promise<T> {
@@ -323,7 +331,7 @@ export class SqliteStore implements SeedableStore {
     const now = Date.now();
     const recent = this.publishedForms.recent(formId, now);
     if (recent !== undefined) return Promise.resolve(recent);
-    return this.run(() => this.readPublishedForm(formId, now));
+    return this.run(() => this.readPublishedForm(formId, now)).catch((error: unknown) => staleOnOutage(this.publishedForms, formId, error));
   }
 
   private readPublishedForm(formId: string, now: number): PublishedForm | undefined {
@@ -346,6 +354,13 @@ export class SqliteStore implements SeedableStore {
 
   purgeUsedTokens(before: number, limit: number): Promise<number> {
     return this.run(() => this.statements.oldTokens.run(before, limit).changes);
+  }
+
+  submissionTokenKey(candidate: string): Promise<string> {
+    return this.run(() => {
+      this.statements.keepSecret.run(TOKEN_KEY_SECRET, candidate);
+      return this.statements.secret.get(TOKEN_KEY_SECRET)!.value;
+    });
   }
 
   findMailAddress(ownerId: string, email: string): Promise<MailAddress | undefined> {

@@ -116,6 +116,14 @@ export interface Store {
   purgeUsedTokens(before: number, limit: number): Promise<number>;
 
   /**
+   * The key that signs the public pages' tokens when no setting names one.
+   * The first call on a database keeps `candidate`; every later call, from
+   * any process of that database (two creating it at once included), gets
+   * the kept one.
+   */
+  submissionTokenKey(candidate: string): Promise<string>;
+
+  /**
    * Where the owner's confirmation of a response address stands: `waiting`
    * while a link is out, `confirmed` once it was opened, `none` when no link
    * was ever sent there. `email` is compared trimmed and in lower case.
@@ -137,6 +145,13 @@ export interface Store {
    * replaced or expired link.
    */
   confirmMailAddress(tokenHash: string, now: number, sentAfter: number): Promise<{ ownerId: string; email: string } | undefined>;
+
+  /**
+   * Resolves when the database can be used now (one small read, bounded in
+   * time as every statement is); rejects, with a StoreUnavailableError where
+   * the store can tell, when not. What `/ready` answers by.
+   */
+  checkReady(): Promise<void>;
 
   close(): Promise<void>;
 }

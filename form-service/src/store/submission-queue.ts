@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { SQLITE_UNAVAILABLE, StoreUnavailableError } from './errors.js';
 import type { SubmissionOutcome } from './store.js';
 import type { SubmissionRecord } from './submissions.js';
 import type { WriterReply, WriterRequest } from './submission-writer.js';
@@ -114,6 +115,7 @@ export class SubmissionQueue {
       const result = reply[i];
       if (result === undefined) waiter.reject(new SubmissionWriteError('no answer from the writer thread'));
       else if ('outcome' in result) waiter.resolve(result.outcome);
+      else if (SQLITE_UNAVAILABLE.test(result.error)) waiter.reject(new StoreUnavailableError(`the database file cannot be used now (${result.error})`));
       else waiter.reject(new SubmissionWriteError(result.error));
     });
     this.afterGroup();
