@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import BetterSqlite3 from 'better-sqlite3';
 import { after, before, describe, it } from 'node:test';
 import { buildApp, redactUrl } from '../src/app.js';
 import { isLoopback, namesLoopback } from '../src/dev/dev-pages.js';
@@ -157,6 +158,36 @@ describe('one-time tokens of the form pages', () => {
       assert.equal((await keyed.send(id, answer(outside))).status, 303);
     } finally {
       await keyed.close();
+    }
+  });
+});
+
+describe('a database file that another connection keeps locked', () => {
+  it('answers a submission with 503, a retry time and the answers, and stores it once when sent again', { timeout: 60_000 }, async () => {
+    const site = await startSite({ submitRateLimit: 0 });
+    try {
+      const formId = await site.createForm();
+      const opened = await site.open(formId);
+      const pairs = (token: string): Array<[string, string]> => [['token', token], ['q1', 'Ayşe']];
+      // A write transaction held past the writer's busy timeout (5 s), as a maintenance script might.
+      const other = new BetterSqlite3(site.service.app.settings.databaseFile);
+      let refused: Awaited<ReturnType<Site['send']>>;
+      try {
+        other.exec('begin immediate');
+        refused = await site.send(formId, pairs(opened.token!));
+      } finally {
+        if (other.inTransaction) other.exec('rollback');
+        other.close();
+      }
+      assert.equal(refused.status, 503);
+      assert.equal(refused.headers.get('retry-after'), '30');
+      assert.match(refused.html, /value="Ayşe"/);
+      assert.equal(textOf(refused.html, 'message'), 'Your answers could not be saved just now. They are still here: please send the form again in a minute.');
+      assert.equal(refused.token, opened.token);
+      assert.equal((await site.send(formId, pairs(refused.token!))).status, 303);
+      assert.equal((await site.responses(formId)).length, 1);
+    } finally {
+      await site.close();
     }
   });
 });
