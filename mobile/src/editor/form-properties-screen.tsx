@@ -67,7 +67,8 @@ const COLOR_TILES: { field: ColorField; key: TextKey; icon: string; testID: stri
 /**
  * Everything about a form that is not a field: its heading, the response address, the list
  * options, colours and font. Each change is made at once on `currentForm`, so the editor sees it
- * and its next save sends it even when this screen is left without saving.
+ * as soon as it is made. Leaving with changes not saved asks first: "Leave" puts back the
+ * properties as they were when the screen opened, so only what was saved stays.
  */
 export const FormPropertiesScreen = observer(function FormPropertiesScreen({ navigation }: Props) {
   const [setup, setSetup] = useState<Setup | null>(null);
