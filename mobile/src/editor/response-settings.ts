@@ -3,7 +3,7 @@
 // typed and gives either the value to store or the catalog key of the message to show under
 // the entry, so the screen only draws.
 //
-// The closing moment is typed as the device's local day and time and stored as the ISO-8601
+// The closing moment is picked as the device's local day and time and stored as the ISO-8601
 // text of that wall-clock time with the device's offset (the way the app sends every local
 // date), so the service closes the form at the moment the owner meant.
 
@@ -33,9 +33,10 @@ const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME = /^(\d{1,2}):(\d{2})$/;
 
 /**
- * The closing moment from a typed day ("2027-01-31") and time ("18:00") of the device's zone,
+ * The closing moment from a day ("2027-01-31") and time ("18:00") of the device's zone,
  * as the text the service is sent ("2027-01-31T18:00:00.000+03:00" on a device three hours
- * east of UTC). A day that does not exist, or a time past 23:59, is refused.
+ * east of UTC). A day or time not picked yet, a day that does not exist, or a time past 23:59
+ * is refused.
  */
 export function readClosingDate(day: string, time: string): RuleOutcome<string> {
   const d = DAY.exec(day.trim());

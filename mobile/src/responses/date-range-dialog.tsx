@@ -2,14 +2,13 @@
 // date inputs (typing mode, with the library's format checks and range messages) and its range
 // calendar, in the library's texts for the UI language. The library's DatePickerModal always
 // opens on its calendar; this dialog opens on the typed dates, as the screen asks, and offers
-// the calendar from its top bar.
+// the calendar from its top bar, whose weeks start on the language's first day.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Modal, Portal, useTheme } from 'react-native-paper';
-import { Calendar, DatePickerInput, en, getTranslation, registerTranslation, tr } from 'react-native-paper-dates';
+import { Calendar, DatePickerInput, getTranslation } from 'react-native-paper-dates';
 
-registerTranslation('en', en);
-registerTranslation('tr', tr);
+import { pickerConventions, pickerLanguage } from '../ui/date-picker-language';
 
 // The library labels its two inputs "Start" and "End" in every language.
 const INPUT_LABELS: Record<string, { start: string; end: string }> = {
@@ -117,6 +116,7 @@ export function DateRangeDialog(props: DateRangeDialogProps) {
             <Calendar
               locale={locale}
               mode="range"
+              startWeekOnMonday={pickerConventions(pickerLanguage(locale)).startWeekOnMonday}
               startDate={startDate}
               endDate={endDate}
               validRange={validRange}
