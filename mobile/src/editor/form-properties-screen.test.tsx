@@ -369,7 +369,7 @@ describe('response settings', () => {
     await closed('properties.closing');
     expect(form.closingDate).toMatch(/^2027-01-31T18:00:00\.000[+-]\d{2}:\d{2}$/);
     expect(new Date(form.closingDate as string).getTime()).toBe(new Date(2027, 0, 31, 18, 0).getTime());
-    expect(shown('properties.closing_date')).toContain('2027-01-31 18:00');
+    expect(shown('properties.closing_date')).toContain('Jan 31, 2027 6:00 PM');
 
     // Opened again, the pickers start from the stored moment.
     fireEvent.press(screen.getByTestId('properties.closing_date'));
@@ -381,7 +381,7 @@ describe('response settings', () => {
     expect(form.closingDate).toBeUndefined();
   });
 
-  describe('the pickers follow the language: first day of the week, clock and the picked moment as written', () => {
+  describe('the pickers and the tile follow the language: first day of the week, clock and the picked moment as written', () => {
     test.each([
       ['English', en, { languageCode: 'en' }, false, false, 'Mar 5, 2031', '9:05 AM'],
       ['Turkish', tr, { languageCode: 'tr' }, true, true, '5 Mar 2031', '09:05'],
@@ -395,6 +395,9 @@ describe('response settings', () => {
       await pickClosing({ day: new Date(2031, 2, 5), hours: 9, minutes: 5 });
       expect(shown('properties.closing.day')).toEqual([texts.closing_day, day]);
       expect(shown('properties.closing.time')).toEqual([texts.closing_time, time]);
+      fireEvent.press(screen.getByTestId('properties.closing.save'));
+      await closed('properties.closing');
+      expect(shown('properties.closing_date')).toContain(`${day} ${time}`);
     });
   });
 

@@ -16,6 +16,7 @@ import { emailRule } from '../account/rules';
 import { THANK_YOU_TEXT_LIMIT } from '../model/records';
 import { FormsController } from '../service/forms-controller';
 import { failureMessage } from '../ui/failure-message';
+import { pickerLanguage } from '../ui/date-picker-language';
 import { useMounted } from '../ui/use-mounted';
 import { ChoiceDialog } from './choice-dialog';
 import { ClosingDateDialog } from './closing-date-dialog';
@@ -176,7 +177,7 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
           <List.Item
             title={lookupText('closing_date')}
             titleNumberOfLines={2}
-            description={closingDateLabel(form.closingDate) ?? lookupText('not_set')}
+            description={closingDateLabel(form.closingDate, pickerLanguage(language)) ?? lookupText('not_set')}
             left={(props) => <List.Icon {...props} icon="calendar-clock" />}
             onPress={() => open({ kind: 'closing-date' })}
             testID="properties.closing_date"

@@ -10,6 +10,7 @@
 import type { TextKey } from '../app/text-catalog';
 import { RESPONSE_LIMIT_MAX, THANK_YOU_TEXT_LIMIT } from '../model/records';
 import { ServiceDate } from '../model/service-date';
+import { formatPickedDay, formatPickedTime, type PickerLanguage } from '../ui/date-picker-language';
 
 export type RuleOutcome<T> = { value: T } | { error: TextKey };
 
@@ -69,10 +70,17 @@ export function closingDateParts(stored: string | undefined): { day: string; tim
   return { day: `${local.year}-${pad(local.month)}-${pad(local.day)}`, time: `${pad(local.hour)}:${pad(local.minute)}` };
 }
 
-/** What the closing tile shows: the local day and time, or null when none is set. */
-export function closingDateLabel(stored: string | undefined): string | null {
+/**
+ * What the closing tile shows: the local day and time as the language writes them
+ * ("Jan 31, 2027 6:00 PM", "31 Oca 2027 18:00"), or null when none is set. A stored text that
+ * is not a moment shows as it is.
+ */
+export function closingDateLabel(stored: string | undefined, language: PickerLanguage): string | null {
   const { day, time } = closingDateParts(stored);
-  return day === '' ? (stored === undefined || stored === '' ? null : stored) : `${day} ${time}`;
+  if (day === '') return stored === undefined || stored === '' ? null : stored;
+  const [year, month, dayOfMonth] = day.split('-').map(Number);
+  const [hour, minute] = time.split(':').map(Number);
+  return `${formatPickedDay(language, year, month, dayOfMonth)} ${formatPickedTime(language, hour, minute)}`;
 }
 
 /** The thank-you text to store: a blank text means the site's own, which is none. */

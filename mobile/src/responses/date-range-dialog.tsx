@@ -8,9 +8,10 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Modal, Portal, useTheme } from 'react-native-paper';
 import { Calendar, DatePickerInput, getTranslation } from 'react-native-paper-dates';
 
-import { pickerConventions, pickerLanguage } from '../ui/date-picker-language';
+import { pickerConventions, pickerLanguage, typedDayFormat } from '../ui/date-picker-language';
 
-// The library labels its two inputs "Start" and "End" in every language.
+// The library labels its two inputs "Start" and "End" in every language, and names the format
+// in English letters; each label here is the language's word with the format in its letters.
 const INPUT_LABELS: Record<string, { start: string; end: string }> = {
   en: { start: 'Start', end: 'End' },
   tr: { start: 'Başlangıç', end: 'Bitiş' },
@@ -51,6 +52,7 @@ export function DateRangeDialog(props: DateRangeDialogProps) {
   }
 
   const labels = INPUT_LABELS[locale] ?? INPUT_LABELS.en;
+  const format = typedDayFormat(pickerLanguage(locale));
   const text = (key: 'save' | 'close' | 'selectRange' | 'typeInDate' | 'pickDateFromCalendar') => getTranslation(locale, key);
 
   return (
@@ -85,7 +87,8 @@ export function DateRangeDialog(props: DateRangeDialogProps) {
                 locale={locale}
                 inputMode="start"
                 mode="outlined"
-                label={labels.start}
+                label={`${labels.start} (${format})`}
+                withDateFormatInLabel={false}
                 accessibilityLabel={labels.start}
                 value={startDate}
                 onChange={setStartDate}
@@ -100,7 +103,8 @@ export function DateRangeDialog(props: DateRangeDialogProps) {
                 locale={locale}
                 inputMode="end"
                 mode="outlined"
-                label={labels.end}
+                label={`${labels.end} (${format})`}
+                withDateFormatInLabel={false}
                 accessibilityLabel={labels.end}
                 value={endDate}
                 onChange={setEndDate}

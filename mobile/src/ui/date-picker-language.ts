@@ -1,10 +1,15 @@
 // The languages of react-native-paper-dates' pickers, registered once for every screen that
 // opens one, and what each language expects of a calendar and a clock: the first day of the
-// week, a 12- or 24-hour clock, and how a picked day and time read in a button's label.
-import { en, registerTranslation, tr } from 'react-native-paper-dates';
+// week, a 12- or 24-hour clock, how a picked day and time read in a label, and the letters a
+// typed day's format is shown in.
+import { en, getTranslation, registerTranslation, tr } from 'react-native-paper-dates';
+
+/** A typed day's format ("DD.MM.YYYY") in the letters of Turkish: gün, ay, yıl. */
+const turkishLetters = (format: string) => format.replace(/D/g, 'G').replace(/M/g, 'A');
 
 registerTranslation('en', en);
-registerTranslation('tr', tr);
+// The library's Turkish message names the format in English letters.
+registerTranslation('tr', { ...tr, notAccordingToDateFormat: (format) => `Tarih biçimi ${turkishLetters(format)} olmalı` });
 
 export type PickerLanguage = 'en' | 'tr';
 
@@ -40,4 +45,22 @@ export function formatPickedTime(language: PickerLanguage, hour: number, minute:
     minute: '2-digit',
     hour12: !CONVENTIONS[language].use24HourClock,
   }).format(new Date(2000, 0, 1, hour, minute));
+}
+
+/**
+ * The format of a typed day as the user's language writes it ("MM/DD/YYYY", "GG.AA.YYYY"), for
+ * the label of a date entry. The digits are those of the library's own mask for the language.
+ */
+export function typedDayFormat(language: PickerLanguage): string {
+  const sample = new Intl.DateTimeFormat(language, { year: 'numeric', month: '2-digit', day: '2-digit' }).format(
+    new Date(2020, 9, 1),
+  );
+  const format = sample.replace('2020', 'YYYY').replace('10', 'MM').replace('01', 'DD');
+  return language === 'tr' ? turkishLetters(format) : format;
+}
+
+/** The library's message for a typed day that does not follow `format`, in the language. */
+export function wrongFormatMessage(language: PickerLanguage, format: string): string {
+  const message = getTranslation(language, 'notAccordingToDateFormat');
+  return typeof message === 'function' ? message(format) : String(message);
 }
