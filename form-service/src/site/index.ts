@@ -34,7 +34,7 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
   // pages survive a restart and every process of the database takes the others' pages.
   const tokenKey = limitSettings(app.settings).submissionTokenKey ?? (await store.submissionTokenKey(randomTokenKey()));
   // A used token is remembered for the retention period only; an older page must not store again.
-  const retentionDays = (app.settings as { tokenRetentionDays?: number }).tokenRetentionDays ?? 30;
+  const retentionDays = app.settings.tokenRetentionDays ?? 30;
   const tokens = new SubmissionTokens(tokenKey, retentionDays * 86_400);
   const newToken = (formId: string) => tokens.issue(formId);
   const mailer = createMailer({ smtpUrl: site.smtpUrl, from: site.mailFrom, outboxDir: site.mailOutboxDir });
