@@ -37,7 +37,7 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
   const tokens = new SubmissionTokens(tokenKey ?? randomTokenKey(), retentionDays * 86_400);
   const newToken = (formId: string) => tokens.issue(formId);
   const mailer = createMailer({ smtpUrl: site.smtpUrl, from: site.mailFrom, outboxDir: site.mailOutboxDir });
-  const notifier = new ResponseNotifier(store, mailer, site.texts, app.log);
+  const notifier = new ResponseNotifier(store, mailer, site.texts, app.log, site.respondentMailDailyLimit);
   app.addHook('onClose', () => notifier.close());
   const pages = new PageSender(site);
   const { assets } = pages;
@@ -193,7 +193,13 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
       switch (result.outcome) {
         case 'stored':
           request.log.info({ formId: form.id, responseId: result.id, answers: submission.items.length }, 'response stored');
-          notifier.notify(form, result.id, result.submittedAt, submission.items);
+          notifier.notify(form, {
+            responseId: result.id,
+            submittedAt: result.submittedAt,
+            items: submission.items,
+            lang: ctx.lang,
+            order: priced && { total: priced.total, currency: priced.currency },
+          });
           break;
         case 'duplicate':
           request.log.info({ formId: form.id, responseId: result.id }, 'repeated submission; stored once');

@@ -9,6 +9,7 @@ import { safeFileNamePart } from '../platform/share-file-name';
 import { DEFAULT_SUBMITTED_TITLE, headerCell, mayShorten, shortListingParts, submittedCell } from './csv-table';
 import type { CsvCell } from './csv-table';
 import { CSV_EXPORT_FORMAT, exportNeedsQuotesPattern, writeCsvRow } from './csv-writer';
+import { orderCsvResponses, orderFigure, type OrderColumnNames } from './csv-orders';
 
 export const CSV_MIME_TYPE = 'text/csv';
 
@@ -58,6 +59,12 @@ const answerValues: string[] = [];
  * of two or more always holds ", ", so it always stands between quotes.
  */
 function pushCell(pieces: string[], close: number, item: ResponseItem): number {
+  // An order's figure is digits and '.': bare, and never in need of quotes.
+  const figure = orderFigure(item);
+  if (figure !== undefined) {
+    pieces.push(JOINTS[close][BARE], figure);
+    return BARE;
+  }
   const answer = item.keyValueList;
   let first = '';
   let count = 0;
@@ -226,6 +233,8 @@ export interface CsvExportSteps {
   formTitle?: string;
   /** The title of the first column, the submission time, in the user's language. */
   submittedTitle?: string;
+  /** The words of the order columns' headers, in the user's language. */
+  orderColumns?: OrderColumnNames;
 }
 
 export type CsvExportOutcome =
@@ -239,7 +248,7 @@ export async function exportResponsesCsv(steps: CsvExportSteps): Promise<CsvExpo
   try {
     const responses = await steps.fetchAll(now());
     if (responses.length === 0) return { kind: 'empty' };
-    const text = responsesCsv(responses, steps.submittedTitle);
+    const text = responsesCsv(orderCsvResponses(responses, steps.orderColumns), steps.submittedTitle);
     // Named after the form and the moment of writing, which is what a person looks for in a folder.
     const fileName = csvFileName(now(), steps.formTitle);
     await steps.saveAndOpen(fileName, text, CSV_MIME_TYPE);

@@ -4,6 +4,7 @@
 // in one version of a form and as a choice in a later one still lands in one column.
 
 import type { FormResponse, ResponseItem } from '../model/records';
+import { orderFigure } from './csv-orders';
 
 /** A cell's text, or null where the response has no item with that column's title. */
 export type CsvCell = string | null;
@@ -153,6 +154,8 @@ export function shortListing(values: readonly string[]): string {
 
 /** An item's cell: the values of its answer in their order, as a short listing. */
 export function cellText(item: ResponseItem): string {
+  const figure = orderFigure(item);
+  if (figure !== undefined) return figure;
   // Most answers hold one value; walking the map spares the array that Object.values makes.
   const answer = item.keyValueList;
   let first: string | undefined;
