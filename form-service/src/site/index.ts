@@ -17,7 +17,7 @@ import { RateLimiter } from './rate-limit.js';
 import { renderFormPage, renderMessagePage } from './render.js';
 import { ResponseNotifier } from './response-notifier.js';
 import { countsStock, orderTerms, orderView, soldOut, type OrderView } from './order-view.js';
-import { isPastClosingDate, readSubmission } from './submission.js';
+import { isPastClosingDate, readSubmission, type OrderTerms } from './submission.js';
 import { randomTokenKey, SubmissionTokens } from './tokens.js';
 
 const FORM_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -114,13 +114,18 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
    * decides again when it stores an order. The owner's language is asked
    * only for a form saved without its currency.
    */
-  async function orderOf(form: PublishedForm): Promise<OrderView | undefined> {
+  async function termsOf(form: PublishedForm): Promise<OrderTerms | undefined> {
     const ownerLang =
       form.content.currency == null && form.ownerId !== null ? (await store.findCustomer(form.ownerId))?.lang : undefined;
-    const terms = orderTerms(form.content, ownerLang);
+    return orderTerms(form.content, ownerLang);
+  }
+
+  async function viewOf(form: PublishedForm, terms: OrderTerms | undefined): Promise<OrderView | undefined> {
     if (terms === undefined) return undefined;
     return orderView(terms, countsStock(terms) ? await store.readOrderStock(form.id) : new Map());
   }
+
+  const orderOf = async (form: PublishedForm) => viewOf(form, await termsOf(form));
 
   app.get<{ Params: { formId: string } }>(`${SITE_PATH}:formId`, async (request, reply) => {
     const ctx = pages.context(request);
@@ -154,8 +159,9 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
       if (isPastClosingDate(form.content, nowMicros())) return pages.passive(ctx, reply, 403, form);
 
       const body = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
-      const order = await orderOf(form);
-      const submission = readSubmission(siteFields(form.content), body, order);
+      // What is left of the stock matters only to a page shown again: the store checks it when it stores.
+      const terms = await termsOf(form);
+      const submission = readSubmission(siteFields(form.content), body, terms);
       if (submission.trapped) {
         request.log.info({ formId: form.id }, 'honeypot filled; nothing stored');
         return reply.code(303).header('location', thanksAddress(form)).send();
@@ -173,7 +179,7 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
             answers: submission.answers,
             problems: submission.problems,
             message: submission.refusal ?? 'send_again',
-            order,
+            order: await viewOf(form, terms),
           }),
         );
       }
