@@ -146,7 +146,8 @@ async function freePort(): Promise<number> {
 const START = parseDate('2026-01-01T00:00:00Z')!.micros;
 const STEP = Math.floor((90 * 86_400_000_000) / RESPONSES);
 const FROM = START;
-const END_DATE = parseDate('2026-12-31T00:00:00.000+03:00')!;
+// Far enough ahead that the responses arriving during the rounds (stamped now) fall inside, whatever today is.
+const END_DATE = parseDate('2100-12-31T00:00:00.000+03:00')!;
 const UNTIL = endOfDay(END_DATE);
 const seedToken = (formId: string, i: number) => `${formId.slice(0, 8)}-${i}`.padEnd(22, 'x');
 
@@ -265,7 +266,7 @@ async function measure(subject: Subject, kind: FormKind): Promise<void> {
     const form = await store.findOwnForm('bench-owner', formId);
     const body = JSON.stringify(await tallies.summarize(form!, FROM, UNTIL, END_DATE.offsetMinutes));
     const ms = performance.now() - t;
-    if (!body.includes(`"responseCount":${RESPONSES + added}`)) throw new Error('summary lost responses');
+    if (!body.includes(`"responseCount":${RESPONSES + added}`)) throw new Error(`summary lost responses: ${body.slice(0, 200)}`);
     if (kind.mark !== undefined && !body.includes(kind.mark)) throw new Error(`summary without ${kind.mark}`);
     return ms;
   };

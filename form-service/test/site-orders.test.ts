@@ -53,6 +53,13 @@ describe('order forms on the public site', () => {
     assert.equal(textOf(tr.html, 'order-total'), '₺0,00');
   });
 
+  it('a menu that takes no answers shows its prices, with no quantity box and no total', async () => {
+    const formId = await site.createForm(orderForm({ sendable: false, currency: 'GBP' }));
+    const page = await site.open(formId);
+    assert.match(page.html, /<div class="trailing">£45.50<\/div>/);
+    assert.doesNotMatch(page.html, /type="number"|id="order-total"/);
+  });
+
   it('stores the lines and total priced by the service, in exact minor units, whatever else the browser sends', async () => {
     const formId = await site.createForm(orderForm());
     const { token } = await site.open(formId);

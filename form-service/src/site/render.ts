@@ -6,7 +6,7 @@ import { appearanceCss } from './appearance.js';
 import { ANSWER_LIMITS, isQuestion, optionText, siteFields, type SiteField } from './fields.js';
 import { esc, escLines } from '../text/html.js';
 import { fillText } from '../text/language.js';
-import { MAX_QUANTITY } from '../model/orders.js';
+import { currencyOf, MAX_QUANTITY, rowPrice, type Currency } from '../model/orders.js';
 import { formatMoney, moneyLocale, type OrderView } from './order-view.js';
 import { HONEYPOT_NAME, TOKEN_NAME, type FieldProblem } from './submission.js';
 
@@ -166,13 +166,13 @@ function choiceField(ctx: RenderContext, f: SiteField, state: FormState): string
   );
 }
 
-function listItem(ctx: RenderContext, f: SiteField, state: FormState | undefined): string {
+function listItem(ctx: RenderContext, f: SiteField, state: FormState | undefined, currency: Currency): string {
   const picture = pictureAddress(optionText(f.field, 'leading'), ctx.pictureOrigins);
   const subtitle = optionText(f.field, 'subtitle');
-  const order = state?.order;
-  const limit = order?.limits.get(f.key);
-  // A priced row shows its price where the trailing text would be.
-  const trailing = limit !== undefined ? formatMoney(limit.price, order!.currency, ctx.lang) : optionText(f.field, 'trailing');
+  const limit = state?.order?.limits.get(f.key);
+  // A priced row shows its price where the trailing text would be, on a menu too.
+  const price = rowPrice(f.field);
+  const trailing = price !== undefined ? formatMoney(price, currency, ctx.lang) : optionText(f.field, 'trailing');
   const problem = state?.problems?.get(f.key);
   return (
     `<div class="list-item${problem ? ' has-problem' : ''}" id="f${f.key}">` +
@@ -230,12 +230,12 @@ function image(ctx: RenderContext, f: SiteField): string {
   return `<figure class="image" id="f${f.key}"><img src="${esc(picture)}" alt="" loading="lazy" decoding="async"></figure>`;
 }
 
-function fieldHtml(ctx: RenderContext, f: SiteField, state: FormState | undefined): string {
+function fieldHtml(ctx: RenderContext, f: SiteField, state: FormState | undefined, currency: Currency): string {
   switch (f.role) {
     case 'header':
       return `<h2 class="header" id="f${f.key}">${escLines(f.field.title)}</h2>`;
     case 'list-item':
-      return listItem(ctx, f, state);
+      return listItem(ctx, f, state, currency);
     case 'image':
       return image(ctx, f);
     case 'text':
@@ -308,6 +308,7 @@ export function renderFormPage(ctx: RenderContext, form: PublishedForm, state: F
 function buildFormPage(ctx: RenderContext, form: PublishedForm, state: FormState): Page {
   const { content } = form;
   const fields = siteFields(content);
+  const currency = state.order?.currency ?? currencyOf(content);
   const parts: string[] = [];
   if (state.message) {
     parts.push(`<div class="alert" role="alert" id="message">${esc(ctx.texts[state.message])}</div>`);
@@ -320,7 +321,7 @@ function buildFormPage(ctx: RenderContext, form: PublishedForm, state: FormState
         `<div class="trap" aria-hidden="true"><label>${esc(ctx.texts.honeypot_label)} ` +
         `<input type="text" name="${HONEYPOT_NAME}" tabindex="-1" autocomplete="off"></label></div>`,
     );
-    for (const f of fields) parts.push(fieldHtml(ctx, f, state));
+    for (const f of fields) parts.push(fieldHtml(ctx, f, state, currency));
     if (state.order !== undefined) parts.push(totalHtml(ctx, state.order, state));
     if (fields.some(isQuestion) || state.order !== undefined) {
       parts.push(
@@ -330,7 +331,7 @@ function buildFormPage(ctx: RenderContext, form: PublishedForm, state: FormState
     parts.push(`</form>`);
   } else {
     parts.push(`<div class="answers">`);
-    for (const f of fields) parts.push(fieldHtml(ctx, f, undefined));
+    for (const f of fields) parts.push(fieldHtml(ctx, f, undefined, currency));
     parts.push(`</div>`);
   }
   const title = heading(form, ctx.texts);
