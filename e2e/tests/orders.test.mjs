@@ -9,6 +9,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { checkAccessibility } from '../accessibility.mjs';
 import { launchBrowser, serviceUrl } from '../browser.mjs';
 import { callService, createAccount, editText, gone, saveForm, signedInPage, visible } from '../support.mjs';
 
@@ -86,6 +87,7 @@ describe('an order form from the editor to the summary', () => {
     await first.getByRole('button', { name: 'One more Simit' }).click();
     assert.equal(await first.locator('#order-total').innerText(), '€50.00');
     await first.locator('#q3').fill('Ada');
+    await checkAccessibility(first, 'an order form with its steppers and total');
     await first.screenshot({ path: path.join(shots, 'orders-page-en.png'), fullPage: true });
     await first.locator('button.send').click();
     await first.locator('#thanks_title').waitFor();
@@ -100,6 +102,7 @@ describe('an order form from the editor to the summary', () => {
     assert.equal(await second.locator('#q2').inputValue(), '2');
     assert.equal(await second.locator('#q3').inputValue(), 'Bora');
     assert.equal(await second.locator('#order-total').innerText(), '€25,00');
+    await checkAccessibility(second, 'an order sent back with a row sold out');
     await second.screenshot({ path: path.join(shots, 'orders-page-sold-out-tr.png'), fullPage: true });
     await second.locator('button.send').click();
     await second.locator('#thanks_title').waitFor();
