@@ -121,14 +121,14 @@ describe('an order form from the editor to the summary', () => {
     await app.screenshot({ path: path.join(shots, 'orders-detail.png'), fullPage: true });
     await app.goBack();
 
-    // The CSV: a quantity column per ordered row and the total with its currency, as figures.
+    // The CSV: after the questions, a quantity column per ordered row and the total with its currency, as figures.
     const downloading = app.waitForEvent('download');
     await visible(app, 'responses.menu').click();
     await visible(app, 'responses.menu.download').click();
     const csv = (await readFile(await (await downloading).path(), 'utf8')).split('\r\n');
-    assert.deepEqual(csv[0].split(','), ['Submitted', 'Tea (Quantity)', 'Your name', 'Total (EUR)', 'Simit (Quantity)', 'Cake (Quantity)']);
-    assert.deepEqual(csv[1].split(',').slice(1), ['2', '(Bora)', '25.00', 'null', 'null']);
-    assert.deepEqual(csv[2].split(',').slice(1), ['null', '(Ada)', '50.00', '2', '1']);
+    assert.deepEqual(csv[0].split(','), ['Submitted', 'Your name', 'Tea (Quantity)', 'Simit (Quantity)', 'Cake (Quantity)', 'Total (EUR)']);
+    assert.deepEqual(csv[1].split(',').slice(1), ['(Bora)', '2', 'null', 'null', '25.00']);
+    assert.deepEqual(csv[2].split(',').slice(1), ['(Ada)', 'null', '2', '1', '50.00']);
 
     // The summary: per row ordered and amount, and the takings.
     await visible(app, 'responses.menu').click();

@@ -30,6 +30,7 @@ import { copyTitle, FormQuotas } from './quotas.js';
 import { Limits } from './schemas.js';
 import { limitSettings } from '../settings.js';
 import { addressConfirmations } from '../mail/confirmation.js';
+import { pickLanguage } from '../text/language.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -86,15 +87,6 @@ function apiAuthFailure(request: FastifyRequest, failure: AuthFailure): ApiError
       request.log.error({ reason: failure.reason }, 'identity service unavailable');
       return new ApiError(503, ErrorCode.IdentityUnavailable, 'Identity service unavailable, try again later');
   }
-}
-
-/**
- * The app sends the language it shows as Accept-Language ("en" or "tr"); a
- * browser's fuller list counts by its first entry. Anything else is English.
- */
-function appLanguage(header: string | undefined): 'en' | 'tr' {
-  const first = header?.split(',')[0]?.split(';')[0]?.trim().toLowerCase() ?? '';
-  return first === 'tr' || first.startsWith('tr-') ? 'tr' : 'en';
 }
 
 const noAccount = () => new ApiError(403, ErrorCode.NoAccount, 'No account yet; sign in first');
@@ -209,8 +201,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     const isNew = (await store.findCustomer(identity.uid)) === undefined;
     const customer = await store.signInCustomer(identity.uid, identity.email, nowMicros());
     // A new account speaks the language the app was showing when it was
-    // made; an existing account keeps the one it has.
-    const lang = appLanguage(request.headers['accept-language']);
+    // made (the app sends just "en" or "tr"; a browser's fuller list is
+    // weighed like the site's); an existing account keeps the one it has.
+    const lang = pickLanguage(request.headers['accept-language']);
     if (isNew && customer.lang !== lang) {
       const updated = await store.updateCustomer(customer.id, { name: customer.name, phoneNumber: customer.phoneNumber, lang });
       return customerJson(updated ?? customer);

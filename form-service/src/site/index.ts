@@ -33,7 +33,7 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
     app.log.warn('SUBMISSION_TOKEN_KEY is not set; using a random key, so form pages opened before a restart must be sent again');
   }
   // A used token is remembered for the retention period only; an older page must not store again.
-  const retentionDays = (app.settings as { tokenRetentionDays?: number }).tokenRetentionDays ?? 30;
+  const retentionDays = app.settings.tokenRetentionDays ?? 30;
   const tokens = new SubmissionTokens(tokenKey ?? randomTokenKey(), retentionDays * 86_400);
   const newToken = (formId: string) => tokens.issue(formId);
   const mailer = createMailer({ smtpUrl: site.smtpUrl, from: site.mailFrom, outboxDir: site.mailOutboxDir });

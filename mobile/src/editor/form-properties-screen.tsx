@@ -18,6 +18,7 @@ import { emailRule } from '../account/rules';
 import { THANK_YOU_TEXT_LIMIT } from '../model/records';
 import { FormsController } from '../service/forms-controller';
 import { failureMessage } from '../ui/failure-message';
+import { pickerLanguage } from '../ui/date-picker-language';
 import { useMounted } from '../ui/use-mounted';
 import { ChoiceDialog } from './choice-dialog';
 import { ClosingDateDialog } from './closing-date-dialog';
@@ -70,7 +71,8 @@ const COLOR_TILES: { field: ColorField; key: TextKey; icon: string; testID: stri
 /**
  * Everything about a form that is not a field: its heading, the response address, the list
  * options, colours and font. Each change is made at once on `currentForm`, so the editor sees it
- * and its next save sends it even when this screen is left without saving.
+ * as soon as it is made. Leaving with changes not saved asks first: "Leave" puts back the
+ * properties as they were when the screen opened, so only what was saved stays.
  */
 export const FormPropertiesScreen = observer(function FormPropertiesScreen({ navigation }: Props) {
   const [setup, setSetup] = useState<Setup | null>(null);
@@ -178,7 +180,7 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
           <List.Item
             title={lookupText('closing_date')}
             titleNumberOfLines={2}
-            description={closingDateLabel(form.closingDate) ?? lookupText('not_set')}
+            description={closingDateLabel(form.closingDate, pickerLanguage(language)) ?? lookupText('not_set')}
             left={(props) => <List.Icon {...props} icon="calendar-clock" />}
             onPress={() => open({ kind: 'closing-date' })}
             testID="properties.closing_date"

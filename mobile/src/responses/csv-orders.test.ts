@@ -1,9 +1,9 @@
 import { FormFieldType } from '../model/enums';
 import type { FormResponse, ResponseItem } from '../model/records';
 import { ServiceDate } from '../model/service-date';
-import { buildCsvTable } from './csv-table';
+import { buildCsvTable, csvColumns } from './csv-table';
 import { responsesCsv } from './csv-export';
-import { orderCsvResponses } from './csv-orders';
+import { orderCsv, type OrderColumnNames } from './csv-orders';
 import { writeCsv } from './csv-writer';
 
 const line = (title: string, quantity: string, price: string, amount: string): ResponseItem => ({
@@ -21,25 +21,38 @@ const orders: FormResponse[] = [
   { id: 'c', formId: 'f', submitDate: at(3), formData: [name('No order')] },
 ];
 
+/** The CSV text of the responses with the order columns, as the export writes it. */
+function csvOf(responses: readonly FormResponse[], names?: OrderColumnNames, submitted?: string): string {
+  const orders = orderCsv(responses, names)!;
+  return responsesCsv(orders.responses, submitted, [...csvColumns(submitted), orders.columns]);
+}
+
 describe('the order columns of the CSV', () => {
-  test('a quantity column per ordered row and a total column naming the currency, figures bare', () => {
-    const csv = responsesCsv(orderCsvResponses(orders, { quantity: 'Adet', total: 'Toplam' }), 'Gönderildi');
-    expect(csv.split('\r\n')).toEqual([
-      "Gönderildi,Simit (Adet),Name,Toplam (TRY),'=Cake (Adet)",
-      '2024-05-01T09:01:00.000Z,2,(Ayşe),0.20,null',
-      '2024-05-01T09:02:00.000Z,null,"(Can, Jr.)",45.50,1',
-      '2024-05-01T09:03:00.000Z,null,(No order),null,null',
+  test('after the questions, a quantity column per ordered row and a total column naming the currency, figures bare', () => {
+    expect(csvOf(orders, { quantity: 'Adet', total: 'Toplam' }, 'Gönderildi').split('\r\n')).toEqual([
+      "Gönderildi,Name,Simit (Adet),'=Cake (Adet),Toplam (TRY)",
+      '2024-05-01T09:01:00.000Z,(Ayşe),2,null,0.20',
+      '2024-05-01T09:02:00.000Z,"(Can, Jr.)",null,1,45.50',
+      '2024-05-01T09:03:00.000Z,(No order),null,null,null',
     ]);
   });
 
-  test('the fast writer and the table give the same bytes with order columns', () => {
-    const prepared = orderCsvResponses(orders);
-    const table = buildCsvTable(prepared);
-    expect(responsesCsv(prepared)).toBe(writeCsv([table.header, ...table.rows]));
+  test('the one-pass text and the table give the same bytes with order columns', () => {
+    const table = (() => {
+      const prepared = orderCsv(orders)!;
+      return buildCsvTable(prepared.responses, undefined, [...csvColumns(), prepared.columns]);
+    })();
+    expect(csvOf(orders)).toBe(writeCsv([table.header, ...table.rows]));
   });
 
-  test('responses without an order are handed on untouched', () => {
-    const plain = [orders[2]!];
-    expect(orderCsvResponses(plain)).toBe(plain);
+  test('an export without an order has no order step at all', () => {
+    expect(orderCsv([orders[2]!])).toBeUndefined();
+  });
+
+  test('the order lines leave the question columns; other answers and the responses stay as they were', () => {
+    const { responses } = orderCsv(orders)!;
+    expect(responses[0]!.formData).toEqual([name('Ayşe')]);
+    expect(responses[2]).toBe(orders[2]);
+    expect(orders[0]!.formData).toHaveLength(2);
   });
 });
