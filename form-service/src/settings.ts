@@ -84,6 +84,8 @@ export interface Settings {
   mailFrom?: string;
   /** Folder that receives mails as .eml files when no SMTP server is set. */
   mailOutboxDir?: string;
+  /** Respondent confirmation mails one form may send per UTC day; 0 sends none. */
+  respondentMailDailyLimit?: number;
 }
 
 const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -184,6 +186,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     smtpUrl: parseSmtpUrl(nonEmpty(env.SMTP_URL)),
     mailFrom: nonEmpty(env.MAIL_FROM) ?? SITE_DEFAULTS.mailFrom,
     mailOutboxDir: path.resolve(nonEmpty(env.MAIL_OUTBOX_DIR) ?? SITE_DEFAULTS.mailOutboxDir),
+    respondentMailDailyLimit: parseCount(
+      'RESPONDENT_MAIL_DAILY_LIMIT',
+      nonEmpty(env.RESPONDENT_MAIL_DAILY_LIMIT),
+      SITE_DEFAULTS.respondentMailDailyLimit,
+    ),
   };
 }
 
@@ -481,6 +488,7 @@ export const SITE_DEFAULTS = {
   siteBodyLimit: 256 * 1024,
   mailFrom: 'quorvi <no-reply@localhost>',
   mailOutboxDir: path.join(SERVICE_DIR, 'outbox'),
+  respondentMailDailyLimit: 200,
 } as const;
 
 export interface SiteSettings {
@@ -494,6 +502,7 @@ export interface SiteSettings {
   smtpUrl: string | undefined;
   mailFrom: string;
   mailOutboxDir: string;
+  respondentMailDailyLimit: number;
 }
 
 /** The site's settings with the defaults filled in for whatever the settings object leaves out. */
@@ -508,5 +517,6 @@ export function siteSettings(settings: Settings): SiteSettings {
     smtpUrl: settings.smtpUrl,
     mailFrom: settings.mailFrom ?? SITE_DEFAULTS.mailFrom,
     mailOutboxDir: settings.mailOutboxDir ?? SITE_DEFAULTS.mailOutboxDir,
+    respondentMailDailyLimit: settings.respondentMailDailyLimit ?? SITE_DEFAULTS.respondentMailDailyLimit,
   };
 }

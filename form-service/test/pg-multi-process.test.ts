@@ -103,6 +103,39 @@ describe('two service processes on one PostgreSQL database', { skip: PG_URL ? fa
     assert.deepEqual([summary.totalCount, summary.unreadCount], [1, 0]);
   });
 
+  it('takes a row\'s stock once across both processes when orders for it arrive at both at once', async () => {
+    const stock = 5;
+    const body = newFormBody({
+      title: 'Pre-orders',
+      email: null,
+      formType: 4,
+      currency: 'TRY',
+      fields: [{ id: 0, type: 10, title: 'Cake', optionValues: { price: '45.50', stock: String(stock) } }],
+    });
+    const orderFormId = (await api(a.origin, owner, 'saveForm', body)).text;
+    const pages = await Promise.all(
+      Array.from({ length: 24 }, async (_, i) => {
+        const origin = (i % 2 === 0 ? a : b).origin;
+        const html = await (await fetch(`${origin}/f/${orderFormId}`)).text();
+        return { origin, token: /name="token" value="([^"]+)"/.exec(html)![1]! };
+      }),
+    );
+    const statuses = await Promise.all(pages.map((p) => sendAnswers(p.origin, orderFormId, p.token, [['q0', '1']])));
+    assert.equal(statuses.filter((s) => s === 303).length, stock);
+    // The form's one priced row is gone: the others get the passive page.
+    assert.equal(statuses.filter((s) => s === 403).length, 24 - stock);
+    const db = new pg.Client({ connectionString: database.url });
+    await db.connect();
+    try {
+      const taken = await db.query<{ taken: number }>('select taken from order_stock where form_id = $1', [orderFormId]);
+      assert.deepEqual(taken.rows.map((r) => Number(r.taken)), [stock]);
+      const stored = await db.query('select 1 from responses where form_id = $1', [orderFormId]);
+      assert.equal(stored.rowCount, stock);
+    } finally {
+      await db.end();
+    }
+  });
+
   it('stores every submission spread over both once, and keeps serving when one is killed', async () => {
     const acknowledged = new Set<string>();
     let killed = false;

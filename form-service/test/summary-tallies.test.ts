@@ -158,6 +158,12 @@ describe('the step that brings in the kept tallies, on PostgreSQL', { skip: PG_U
         `drop table summary_counts;
          drop function store_submissions(text[], text[], text[], text[], bigint[], bigint, integer[], integer[], text[], text[],
            integer[], integer[], numeric[], double precision[], double precision[], text[], text[], text[], text[]);
+         -- and the steps after it, which must run after it again
+         drop function store_submissions(text[], text[], text[], text[], bigint[], bigint, integer[], integer[], text[], text[],
+           integer[], integer[], numeric[], double precision[], double precision[], text[], text[], text[], text[],
+           bigint[], text[], integer[], integer[], text[], integer[], integer[]);
+         drop table order_stock; drop table order_lines; drop table respondent_mails;
+         alter table responses drop column order_total, drop column currency;
          delete from kysely_migration where name >= '0005_summary_counts'`,
       );
       store = await PostgresStore.open(database.url);

@@ -29,7 +29,16 @@ import {
   type SummaryRow,
 } from './rows.js';
 import type { Database } from './schema.js';
-import type { CustomerChanges, CustomerForms, MailAddress, PublishedForm, ResponseWindow, SeedableStore, SubmissionOutcome } from './store.js';
+import type {
+  CustomerChanges,
+  CustomerForms,
+  MailAddress,
+  PublishedForm,
+  ResponseWindow,
+  SeedableStore,
+  SubmissionOrder,
+  SubmissionOutcome,
+} from './store.js';
 import { FreeTimeHints, responseId } from './submissions.js';
 import { PublishedFormCache, staleOnOutage, type FormVersion } from './published-form-cache.js';
 import { partColumns, tallyParts, type KeptTallies, type TallyPart } from './tallies.js';
@@ -124,11 +133,31 @@ const SQL = {
      ), counted as (
        update forms set unread_count = unread_count - 1 where id in (select form_id from marked)
      )
-     select id, form_id, submitted_at, 1 as is_read, form_data from responses where id = $1 and form_id = $2`,
+     select id, form_id, submitted_at, 1 as is_read, form_data, order_total, currency from responses where id = $1 and form_id = $2`,
   ),
   submissions: q(
     'store_submissions',
-    'select pos, outcome, response_id, submitted_at from store_submissions($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19)',
+    `select pos, outcome, response_id, submitted_at, short from store_submissions($1, $2, $3, $4, $5, $6, $7, $8, $9, $10,
+       $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21, $22, $23, $24, $25, $26)`,
+  ),
+  // One statement, so one transaction: the lines go and their counts come back together.
+  releaseStock: q(
+    'release_stock',
+    `with gone as (delete from order_lines where response_id = $1 and form_id = $2 returning row_key, quantity)
+     update order_stock o set taken = o.taken - g.quantity from gone g where o.form_id = $2 and o.row_key = g.row_key`,
+  ),
+  orderStock: q('order_stock', 'select row_key, taken from order_stock where form_id = $1'),
+  // The form's own count is kept under the recipient '', which no address is.
+  lockForm: q('lock_form', 'select 1 from forms where id = $1 for update'),
+  mailsSent: q(
+    'mails_sent',
+    `select coalesce(sum(sent) filter (where recipient = $2), 0) as own, coalesce(sum(sent) filter (where recipient = ''), 0) as form
+     from respondent_mails where form_id = $1 and day = $3 and recipient in ($2, '')`,
+  ),
+  countMail: q(
+    'count_mail',
+    `insert into respondent_mails as m (form_id, recipient, day, sent) select $1, r, $3, 1 from unnest(array[$2::text, '']) as r
+     on conflict (form_id, recipient, day) do update set sent = m.sent + 1`,
   ),
   formVersion: q('form_version', 'select updated_at, status from forms where id = $1'),
   publishedForm: q('published_form', 'select * from forms where id = $1'),
@@ -164,6 +193,7 @@ interface Pending {
   json: string;
   token: string;
   submittedAt: number;
+  order: SubmissionOrder | undefined;
   /** What it adds to the form's kept tallies once stored (tallies.ts). */
   parts: TallyPart[];
   resolve(outcome: SubmissionOutcome): void;
@@ -413,7 +443,13 @@ export class PostgresStore implements SeedableStore {
     return this.publishedForms.keep(formId, form, row.updated_at, now);
   }
 
-  submitResponse(formId: string, formData: ResponseItem[], token: string, submittedAt = nowMicros()): Promise<SubmissionOutcome> {
+  submitResponse(
+    formId: string,
+    formData: ResponseItem[],
+    token: string,
+    submittedAt = nowMicros(),
+    order?: SubmissionOrder,
+  ): Promise<SubmissionOutcome> {
     // As on SQLite: a store closed under a request is a fault of ours, not a passing one of the database.
     if (this.closed) return Promise.reject(new Error('the store is closed'));
     return new Promise((resolve, reject) => {
@@ -422,6 +458,7 @@ export class PostgresStore implements SeedableStore {
         json: JSON.stringify(formData),
         token,
         submittedAt,
+        order,
         parts: tallyParts(formData),
         resolve,
         reject,
@@ -432,6 +469,39 @@ export class PostgresStore implements SeedableStore {
       }
     });
   }
+
+  async readOrderStock(formId: string): Promise<Map<string, number>> {
+    const rows = await this.query<{ row_key: string; taken: number }>(SQL.orderStock, [formId]);
+    return new Map(rows.map((r) => [r.row_key, r.taken]));
+  }
+
+  async releaseOrderStock(formId: string, responseId: string): Promise<void> {
+    await this.count(SQL.releaseStock, [responseId, formId]);
+  }
+
+  async takeRespondentMail(formId: string, recipient: string, day: number, perRecipient: number, perForm: number): Promise<boolean> {
+    const client = await this.pool.connect().catch((error: unknown) => {
+      throw asStoreError(error);
+    });
+    try {
+      await client.query('begin');
+      // The form's row lock makes processes sending at once take turns; each
+      // statement after it sees what the one before them committed.
+      await client.query({ ...SQL.lockForm, values: [formId] });
+      const key = mailKey(recipient);
+      const { own, form } = (await client.query<{ own: string; form: string }>({ ...SQL.mailsSent, values: [formId, key, day] })).rows[0]!;
+      const free = Number(own) < perRecipient && Number(form) < perForm;
+      if (free) await client.query({ ...SQL.countMail, values: [formId, key, day] });
+      await client.query('commit');
+      return free;
+    } catch (error) {
+      await client.query('rollback').catch(() => {});
+      throw asStoreError(error);
+    } finally {
+      client.release();
+    }
+  }
+
 
   async purgeUsedTokens(before: number, limit: number): Promise<number> {
     return this.count(SQL.oldTokens, [before, limit]);
@@ -529,8 +599,20 @@ export class PostgresStore implements SeedableStore {
     // One statement outside an explicit transaction is a transaction of its
     // own: the driver hands over its rows only at ReadyForQuery, which the
     // server sends after the commit (durable with synchronous_commit on).
+    // Each submission's order lines as a run of the line arrays.
+    const lines = { first: [] as number[], count: [] as number[], key: [] as string[], qty: [] as number[], stock: [] as Array<number | null> };
+    for (const p of items) {
+      const own = p.order?.lines ?? [];
+      lines.first.push(lines.key.length + 1);
+      lines.count.push(own.length);
+      for (const l of own) {
+        lines.key.push(l.key);
+        lines.qty.push(l.quantity);
+        lines.stock.push(l.stock);
+      }
+    }
     const rows = (
-      await this.pool.query<{ pos: number; outcome: string; response_id: string | null; submitted_at: number | null }>({
+      await this.pool.query<{ pos: number; outcome: string; response_id: string | null; submitted_at: number | null; short: string[] | null }>({
         ...SQL.submissions,
         values: [
           items.map((p) => p.formId),
@@ -540,6 +622,13 @@ export class PostgresStore implements SeedableStore {
           wanted,
           nowMicros(),
           ...partColumns(items.map((p) => p.parts)),
+          items.map((p) => p.order?.total ?? null),
+          items.map((p) => p.order?.currency ?? null),
+          lines.first,
+          lines.count,
+          lines.key,
+          lines.qty,
+          lines.stock,
         ],
       })
     ).rows;
@@ -550,6 +639,7 @@ export class PostgresStore implements SeedableStore {
         row.outcome === 'stored' ? { outcome: 'stored', id: row.response_id!, submittedAt: row.submitted_at! }
         : row.outcome === 'duplicate' ? { outcome: 'duplicate', id: row.response_id! }
         : row.outcome === 'closed' ? { outcome: 'closed' }
+        : row.outcome === 'sold-out' ? { outcome: 'sold-out', keys: row.short ?? [] }
         : { outcome: 'missing' };
     }
     return outcomes;

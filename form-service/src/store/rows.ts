@@ -101,6 +101,9 @@ export function toResponse(row: Selectable<ResponseTable>): FormResponse {
     submittedAt: row.submitted_at,
     formData: JSON.parse(row.form_data) as ResponseItem[],
     isRead: row.is_read !== 0,
+    ...(row.order_total !== null && row.order_total !== undefined
+      ? { total: Number(row.order_total), currency: row.currency ?? undefined }
+      : {}),
   };
 }
 

@@ -45,8 +45,10 @@ import type {
   PublishedForm,
   ResponseWindow,
   SeedableStore,
+  SubmissionOrder,
   SubmissionOutcome,
 } from './store.js';
+import { orderStockRelease } from './submissions.js';
 
 function errorCode(error: unknown): unknown {
   return error instanceof Error && 'code' in error ? (error as { code: unknown }).code : undefined;
@@ -120,6 +122,15 @@ function prepareStatements(database: BetterSqlite3.Database) {
     withdrawMail: st<[string, string, string]>(
       'delete from mail_addresses where owner_id = ? and email = ? and token_hash = ? and confirmed_at is null',
     ),
+    orderStock: st<[string], [string, number]>('select row_key, taken from order_stock where form_id = ?').raw(),
+    releaseStock: orderStockRelease('sqlite').map((text) => st<[string, string]>(text)),
+    mailsSent: st<[string, string, number], number>(
+      'select sent from respondent_mails where form_id = ? and recipient = ? and day = ?',
+    ).pluck(),
+    countMail: st<[string, string, number]>(
+      `insert into respondent_mails (form_id, recipient, day, sent) values (?, ?, ?, 1)
+       on conflict (form_id, recipient, day) do update set sent = sent + 1`,
+    ),
     confirmMail: st<[number, string, number], { owner_id: string; email: string }>(
       `update mail_addresses set confirmed_at = coalesce(confirmed_at, ?)
        where token_hash = ? and (confirmed_at is not null or sent_at >= ?) returning owner_id, email`,
@@ -159,6 +170,34 @@ export class SqliteStore implements SeedableStore {
       return statements.response.get(responseId, formId);
     });
     this.readOne = (formId, responseId) => read.immediate(formId, responseId);
+    const release = database.transaction((formId: string, responseId: string) => {
+      for (const statement of statements.releaseStock) statement.run(responseId, formId);
+    });
+    this.release = (formId, responseId) => release.immediate(formId, responseId);
+    const takeMail = database.transaction((formId: string, recipient: string, day: number, perRecipient: number, perForm: number) => {
+      // The form's own count is kept under the recipient '', which no address is.
+      if ((statements.mailsSent.get(formId, recipient, day) ?? 0) >= perRecipient) return false;
+      if ((statements.mailsSent.get(formId, '', day) ?? 0) >= perForm) return false;
+      statements.countMail.run(formId, recipient, day);
+      statements.countMail.run(formId, '', day);
+      return true;
+    });
+    this.takeMail = (...args) => takeMail.immediate(...args);
+  }
+
+  private readonly release: (formId: string, responseId: string) => void;
+  private readonly takeMail: (formId: string, recipient: string, day: number, perRecipient: number, perForm: number) => boolean;
+
+  readOrderStock(formId: string): Promise<Map<string, number>> {
+    return this.run(() => new Map(this.statements.orderStock.all(formId)));
+  }
+
+  releaseOrderStock(formId: string, responseId: string): Promise<void> {
+    return this.run(() => this.release(formId, responseId));
+  }
+
+  takeRespondentMail(formId: string, recipient: string, day: number, perRecipient: number, perForm: number): Promise<boolean> {
+    return this.run(() => this.takeMail(formId, mailKey(recipient), day, perRecipient, perForm));
   }
 
   /** Opens (and creates when missing) the database file and its folder, and brings its schema up to date. */
@@ -348,8 +387,14 @@ export class SqliteStore implements SeedableStore {
     return this.publishedForms.keep(formId, form, row.updated_at, now);
   }
 
-  submitResponse(formId: string, formData: ResponseItem[], token: string, submittedAt = nowMicros()): Promise<SubmissionOutcome> {
-    return this.submissions.submit({ formId, json: JSON.stringify(formData), token, submittedAt });
+  submitResponse(
+    formId: string,
+    formData: ResponseItem[],
+    token: string,
+    submittedAt = nowMicros(),
+    order?: SubmissionOrder,
+  ): Promise<SubmissionOutcome> {
+    return this.submissions.submit({ formId, json: JSON.stringify(formData), token, submittedAt, order });
   }
 
   purgeUsedTokens(before: number, limit: number): Promise<number> {
