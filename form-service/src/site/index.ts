@@ -17,6 +17,7 @@ import { PageSender, SITE_PATH } from './pages.js';
 import { RateLimiter } from './rate-limit.js';
 import { renderFormPage, renderMessagePage } from './render.js';
 import { ResponseNotifier } from './response-notifier.js';
+import { takesOrders } from '../model/orders.js';
 import { countsStock, orderTerms, orderView, soldOut, type OrderView } from './order-view.js';
 import { isPastClosingDate, readSubmission, type OrderTerms } from './submission.js';
 import { randomTokenKey, SubmissionTokens } from './tokens.js';
@@ -123,6 +124,7 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
    * only for a form saved without its currency.
    */
   async function termsOf(form: PublishedForm): Promise<OrderTerms | undefined> {
+    if (!takesOrders(form.content)) return undefined;
     const ownerLang =
       form.content.currency == null && form.ownerId !== null ? (await store.findCustomer(form.ownerId))?.lang : undefined;
     return orderTerms(form.content, ownerLang);
