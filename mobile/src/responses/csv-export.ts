@@ -9,6 +9,7 @@ import { safeFileNamePart } from '../platform/share-file-name';
 import { columnCount, csvColumns, DEFAULT_SUBMITTED_TITLE, headerOf, mayShorten, shortListingParts } from './csv-table';
 import type { CsvCell, CsvCellSink, CsvColumnBuilder } from './csv-table';
 import { CSV_EXPORT_FORMAT, writeCsvRow } from './csv-writer';
+import { orderCsv, type OrderColumnNames } from './csv-orders';
 
 export const CSV_MIME_TYPE = 'text/csv';
 
@@ -225,6 +226,8 @@ export interface CsvExportSteps {
   formTitle?: string;
   /** The title of the first column, the submission time, in the user's language. */
   submittedTitle?: string;
+  /** The words of the order columns' headers, in the user's language. */
+  orderColumns?: OrderColumnNames;
 }
 
 export type CsvExportOutcome =
@@ -238,7 +241,12 @@ export async function exportResponsesCsv(steps: CsvExportSteps): Promise<CsvExpo
   try {
     const responses = await steps.fetchAll(now());
     if (responses.length === 0) return { kind: 'empty' };
-    const text = responsesCsv(responses, steps.submittedTitle);
+    // An order's lines and total get columns of their own, after the questions.
+    const orders = orderCsv(responses, steps.orderColumns);
+    const text =
+      orders === undefined
+        ? responsesCsv(responses, steps.submittedTitle)
+        : responsesCsv(orders.responses, steps.submittedTitle, [...csvColumns(steps.submittedTitle), orders.columns]);
     // Named after the form and the moment of writing, which is what a person looks for in a folder.
     const fileName = csvFileName(now(), steps.formTitle);
     await steps.saveAndOpen(fileName, text, CSV_MIME_TYPE);
