@@ -57,5 +57,8 @@ export function responseJson(response: FormResponse) {
     submitDate: formatDate(response.submittedAt),
     formData: response.formData,
     isRead: response.isRead,
+    status: response.status,
+    // Left out when there is none.
+    ...(response.note !== null ? { note: response.note } : {}),
   };
 }

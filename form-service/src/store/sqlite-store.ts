@@ -20,6 +20,7 @@ import { nowMicros } from '../model/dates.js';
 import { migrateToLatest } from './migrations.js';
 import {
   FORM_COLUMNS,
+  RESPONSE_COLUMNS,
   SUMMARY_COLUMNS,
   contentColumns,
   toContent,
@@ -37,11 +38,14 @@ import { WalIndexHeader } from './wal-index.js';
 import { sqliteTallyReader } from './tally-reads.js';
 import type { KeptTallies } from './tallies.js';
 import { StoreUnavailableError } from './errors.js';
+import { giveBackStock } from './stock.js';
+import { bucketRange, rewrittenTallies, searchWords, sqliteMatch, touchedKeys, touchedTallies, type StoredAnswers } from './response-desk.js';
 import type {
   CustomerChanges,
   CustomerForms,
   MailAddress,
   PublishedForm,
+  ResponseChanges,
   ResponseWindow,
   SeedableStore,
   SubmissionOutcome,
@@ -100,12 +104,39 @@ function prepareStatements(database: BetterSqlite3.Database) {
       'update forms set status = ?, updated_at = ? where id = ? and owner_id = ? and status != ?',
     ),
     responsesPage: st<[string, number, number, number, number], Selectable<ResponseTable>>(
-      `select * from responses where form_id = ? and submitted_at < ? and submitted_at >= ? and submitted_at < ?
+      `select ${RESPONSE_COLUMNS} from responses where form_id = ? and submitted_at < ? and submitted_at >= ? and submitted_at < ?
        order by submitted_at desc limit ?`,
     ),
     markRead: st<[string, string]>('update responses set is_read = 1 where id = ? and form_id = ? and is_read = 0'),
     countRead: st<[string]>('update forms set unread_count = unread_count - 1 where id = ?'),
-    response: st<[string, string], Selectable<ResponseTable>>('select * from responses where id = ? and form_id = ?'),
+    response: st<[string, string], Selectable<ResponseTable>>(`select ${RESPONSE_COLUMNS} from responses where id = ? and form_id = ?`),
+    updateResponse: st<[string | null, number, string | null, string, string]>(
+      'update responses set status = coalesce(?, status), note = case when ? then ? else note end where id = ? and form_id = ?',
+    ),
+    // Ids as a JSON array: one statement for any number of them.
+    doomed: st<[string, string], { id: string; submitted_at: number; is_read: number; status: string; form_data: string }>(
+      `select id, submitted_at, is_read, status, form_data from responses
+       where form_id = ? and id in (select value from json_each(?))`,
+    ),
+    deleteTokens: st<[string, string]>(
+      'delete from submission_tokens where form_id = ? and response_id in (select value from json_each(?))',
+    ),
+    deleteResponses: st<[string, string]>('delete from responses where form_id = ? and id in (select value from json_each(?))'),
+    countDeleted: st<[number, number, string]>(
+      'update forms set total_count = total_count - ?, unread_count = unread_count - ? where id = ?',
+    ),
+    bucketAnswers: st<[string, number, number], { submitted_at: number; form_data: string }>(
+      'select submitted_at, form_data from responses where form_id = ? and submitted_at >= ? and submitted_at < ?',
+    ),
+    deleteTally: st<[string, number, string, string, number]>(
+      'delete from summary_counts where form_id = ? and question_type = ? and title = ? and option = ? and bucket = ?',
+    ),
+    insertTally: st<
+      [string, number, string, string, number, number, number, number, number | null, number | null, string | null, string | null, string | null, string | null]
+    >(
+      `insert into summary_counts (form_id, question_type, title, option, bucket, count, numbers, number_sum,
+         number_min, number_max, earliest, latest, newest, label) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
     oldTokens: st<[number, number]>(
       'delete from submission_tokens where rowid in (select rowid from submission_tokens where created_at < ? limit ?)',
     ),
@@ -144,6 +175,8 @@ export class SqliteStore implements SeedableStore {
   private readonly submissions: SubmissionQueue;
   private readonly statements: Statements;
   private readonly readOne: (formId: string, responseId: string) => Selectable<ResponseTable> | undefined;
+  private readonly changeOne: BetterSqlite3.Transaction<(formId: string, responseId: string, changes: ResponseChanges) => FormResponse | undefined>;
+  private readonly deleteMany: BetterSqlite3.Transaction<(formId: string, ids: string) => number>;
 
   private constructor(
     private readonly database: BetterSqlite3.Database,
@@ -159,6 +192,10 @@ export class SqliteStore implements SeedableStore {
       return statements.response.get(responseId, formId);
     });
     this.readOne = (formId, responseId) => read.immediate(formId, responseId);
+    this.changeOne = database.transaction((formId: string, responseId: string, changes: ResponseChanges) =>
+      this.changeOneInside(formId, responseId, changes),
+    );
+    this.deleteMany = database.transaction((formId: string, ids: string) => this.deleteManyInside(formId, ids));
   }
 
   /** Opens (and creates when missing) the database file and its folder, and brings its schema up to date. */
@@ -295,11 +332,99 @@ export class SqliteStore implements SeedableStore {
   }
 
   listResponses(formId: string, window: ResponseWindow): Promise<FormResponse[]> {
-    return this.run(() =>
-      this.statements.responsesPage
-        .all(formId, window.before, window.from, window.until, window.limit ?? -1)
-        .map(toResponse),
-    );
+    const words = window.search === undefined ? [] : searchWords(window.search);
+    const status = window.status;
+    if (words.length === 0 && status === undefined) {
+      return this.run(() =>
+        this.statements.responsesPage
+          .all(formId, window.before, window.from, window.until, window.limit ?? -1)
+          .map(toResponse),
+      );
+    }
+    return this.run(() => {
+      const params: Array<string | number> = [];
+      if (words.length > 0) params.push(sqliteMatch(words));
+      params.push(formId, window.before, window.from, window.until);
+      if (status !== undefined) params.push(JSON.stringify(status));
+      params.push(window.limit ?? -1);
+      return this.filteredPage(words.length > 0, status !== undefined).all(...params).map(toResponse);
+    });
+  }
+
+  private readonly filteredPages = new Map<string, BetterSqlite3.Statement<unknown[], Selectable<ResponseTable>>>();
+
+  /**
+   * A page with a search, a status filter or both. A search starts from the
+   * word index: a name matches few of a form's responses, which are then
+   * put in time order, instead of walking the whole range.
+   */
+  private filteredPage(search: boolean, status: boolean) {
+    const key = `${search}:${status}`;
+    let statement = this.filteredPages.get(key);
+    if (statement === undefined) {
+      const columns = RESPONSE_COLUMNS.replace(/(\w+)/g, 'r.$1');
+      const from = search
+        ? `response_search s join response_search_keys k on k.key = s.rowid join responses r on r.id = k.response_id
+           where response_search match ? and`
+        : 'responses r where';
+      statement = this.database.prepare<unknown[], Selectable<ResponseTable>>(
+        `select ${columns} from ${from} r.form_id = ? and r.submitted_at < ? and r.submitted_at >= ? and r.submitted_at < ?
+         ${status ? 'and r.status in (select value from json_each(?))' : ''}
+         order by r.submitted_at desc limit ?`,
+      );
+      this.filteredPages.set(key, statement);
+    }
+    return statement;
+  }
+
+  updateResponse(formId: string, responseId: string, changes: ResponseChanges): Promise<FormResponse | undefined> {
+    return this.run(() => this.changeOne.immediate(formId, responseId, changes));
+  }
+
+  private changeOneInside(formId: string, responseId: string, changes: ResponseChanges): FormResponse | undefined {
+    const before = this.statements.response.get(responseId, formId);
+    if (before === undefined) return undefined;
+    const note = changes.note === undefined || changes.note === '' ? null : changes.note;
+    this.statements.updateResponse.run(changes.status ?? null, changes.note === undefined ? 0 : 1, note, responseId, formId);
+    if (changes.status === 'cancelled' && before.status !== 'cancelled') {
+      giveBackStock({ kind: 'sqlite', database: this.database }, formId, [responseId]);
+    }
+    return toResponse(this.statements.response.get(responseId, formId)!);
+  }
+
+  deleteResponses(formId: string, responseIds: readonly string[]): Promise<number> {
+    return this.run(() => this.deleteMany.immediate(formId, JSON.stringify(responseIds)));
+  }
+
+  /**
+   * One write transaction (immediate: the submission writer waits for it),
+   * so a response arriving meanwhile is counted either before or after,
+   * never half.
+   */
+  private deleteManyInside(formId: string, ids: string): number {
+    const st = this.statements;
+    const doomed = st.doomed.all(formId, ids);
+    if (doomed.length === 0) return 0;
+    const standing = doomed.filter((r) => r.status !== 'cancelled').map((r) => r.id);
+    if (standing.length > 0) giveBackStock({ kind: 'sqlite', database: this.database }, formId, standing);
+    st.deleteTokens.run(formId, ids);
+    st.deleteResponses.run(formId, ids);
+    const unread = doomed.filter((r) => r.is_read === 0).length;
+    st.countDeleted.run(doomed.length, unread, formId);
+    const touched = touchedTallies(doomed.map((r) => ({ submittedAt: r.submitted_at, formData: r.form_data })));
+    const remaining: StoredAnswers[] = [];
+    for (const bucket of touched.keys()) {
+      for (const r of st.bucketAnswers.all(formId, ...bucketRange(bucket))) {
+        remaining.push({ submittedAt: r.submitted_at, formData: r.form_data });
+      }
+    }
+    for (const k of touchedKeys(touched)) st.deleteTally.run(formId, k.type, k.title, k.option, k.bucket);
+    for (const r of rewrittenTallies(formId, touched, remaining)) {
+      st.insertTally.run(
+        formId, r.type, r.title, r.option, r.bucket, r.count, r.numbers, r.sum, r.min, r.max, r.earliest, r.latest, r.newest, r.label,
+      );
+    }
+    return doomed.length;
   }
 
   private tallyReader: ReturnType<typeof sqliteTallyReader> | undefined;
