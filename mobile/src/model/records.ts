@@ -116,6 +116,18 @@ export interface FormResponse {
   submitDate: ServiceDate;
   /** The answers in the order received. */
   formData: ResponseItem[] | undefined;
+  /** The owner's progress on it; "new" when absent (the service sent none). */
+  status?: ResponseStatus;
+  /** The owner's private note; absent or null when there is none. */
+  note?: string | null;
+}
+
+/** The owner's progress on a response, as the service spells it. */
+export const RESPONSE_STATUSES = ['new', 'in_progress', 'done', 'cancelled'] as const;
+export type ResponseStatus = (typeof RESPONSE_STATUSES)[number];
+
+export function isResponseStatus(value: unknown): value is ResponseStatus {
+  return typeof value === 'string' && (RESPONSE_STATUSES as readonly string[]).includes(value);
 }
 
 /** Route argument of the responses list. */

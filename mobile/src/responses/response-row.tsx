@@ -3,10 +3,11 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { currentLanguageCode } from '../app/text-catalog';
+import { currentLanguageCode, lookupText } from '../app/text-catalog';
 import { FormFieldType } from '../model/enums';
-import type { FormResponse, ResponseItem } from '../model/records';
+import type { FormResponse, ResponseItem, ResponseStatus } from '../model/records';
 import type { ServiceDate } from '../model/service-date';
+import { STATUS_COLOURS, STATUS_TEXT, statusOf } from './response-desk';
 
 const MONTHS: Record<string, readonly string[]> = {
   en: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
@@ -54,19 +55,55 @@ export function rowTexts(response: FormResponse): { main: string; question: stri
   return item === undefined ? { main: '', question: '' } : { main: answerText(item), question: item.title ?? '' };
 }
 
-export type ResponseRowProps = { response: FormResponse; onPress: (response: FormResponse) => void; testID: string };
+export type ResponseRowProps = {
+  response: FormResponse;
+  onPress: (response: FormResponse) => void;
+  /** Opens the row's menu: its status and selecting. */
+  onLongPress?: (response: FormResponse) => void;
+  /** Whether the list is selecting rows, and whether this one is chosen. */
+  selecting?: boolean;
+  selected?: boolean;
+  testID: string;
+};
 
-/** One response in the list: its answer and question, the submission day and a chevron. */
-export const ResponseRow = observer(function ResponseRow({ response, onPress, testID }: ResponseRowProps) {
+/** A response's status as a coloured chip that carries its name. */
+export function StatusChip({ status, testID, onPress }: { status: ResponseStatus; testID: string; onPress?: () => void }) {
+  const colours = STATUS_COLOURS[status];
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={onPress === undefined}
+      style={[styles.chip, { backgroundColor: colours.background }]}
+      accessibilityRole={onPress ? 'button' : 'text'}
+      accessibilityLabel={`${lookupText('response_status')}: ${lookupText(STATUS_TEXT[status])}`}
+      testID={testID}
+    >
+      <Text variant="labelMedium" style={{ color: colours.text }}>
+        {lookupText(STATUS_TEXT[status])}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** One response in the list: its answer and question, its status, the submission day and a chevron. */
+export const ResponseRow = observer(function ResponseRow({ response, onPress, onLongPress, selecting = false, selected = false, testID }: ResponseRowProps) {
   const { main, question } = rowTexts(response);
+  const longPress = onLongPress === undefined ? undefined : () => onLongPress(response);
   return (
     <View>
       <Pressable
         onPress={() => onPress(response)}
-        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-        accessibilityRole="button"
+        onLongPress={longPress}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed, selected && styles.selected]}
+        accessibilityRole={selecting ? 'checkbox' : 'button'}
+        accessibilityState={selecting ? { checked: selected } : undefined}
         testID={testID}
       >
+        {selecting ? (
+          <View style={styles.check} pointerEvents="none">
+            <MaterialCommunityIcons name={selected ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color="#437085" />
+          </View>
+        ) : null}
         <View style={styles.texts}>
           <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail" testID={`${testID}.main`}>
             {main}
@@ -75,9 +112,12 @@ export const ResponseRow = observer(function ResponseRow({ response, onPress, te
             {question}
           </Text>
         </View>
-        <Text variant="bodySmall" style={styles.date} testID={`${testID}.date`}>
-          {formatLongDate(response.submitDate, currentLanguageCode())}
-        </Text>
+        <View style={styles.side}>
+          <StatusChip status={statusOf(response)} testID={`${testID}.status`} onPress={longPress} />
+          <Text variant="bodySmall" style={styles.date} testID={`${testID}.date`}>
+            {formatLongDate(response.submitDate, currentLanguageCode())}
+          </Text>
+        </View>
         <View style={styles.chevron} pointerEvents="none">
           <MaterialCommunityIcons name="chevron-right" size={24} color="rgba(0, 0, 0, 0.26)" />
         </View>
@@ -93,5 +133,9 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginRight: 8 },
   question: { color: 'rgba(0, 0, 0, 0.6)' },
   date: { color: 'rgba(0, 0, 0, 0.6)' },
+  side: { alignItems: 'flex-end', gap: 4 },
+  chip: { borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
+  selected: { backgroundColor: 'rgba(67, 112, 133, 0.12)' },
+  check: { marginRight: 8 },
   chevron: { position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' },
 });
