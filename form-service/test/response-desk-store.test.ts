@@ -116,7 +116,7 @@ for (const kind of storeKinds()) {
 
     it('filters by status, pages a search newest first, and keeps the date range', async () => {
       const formId = await store.createForm('owner', FORM, 1);
-      const placed = [];
+      const placed: Array<{ id: string; submittedAt: number }> = [];
       for (let i = 0; i < 9; i++) placed.push((await seedResponse(store, formId, order(`Guest ${i} Smith`), START + i * MINUTE))!);
       await store.updateResponse(formId, placed[2]!.id, { status: 'done' });
       await store.updateResponse(formId, placed[5]!.id, { status: 'done' });
@@ -156,7 +156,7 @@ for (const kind of storeKinds()) {
 
     it('deletes responses with their counts, tallies and search entries, and only the form’s own', async () => {
       const formId = await store.createForm('owner', FORM, 1);
-      const placed = [];
+      const placed: Array<{ id: string; submittedAt: number }> = [];
       // Three a bucket, so deleting one leaves others there whose least, greatest and newest must stand.
       for (let i = 0; i < 12; i++) {
         const answers = order(`Guest${i}`, { size: i % 2 ? 's' : 'l', count: String(i * 3 % 7), when: `2026-05-${10 + (i % 5)}`, comment: `note ${i}` });
@@ -194,7 +194,7 @@ for (const kind of storeKinds()) {
     it('keeps the figures exact while submissions arrive from two processes during deletions', async () => {
       const formId = await store.createForm('owner', FORM, 1);
       const second = (await test.another()) as SeedableStore;
-      const early = [];
+      const early: string[] = [];
       for (let i = 0; i < 30; i++) early.push((await seedResponse(store, formId, order(`Early${i}`, { count: String(i) }), START + i * 2 * MINUTE))!.id);
       const arriving = Array.from({ length: 60 }, (_, i) =>
         (i % 2 ? second : (store as SeedableStore)).submitResponse(formId, order(`Late${i}`, { count: String(100 + i) }), `race-${kind.name}-${i}`.padEnd(22, 'x'), START + (i % 30) * 2 * MINUTE + 1),
@@ -209,7 +209,7 @@ for (const kind of storeKinds()) {
 
     it('changes nothing when a deletion fails midway', async () => {
       const formId = await store.createForm('owner', FORM, 1);
-      const ids = [];
+      const ids: string[] = [];
       for (let i = 0; i < 4; i++) ids.push((await seedResponse(store, formId, order(`Kept${i}`, { count: String(i) }), START + i * MINUTE))!.id);
       // The tallies are rewritten last, after the responses and counts went.
       await test.sql(

@@ -119,12 +119,24 @@ const SQL = {
     `select ${RESPONSE_COLUMNS} from responses where form_id = $1 and submitted_at < $2 and submitted_at >= $3 and submitted_at < $4
      order by submitted_at desc limit $5`,
   ),
-  // A search or a status filter; each left out when its parameter is null.
-  filteredPage: q(
-    'filtered_page',
+  // A search, a status filter or both: a statement of its own each, as a plan
+  // made for "no search" could not use the word index.
+  searchPage: q(
+    'search_page',
     `select ${RESPONSE_COLUMNS} from responses where form_id = $1 and submitted_at < $2 and submitted_at >= $3 and submitted_at < $4
-       and ($6::text is null or search @@ to_tsquery('simple', response_search_fold($6::text)))
-       and ($7::text[] is null or status = any($7::text[]))
+       and search @@ to_tsquery('simple', response_search_fold($6))
+     order by submitted_at desc limit $5`,
+  ),
+  statusPage: q(
+    'status_page',
+    `select ${RESPONSE_COLUMNS} from responses where form_id = $1 and submitted_at < $2 and submitted_at >= $3 and submitted_at < $4
+       and status = any($6::text[])
+     order by submitted_at desc limit $5`,
+  ),
+  searchStatusPage: q(
+    'search_status_page',
+    `select ${RESPONSE_COLUMNS} from responses where form_id = $1 and submitted_at < $2 and submitted_at >= $3 and submitted_at < $4
+       and search @@ to_tsquery('simple', response_search_fold($6)) and status = any($7::text[])
      order by submitted_at desc limit $5`,
   ),
   lockResponse: q('lock_response', 'select status from responses where id = $1 and form_id = $2 for update'),
@@ -377,15 +389,16 @@ export class PostgresStore implements SeedableStore {
 
   async listResponses(formId: string, window: ResponseWindow): Promise<FormResponse[]> {
     const words = window.search === undefined ? [] : searchWords(window.search);
-    const filtered = words.length > 0 || window.status !== undefined;
-    const rows = await this.query<Parameters<typeof toResponse>[0]>(filtered ? SQL.filteredPage : SQL.responsesPage, [
-      formId,
-      window.before,
-      window.from,
-      window.until,
-      // "limit null" is no limit.
-      window.limit ?? null,
-      ...(filtered ? [words.length > 0 ? postgresQuery(words) : null, window.status === undefined ? null : [...window.status]] : []),
+    const query = words.length > 0 ? postgresQuery(words) : undefined;
+    const status = window.status === undefined ? undefined : [...window.status];
+    const [statement, extra] =
+      query !== undefined && status !== undefined ? [SQL.searchStatusPage, [query, status]]
+      : query !== undefined ? [SQL.searchPage, [query]]
+      : status !== undefined ? [SQL.statusPage, [status]]
+      : [SQL.responsesPage, []];
+    // "limit null" is no limit.
+    const rows = await this.query<Parameters<typeof toResponse>[0]>(statement, [
+      formId, window.before, window.from, window.until, window.limit ?? null, ...extra,
     ]);
     return rows.map(toResponse);
   }

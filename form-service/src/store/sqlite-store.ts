@@ -39,7 +39,8 @@ import { sqliteTallyReader } from './tally-reads.js';
 import type { KeptTallies } from './tallies.js';
 import { StoreUnavailableError } from './errors.js';
 import { giveBackStock } from './stock.js';
-import { bucketRange, rewrittenTallies, searchWords, sqliteMatch, touchedKeys, touchedTallies, type StoredAnswers } from './response-desk.js';
+import { searchWords, sqliteMatch } from './response-desk.js';
+import { DeletionThread } from './deletion-thread.js';
 import type {
   CustomerChanges,
   CustomerForms,
@@ -113,30 +114,6 @@ function prepareStatements(database: BetterSqlite3.Database) {
     updateResponse: st<[string | null, number, string | null, string, string]>(
       'update responses set status = coalesce(?, status), note = case when ? then ? else note end where id = ? and form_id = ?',
     ),
-    // Ids as a JSON array: one statement for any number of them.
-    doomed: st<[string, string], { id: string; submitted_at: number; is_read: number; status: string; form_data: string }>(
-      `select id, submitted_at, is_read, status, form_data from responses
-       where form_id = ? and id in (select value from json_each(?))`,
-    ),
-    deleteTokens: st<[string, string]>(
-      'delete from submission_tokens where form_id = ? and response_id in (select value from json_each(?))',
-    ),
-    deleteResponses: st<[string, string]>('delete from responses where form_id = ? and id in (select value from json_each(?))'),
-    countDeleted: st<[number, number, string]>(
-      'update forms set total_count = total_count - ?, unread_count = unread_count - ? where id = ?',
-    ),
-    bucketAnswers: st<[string, number, number], { submitted_at: number; form_data: string }>(
-      'select submitted_at, form_data from responses where form_id = ? and submitted_at >= ? and submitted_at < ?',
-    ),
-    deleteTally: st<[string, number, string, string, number]>(
-      'delete from summary_counts where form_id = ? and question_type = ? and title = ? and option = ? and bucket = ?',
-    ),
-    insertTally: st<
-      [string, number, string, string, number, number, number, number, number | null, number | null, string | null, string | null, string | null, string | null]
-    >(
-      `insert into summary_counts (form_id, question_type, title, option, bucket, count, numbers, number_sum,
-         number_min, number_max, earliest, latest, newest, label) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
     oldTokens: st<[number, number]>(
       'delete from submission_tokens where rowid in (select rowid from submission_tokens where created_at < ? limit ?)',
     ),
@@ -176,7 +153,7 @@ export class SqliteStore implements SeedableStore {
   private readonly statements: Statements;
   private readonly readOne: (formId: string, responseId: string) => Selectable<ResponseTable> | undefined;
   private readonly changeOne: BetterSqlite3.Transaction<(formId: string, responseId: string, changes: ResponseChanges) => FormResponse | undefined>;
-  private readonly deleteMany: BetterSqlite3.Transaction<(formId: string, ids: string) => number>;
+  private readonly deletions: DeletionThread;
 
   private constructor(
     private readonly database: BetterSqlite3.Database,
@@ -195,7 +172,7 @@ export class SqliteStore implements SeedableStore {
     this.changeOne = database.transaction((formId: string, responseId: string, changes: ResponseChanges) =>
       this.changeOneInside(formId, responseId, changes),
     );
-    this.deleteMany = database.transaction((formId: string, ids: string) => this.deleteManyInside(formId, ids));
+    this.deletions = new DeletionThread(file);
   }
 
   /** Opens (and creates when missing) the database file and its folder, and brings its schema up to date. */
@@ -219,6 +196,7 @@ export class SqliteStore implements SeedableStore {
   async close(): Promise<void> {
     // Submissions already taken in are committed (or refused) before the file closes.
     await this.submissions.close();
+    await this.deletions.close();
     this.database.close();
   }
 
@@ -392,40 +370,11 @@ export class SqliteStore implements SeedableStore {
     return toResponse(this.statements.response.get(responseId, formId)!);
   }
 
+  /** On a thread of its own (deletion-thread.ts): a big deletion never holds up the requests in between. */
   deleteResponses(formId: string, responseIds: readonly string[]): Promise<number> {
-    return this.run(() => this.deleteMany.immediate(formId, JSON.stringify(responseIds)));
+    return this.deletions.delete(formId, responseIds);
   }
 
-  /**
-   * One write transaction (immediate: the submission writer waits for it),
-   * so a response arriving meanwhile is counted either before or after,
-   * never half.
-   */
-  private deleteManyInside(formId: string, ids: string): number {
-    const st = this.statements;
-    const doomed = st.doomed.all(formId, ids);
-    if (doomed.length === 0) return 0;
-    const standing = doomed.filter((r) => r.status !== 'cancelled').map((r) => r.id);
-    if (standing.length > 0) giveBackStock({ kind: 'sqlite', database: this.database }, formId, standing);
-    st.deleteTokens.run(formId, ids);
-    st.deleteResponses.run(formId, ids);
-    const unread = doomed.filter((r) => r.is_read === 0).length;
-    st.countDeleted.run(doomed.length, unread, formId);
-    const touched = touchedTallies(doomed.map((r) => ({ submittedAt: r.submitted_at, formData: r.form_data })));
-    const remaining: StoredAnswers[] = [];
-    for (const bucket of touched.keys()) {
-      for (const r of st.bucketAnswers.all(formId, ...bucketRange(bucket))) {
-        remaining.push({ submittedAt: r.submitted_at, formData: r.form_data });
-      }
-    }
-    for (const k of touchedKeys(touched)) st.deleteTally.run(formId, k.type, k.title, k.option, k.bucket);
-    for (const r of rewrittenTallies(formId, touched, remaining)) {
-      st.insertTally.run(
-        formId, r.type, r.title, r.option, r.bucket, r.count, r.numbers, r.sum, r.min, r.max, r.earliest, r.latest, r.newest, r.label,
-      );
-    }
-    return doomed.length;
-  }
 
   private tallyReader: ReturnType<typeof sqliteTallyReader> | undefined;
 
