@@ -7,6 +7,7 @@
 // the next group, in one transaction and one round trip (the function
 // store_submissions); each submitter is answered once its group's commit is
 // durable (synchronous_commit as the server sets it, on by default).
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { FormStatus, type Customer, type FormContent, type FormResponse, type FormSummary, type ResponseItem, type StoredForm } from '../model/form.js';
@@ -78,6 +79,9 @@ function asStoreError(error: unknown): unknown {
     : error;
 }
 
+/** Buckets whose kept tallies a deletion rewrites per round trip. */
+const RETALLY_BUCKETS = 50;
+
 type Params = Array<string | number | null | string[] | number[]>;
 
 /** A statement under a fixed name, prepared by each connection on its first use. */
@@ -121,10 +125,13 @@ const SQL = {
   ),
   // A search, a status filter or both: a statement of its own each, as a plan
   // made for "no search" could not use the word index.
+  // The words first, on their own: the planner cannot tell how many a prefix
+  // query matches and would otherwise walk the form's time index testing each.
   searchPage: q(
     'search_page',
-    `select ${RESPONSE_COLUMNS} from responses where form_id = $1 and submitted_at < $2 and submitted_at >= $3 and submitted_at < $4
-       and search @@ to_tsquery('simple', response_search_fold($6))
+    `with matched as materialized (
+       select ${RESPONSE_COLUMNS} from responses where search @@ to_tsquery('simple', response_search_fold($6)))
+     select * from matched where form_id = $1 and submitted_at < $2 and submitted_at >= $3 and submitted_at < $4
      order by submitted_at desc limit $5`,
   ),
   statusPage: q(
@@ -135,8 +142,10 @@ const SQL = {
   ),
   searchStatusPage: q(
     'search_status_page',
-    `select ${RESPONSE_COLUMNS} from responses where form_id = $1 and submitted_at < $2 and submitted_at >= $3 and submitted_at < $4
-       and search @@ to_tsquery('simple', response_search_fold($6)) and status = any($7::text[])
+    `with matched as materialized (
+       select ${RESPONSE_COLUMNS} from responses where search @@ to_tsquery('simple', response_search_fold($6)))
+     select * from matched where form_id = $1 and submitted_at < $2 and submitted_at >= $3 and submitted_at < $4
+       and status = any($7::text[])
      order by submitted_at desc limit $5`,
   ),
   lockResponse: q('lock_response', 'select status from responses where id = $1 and form_id = $2 for update'),
@@ -457,18 +466,25 @@ export class PostgresStore implements SeedableStore {
       await run(SQL.deleteResponses, [formId, ids]);
       await run(SQL.countDeleted, [formId, doomed.length, doomed.filter((r) => r.is_read === 0).length]);
       const touched = touchedTallies(doomed.map((r) => ({ submittedAt: r.submitted_at, formData: r.form_data })));
-      const remaining = (await run<{ submitted_at: number; form_data: string }>(SQL.bucketAnswers, [formId, [...touched.keys()]])).map(
-        (r) => ({ submittedAt: r.submitted_at, formData: r.form_data }),
-      );
       const keys = touchedKeys(touched);
       await run(SQL.deleteTallies, [formId, keys.map((k) => k.type), keys.map((k) => k.title), keys.map((k) => k.option), keys.map((k) => k.bucket)]);
-      const rows = rewrittenTallies(formId, touched, remaining);
-      if (rows.length > 0) {
-        const column = <K extends keyof (typeof rows)[number]>(k: K) => rows.map((r) => r[k]);
-        await run(SQL.insertTallies, [
-          formId, column('type'), column('title'), column('option'), column('bucket'), column('count'), column('numbers'),
-          column('sum'), column('min'), column('max'), column('earliest'), column('latest'), column('newest'), column('label'),
-        ]);
+      // The buckets' rows are rewritten a few buckets at a time, with a turn of
+      // the event loop between them: other requests are answered meanwhile.
+      const buckets = [...touched.keys()];
+      for (let i = 0; i < buckets.length; i += RETALLY_BUCKETS) {
+        const some = new Map(buckets.slice(i, i + RETALLY_BUCKETS).map((b) => [b, touched.get(b)!]));
+        const remaining = (await run<{ submitted_at: number; form_data: string }>(SQL.bucketAnswers, [formId, [...some.keys()]])).map(
+          (r) => ({ submittedAt: r.submitted_at, formData: r.form_data }),
+        );
+        const rows = rewrittenTallies(formId, some, remaining);
+        if (rows.length > 0) {
+          const column = <K extends keyof (typeof rows)[number]>(k: K) => rows.map((r) => r[k]);
+          await run(SQL.insertTallies, [
+            formId, column('type'), column('title'), column('option'), column('bucket'), column('count'), column('numbers'),
+            column('sum'), column('min'), column('max'), column('earliest'), column('latest'), column('newest'), column('label'),
+          ]);
+        }
+        await nextTurn();
       }
       return doomed.length;
     });
