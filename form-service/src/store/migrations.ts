@@ -477,12 +477,17 @@ async function responseDesk(db: AnyDb, kind: StoreKind): Promise<void> {
       await sql`alter table responses add column note text`.execute(db);
       await sql`create index responses_form_status_time on responses (form_id, status, submitted_at)`.execute(db);
       await sql`create index submission_tokens_response on submission_tokens (response_id)`.execute(db);
-      await sql`create table response_search_keys (key integer primary key, response_id text not null unique)`.execute(db);
+      // The form and time beside each key: a search sorts and pages its matches here and reads
+      // only the page's responses.
+      await sql`
+        create table response_search_keys (
+          key integer primary key, response_id text not null unique, form_id text not null, submitted_at integer not null)
+      `.execute(db);
       await sql`create virtual table response_search using fts5(body, tokenize = 'unicode61 remove_diacritics 2')`.execute(db);
       await sql
         .raw(
           `create trigger responses_search_insert after insert on responses begin
-             insert into response_search_keys (response_id) values (new.id);
+             insert into response_search_keys (response_id, form_id, submitted_at) values (new.id, new.form_id, new.submitted_at);
              insert into response_search (rowid, body)
                values ((select key from response_search_keys where response_id = new.id), ${answers('new.form_data')});
            end`,
@@ -494,7 +499,7 @@ async function responseDesk(db: AnyDb, kind: StoreKind): Promise<void> {
           delete from response_search_keys where response_id = old.id;
         end
       `.execute(db);
-      await sql`insert into response_search_keys (response_id) select id from responses`.execute(db);
+      await sql`insert into response_search_keys (response_id, form_id, submitted_at) select id, form_id, submitted_at from responses`.execute(db);
       await sql
         .raw(
           `insert into response_search (rowid, body)

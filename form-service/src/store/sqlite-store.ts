@@ -323,33 +323,47 @@ export class SqliteStore implements SeedableStore {
       const params: Array<string | number> = [];
       if (words.length > 0) params.push(sqliteMatch(words));
       params.push(formId, window.before, window.from, window.until);
-      if (status !== undefined) params.push(JSON.stringify(status));
+      const statuses = status?.length ?? 0;
+      // One status alone is compared as it is; otherwise the statuses go as a JSON array.
+      if (statuses === 1 && words.length === 0) params.push(status![0]!);
+      else if (statuses > 0) params.push(JSON.stringify(status));
       params.push(window.limit ?? -1);
-      return this.filteredPage(words.length > 0, status !== undefined).all(...params).map(toResponse);
+      return this.filteredPage(words.length > 0, statuses).all(...params).map(toResponse);
     });
   }
 
   private readonly filteredPages = new Map<string, BetterSqlite3.Statement<unknown[], Selectable<ResponseTable>>>();
 
   /**
-   * A page with a search, a status filter or both. A search starts from the
-   * word index: a name matches few of a form's responses, which are then
-   * put in time order, instead of walking the whole range.
+   * A page with a search, a status filter or both. A search alone sorts and
+   * pages its matches in the word index's keys, which hold each response's
+   * form and time, and reads only the page's responses; one status walks its
+   * own index in time order.
    */
-  private filteredPage(search: boolean, status: boolean) {
-    const key = `${search}:${status}`;
+  private filteredPage(search: boolean, statuses: number) {
+    const key = `${search}:${statuses}`;
     let statement = this.filteredPages.get(key);
     if (statement === undefined) {
       const columns = RESPONSE_COLUMNS.replace(/(\w+)/g, 'r.$1');
-      const from = search
-        ? `response_search s join response_search_keys k on k.key = s.rowid join responses r on r.id = k.response_id
-           where response_search match ? and`
-        : 'responses r where';
-      statement = this.database.prepare<unknown[], Selectable<ResponseTable>>(
-        `select ${columns} from ${from} r.form_id = ? and r.submitted_at < ? and r.submitted_at >= ? and r.submitted_at < ?
-         ${status ? 'and r.status in (select value from json_each(?))' : ''}
-         order by r.submitted_at desc limit ?`,
-      );
+      const window = (t: string) => `${t}.form_id = ? and ${t}.submitted_at < ? and ${t}.submitted_at >= ? and ${t}.submitted_at < ?`;
+      let text: string;
+      if (search && statuses === 0) {
+        text = `select ${columns} from responses r where r.id in (
+            select k.response_id from response_search s join response_search_keys k on k.key = s.rowid
+            where response_search match ? and ${window('k')} order by k.submitted_at desc limit ?)
+          order by r.submitted_at desc`;
+      } else if (search) {
+        text = `select ${columns} from response_search s join response_search_keys k on k.key = s.rowid join responses r on r.id = k.response_id
+          where response_search match ? and ${window('r')} and r.status in (select value from json_each(?))
+          order by r.submitted_at desc limit ?`;
+      } else if (statuses === 1) {
+        text = `select ${columns} from responses r indexed by responses_form_status_time
+          where ${window('r')} and r.status = ? order by r.submitted_at desc limit ?`;
+      } else {
+        text = `select ${columns} from responses r where ${window('r')} and r.status in (select value from json_each(?))
+          order by r.submitted_at desc limit ?`;
+      }
+      statement = this.database.prepare<unknown[], Selectable<ResponseTable>>(text);
       this.filteredPages.set(key, statement);
     }
     return statement;
