@@ -549,7 +549,9 @@ async function responseDesk(db: AnyDb, kind: StoreKind): Promise<void> {
     create trigger responses_search_fill before insert or update of form_data on responses
       for each row execute function responses_search_fill()
   `.execute(db);
-  await sql`create index responses_search on responses using gin (search)`.execute(db);
+  // Straight into the index, without GIN's pending list: a search would read that list through
+  // on every page until a vacuum comes by (a millisecond and more after a busy hour).
+  await sql`create index responses_search on responses using gin (search) with (fastupdate = off)`.execute(db);
   await sql`create index responses_form_status_time on responses (form_id, status, submitted_at)`.execute(db);
   // A deleted response takes its used token with it; without this each would be a scan.
   await sql`create index submission_tokens_response on submission_tokens (response_id)`.execute(db);

@@ -89,7 +89,8 @@ const ResponseDesk = observer(function ResponseDesk({ formId, formTitle, respons
           <Chip
             key={s}
             selected={s === status}
-            showSelectedCheck
+            // The check mark is a picture without a name to a screen reader; the chip says "selected" itself.
+            showSelectedCheck={false}
             onPress={() => void change({ status: s })}
             style={s === status ? { backgroundColor: STATUS_COLOURS[s].background } : undefined}
             testID={`detail.status.${s}`}

@@ -91,49 +91,53 @@ export const ResponseRow = observer(function ResponseRow({ response, onPress, on
   const longPress = onLongPress === undefined ? undefined : () => onLongPress(response);
   return (
     <View>
-      <Pressable
-        onPress={() => onPress(response)}
-        onLongPress={longPress}
-        style={({ pressed }) => [styles.row, pressed && styles.pressed, selected && styles.selected]}
-        accessibilityRole={selecting ? 'checkbox' : 'button'}
-        accessibilityState={selecting ? { checked: selected } : undefined}
-        testID={testID}
-      >
-        {selecting ? (
-          <View style={styles.check} pointerEvents="none">
-            <MaterialCommunityIcons name={selected ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color="#437085" />
+      <View style={styles.line}>
+        <Pressable
+          onPress={() => onPress(response)}
+          onLongPress={longPress}
+          style={({ pressed }) => [styles.row, pressed && styles.pressed, selected && styles.selected]}
+          accessibilityRole={selecting ? 'checkbox' : 'button'}
+          accessibilityState={selecting ? { checked: selected } : undefined}
+          testID={testID}
+        >
+          {selecting ? (
+            <View style={styles.check} pointerEvents="none">
+              <MaterialCommunityIcons name={selected ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color="#437085" />
+            </View>
+          ) : null}
+          <View style={styles.texts}>
+            <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail" testID={`${testID}.main`}>
+              {main}
+            </Text>
+            <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.question} testID={`${testID}.question`}>
+              {question}
+            </Text>
           </View>
-        ) : null}
-        <View style={styles.texts}>
-          <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail" testID={`${testID}.main`}>
-            {main}
-          </Text>
-          <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.question} testID={`${testID}.question`}>
-            {question}
-          </Text>
-        </View>
-        <View style={styles.side}>
-          <StatusChip status={statusOf(response)} testID={`${testID}.status`} onPress={longPress} />
           <Text variant="bodySmall" style={styles.date} testID={`${testID}.date`}>
             {formatLongDate(response.submitDate, currentLanguageCode())}
           </Text>
+          <View style={styles.chevron} pointerEvents="none">
+            <MaterialCommunityIcons name="chevron-right" size={24} color="rgba(0, 0, 0, 0.26)" />
+          </View>
+        </Pressable>
+        {/* Beside the row's button, not inside it: a control within a control reaches no one. */}
+        <View style={styles.side}>
+          <StatusChip status={statusOf(response)} testID={`${testID}.status`} onPress={longPress} />
         </View>
-        <View style={styles.chevron} pointerEvents="none">
-          <MaterialCommunityIcons name="chevron-right" size={24} color="rgba(0, 0, 0, 0.26)" />
-        </View>
-      </Pressable>
+      </View>
       <Divider />
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, paddingRight: 32, paddingVertical: 10, minHeight: 64 },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 8, paddingRight: 32, paddingVertical: 10, minHeight: 64 },
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
   texts: { flex: 1, marginRight: 8 },
   question: { color: 'rgba(0, 0, 0, 0.6)' },
   date: { color: 'rgba(0, 0, 0, 0.6)' },
-  side: { alignItems: 'flex-end', gap: 4 },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  side: { paddingRight: 8 },
   chip: { borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
   selected: { backgroundColor: 'rgba(67, 112, 133, 0.12)' },
   check: { marginRight: 8 },

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Chip, IconButton, Menu, Searchbar, Snackbar, Surface, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Chip, IconButton, Menu, Snackbar, Surface, Text, TextInput } from 'react-native-paper';
 
 import { ErrorRouter } from '../app/error-router';
 import { navigator, Routes } from '../app/routes';
@@ -85,19 +85,31 @@ const FilterBar = observer(function FilterBar({ model }: { model: ResponsesListM
   const [search, setSearch] = useState(model.filters.search);
   return (
     <View style={styles.filters}>
-      <Searchbar
+      <TextInput
+        mode="outlined"
+        dense
         value={search}
         onChangeText={setSearch}
         onSubmitEditing={() => model.setSearch(search)}
-        onClearIconPress={() => {
-          setSearch('');
-          model.setSearch('');
-        }}
         placeholder={lookupText('search_responses')}
         accessibilityLabel={lookupText('search_responses')}
         maxLength={200}
         returnKeyType="search"
         style={styles.search}
+        right={
+          search === '' ? null : (
+            <TextInput.Icon
+              icon="close"
+              accessibilityLabel={lookupText('clear_filters')}
+              onPress={() => {
+                setSearch('');
+                model.setSearch('');
+              }}
+              forceTextInputFocus={false}
+              testID="responses.search.clear"
+            />
+          )
+        }
         testID="responses.search"
       />
       <View style={styles.chips}>
@@ -106,7 +118,8 @@ const FilterBar = observer(function FilterBar({ model }: { model: ResponsesListM
             key={status}
             compact
             selected={model.filters.status.includes(status)}
-            showSelectedCheck
+            // The check mark is a picture without a name to a screen reader; the chip says "selected" itself.
+            showSelectedCheck={false}
             onPress={() => model.toggleStatusFilter(status)}
             style={styles.chip}
             testID={`responses.filter.${status}`}
