@@ -186,11 +186,12 @@ export class ResponsesListModel {
    */
   async commitDelete(): Promise<void> {
     const { pending } = this;
-    const remove = this.deps.source.deleteResponses;
-    if (pending === null || remove === undefined) return;
+    if (pending === null) return;
     runInAction(() => {
       this.pending = null;
     });
+    const remove = this.deps.source.deleteResponses;
+    if (remove === undefined) return;
     try {
       for (let i = 0; i < pending.ids.length; i += DELETED_AT_ONCE) {
         await remove.call(this.deps.source, this.formId, pending.ids.slice(i, i + DELETED_AT_ONCE));
