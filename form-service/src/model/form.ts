@@ -80,6 +80,12 @@ export interface FormContent {
   closingDate?: string | null | undefined;
   /** What respondents read after sending; absent, null or blank: the site's own text. */
   thankYouText?: string | null | undefined;
+  /** ISO 4217 code of an order form's prices (orders.ts); absent: by the owner's language. */
+  currency?: string | null | undefined;
+  /** Send the respondent a confirmation mail; absent: off. */
+  respondentMail?: boolean | null | undefined;
+  /** An order must hold at least one row; absent: on. */
+  orderRequired?: boolean | null | undefined;
 }
 
 export interface FormSummary {
@@ -126,6 +132,9 @@ export interface FormResponse {
   status: ResponseStatus;
   /** The owner's private note; null when there is none. Never shown to the respondent. */
   note: string | null;
+  /** An order's total in minor units and its currency; absent on responses that are not orders. */
+  total?: number | undefined;
+  currency?: string | undefined;
 }
 
 /** The owner's progress on a response, as the wire and the database spell it. */

@@ -95,7 +95,7 @@ export function contentColumns(content: FormContent) {
 }
 
 /** The columns a response needs (PostgreSQL's search vector stays behind). */
-export const RESPONSE_COLUMNS = 'id, form_id, submitted_at, is_read, form_data, status, note';
+export const RESPONSE_COLUMNS = 'id, form_id, submitted_at, is_read, form_data, status, note, order_total, currency';
 
 export function toResponse(row: Selectable<ResponseTable>): FormResponse {
   return {
@@ -106,5 +106,11 @@ export function toResponse(row: Selectable<ResponseTable>): FormResponse {
     isRead: row.is_read !== 0,
     status: row.status as ResponseStatus,
     note: row.note,
+    ...(row.order_total !== null && row.order_total !== undefined
+      ? { total: Number(row.order_total), currency: row.currency ?? undefined }
+      : {}),
   };
 }
+
+/** The row of service_secrets that holds the page tokens' key. */
+export const TOKEN_KEY_SECRET = 'submission-token-key';

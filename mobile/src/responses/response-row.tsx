@@ -5,6 +5,7 @@ import { Divider, Text } from 'react-native-paper';
 
 import { currentLanguageCode, lookupText } from '../app/text-catalog';
 import { FormFieldType } from '../model/enums';
+import { formatMoney } from '../model/money';
 import type { FormResponse, ResponseItem, ResponseStatus } from '../model/records';
 import type { ServiceDate } from '../model/service-date';
 import { STATUS_COLOURS, STATUS_TEXT, statusOf } from './response-desk';
@@ -44,8 +45,10 @@ export function rowItem(response: FormResponse): ResponseItem | undefined {
   );
 }
 
-/** The values of an answer in their order, joined with single spaces. */
+/** The values of an answer in their order, joined with single spaces; an order line as "2 × Cake". */
 export function answerText(item: ResponseItem): string {
+  const { quantity, amount } = item.keyValueList;
+  if (item.type === FormFieldType.ListItem && quantity !== undefined && amount !== undefined) return `${quantity} × ${item.title ?? ''}`;
   return Object.values(item.keyValueList).join(' ');
 }
 
@@ -113,15 +116,22 @@ export const ResponseRow = observer(function ResponseRow({ response, onPress, on
               {question}
             </Text>
           </View>
-          <Text variant="bodySmall" style={styles.date} testID={`${testID}.date`}>
-            {formatLongDate(response.submitDate, currentLanguageCode())}
-          </Text>
+          <View style={styles.side}>
+            <Text variant="bodySmall" style={styles.date} testID={`${testID}.date`}>
+              {formatLongDate(response.submitDate, currentLanguageCode())}
+            </Text>
+            {response.total !== undefined && (
+              <Text variant="bodyMedium" style={styles.total} testID={`${testID}.total`}>
+                {formatMoney(response.total, response.currency, currentLanguageCode())}
+              </Text>
+            )}
+          </View>
           <View style={styles.chevron} pointerEvents="none">
             <MaterialCommunityIcons name="chevron-right" size={24} color="rgba(0, 0, 0, 0.26)" />
           </View>
         </Pressable>
         {/* Beside the row's button, not inside it: a control within a control reaches no one. */}
-        <View style={styles.side}>
+        <View style={styles.status}>
           <StatusChip status={statusOf(response)} testID={`${testID}.status`} onPress={longPress} />
         </View>
       </View>
@@ -137,9 +147,11 @@ const styles = StyleSheet.create({
   question: { color: 'rgba(0, 0, 0, 0.6)' },
   date: { color: 'rgba(0, 0, 0, 0.6)' },
   line: { flexDirection: 'row', alignItems: 'center' },
-  side: { paddingRight: 8 },
+  status: { paddingRight: 8 },
   chip: { borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
   selected: { backgroundColor: 'rgba(67, 112, 133, 0.12)' },
   check: { marginRight: 8 },
+  side: { alignItems: 'flex-end', gap: 2 },
+  total: { fontWeight: '600' },
   chevron: { position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' },
 });
