@@ -125,6 +125,14 @@ describe('a database from before schema versions', () => {
     assert.deepEqual(summary, summarizeResponses(form.content, await store.listResponses(B, ALL), 0));
   });
 
+  it('finds the responses already there by their words, each new and without a note', async () => {
+    const found = await store.listResponses(A, { ...ALL, search: 'PLACED' });
+    assert.deepEqual(found.map((r) => r.formData[0]!.keyValueList.value).sort(), ['placed 0', 'placed 1', 'placed 2', 'placed 3', 'placed 4']);
+    assert.ok(found.every((r) => r.status === 'new' && r.note === null));
+    // The questions' titles are not searched.
+    assert.deepEqual(await store.listResponses(A, { ...ALL, search: 'comment' }), []);
+  });
+
   it('still knows the used tokens, and keeps the counts from here on', async () => {
     const again = await store.submitResponse(A, [{ type: 4, title: 'Comment', keyValueList: { value: 'x' } }], 'fixture-token-aaaaaaaa');
     assert.equal(again.outcome, 'duplicate');

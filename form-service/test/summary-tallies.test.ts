@@ -166,6 +166,16 @@ describe('the step that brings in the kept tallies, on PostgreSQL', { skip: PG_U
          alter table responses drop column order_total, drop column currency;
          delete from kysely_migration where name >= '0005_summary_counts'`,
       );
+      // The steps after it go too, so that it runs again as the last one and they after it.
+      await client.query(
+        `drop trigger responses_search_fill on responses;
+         drop function responses_search_fill();
+         drop function response_search_vector(text);
+         drop function response_search_fold(text);
+         alter table responses drop column status, drop column note, drop column search;
+         drop index submission_tokens_response;
+         delete from kysely_migration where name = '0006_response_desk'`,
+      );
       store = await PostgresStore.open(database.url);
       await store.close();
       assert.equal(kept.length > 40, true);

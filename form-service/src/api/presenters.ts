@@ -61,6 +61,9 @@ export function responseJson(response: FormResponse) {
     submitDate: formatDate(response.submittedAt),
     formData: response.formData,
     isRead: response.isRead,
+    status: response.status,
+    // Left out when there is none.
+    ...(response.note !== null ? { note: response.note } : {}),
     // Only on orders, so other responses read as they always did.
     ...(response.total !== undefined ? { total: minorText(response.total), currency: response.currency } : {}),
   };

@@ -17,6 +17,8 @@ import {
   GetResponseBody,
   GetResponsesBody,
   GetSummaryBody,
+  DeleteResponsesBody,
+  UpdateResponseBody,
   LoginBody,
   NoBody,
   SaveFormBody,
@@ -344,7 +346,13 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   app.post('/getResponses', async (request, reply) => {
     const body = parseBody(GetResponsesBody, request.body);
     const form = await ownForm(caller(request).id, body.formId);
-    const window = { before: body.lastDate.micros, from: body.startDate.micros, until: endOfDay(body.endDate) };
+    const window: ResponseWindow = {
+      before: body.lastDate.micros,
+      from: body.startDate.micros,
+      until: endOfDay(body.endDate),
+      ...(body.search !== undefined ? { search: body.search } : {}),
+      ...(body.status !== undefined ? { status: body.status } : {}),
+    };
     if (body.download) return exportResponses(reply, form.id, window);
     const responses = await store.listResponses(form.id, { ...window, limit: RESPONSE_PAGE_SIZE });
     return responses.map(responseJson);
@@ -363,5 +371,21 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     const response = await store.readResponse(form.id, formResponseId);
     if (response === undefined) throw responseNotFound();
     return responseJson(response);
+  });
+
+  app.post('/updateResponse', async (request) => {
+    const { formId, formResponseId, status, note } = parseBody(UpdateResponseBody, request.body);
+    const form = await ownForm(caller(request).id, formId);
+    const changes = { ...(status !== undefined ? { status } : {}), ...(note !== undefined ? { note } : {}) };
+    const response = await store.updateResponse(form.id, formResponseId, changes);
+    if (response === undefined) throw responseNotFound();
+    return responseJson(response);
+  });
+
+  /** Ids that are not the form's responses are not found, and are left alone; the answer counts what went. */
+  app.post('/deleteResponses', async (request) => {
+    const { formId, formResponseIds } = parseBody(DeleteResponsesBody, request.body);
+    const form = await ownForm(caller(request).id, formId);
+    return { deleted: await store.deleteResponses(form.id, formResponseIds) };
   });
 }

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { parseDate, type ParsedDate } from '../model/dates.js';
 import { EMAIL } from '../model/email.js';
-import { FormFieldType } from '../model/form.js';
+import { FormFieldType, RESPONSE_STATUSES } from '../model/form.js';
 import { CURRENCIES, MAX_STOCK, priceMinor, stockOf } from '../model/orders.js';
 
 // Limits sit above what the app's editors allow, so a legitimate form never
@@ -19,6 +19,11 @@ export const Limits = {
   /** Far beyond any real form; a bigger number is a typing slip. */
   responseLimit: 1_000_000,
   thankYouText: 500,
+  /** The owner's private note on a response. */
+  note: 2000,
+  search: 200,
+  /** Responses one deleteResponses may name. */
+  deletedAtOnce: 500,
 } as const;
 
 const text = (max: number) => z.string().max(max);
@@ -151,15 +156,32 @@ export const UpdateFormStatusBody = z.strictObject({
 
 export const FormIdBody = z.strictObject({ id });
 
+const responseStatus = z.enum(RESPONSE_STATUSES, { error: `expected one of ${RESPONSE_STATUSES.map((s) => `"${s}"`).join(', ')}` });
+
 export const GetResponsesBody = z.strictObject({
   formId: id,
   lastDate: date,
   startDate: date,
   endDate: date,
   download: z.boolean(),
+  // Optional, so an app from before them asks as it always did.
+  search: text(Limits.search).optional(),
+  status: z.array(responseStatus).min(1).max(RESPONSE_STATUSES.length).optional(),
 });
 
 export const GetResponseBody = z.strictObject({ formId: id, formResponseId: id });
+
+export const UpdateResponseBody = z.strictObject({
+  formId: id,
+  formResponseId: id,
+  status: responseStatus.optional(),
+  note: text(Limits.note).nullable().optional(),
+});
+
+export const DeleteResponsesBody = z.strictObject({
+  formId: id,
+  formResponseIds: z.array(id).min(1).max(Limits.deletedAtOnce),
+});
 
 /** A response address whose confirmation the properties screen shows. */
 export const GetEmailStatusBody = z.strictObject({

@@ -651,6 +651,113 @@ async function orderFunction(db: AnyDb): Promise<void> {
   `.execute(db);
 }
 
+/**
+ * The owner's desk: a status and a private note per response, an index for
+ * the status filter, and a word index of the answers for the search box.
+ * Searching ignores case and accents in both languages, Turkish dotted and
+ * dotless i included: SQLite's FTS5 (unicode61, diacritics removed) after
+ * ı and İ are made i, which its tokenizer does not fold; PostgreSQL a GIN
+ * index over a tsvector of the answers folded by translate(). Both are
+ * filled by triggers, so every writer (the submission thread, the plpgsql
+ * submission function, a process of an older version) keeps them, and here
+ * once from the responses already stored. Only the answers' values are
+ * indexed, never the questions' titles. On SQLite the word index is keyed
+ * by a table of its own: a response's rowid is not stable (VACUUM may
+ * renumber a table without an integer primary key). Used tokens get an
+ * index on their response, which a deletion removes with it.
+ */
+async function responseDesk(db: AnyDb, kind: StoreKind): Promise<void> {
+  if (kind === 'sqlite') {
+    const answers = (column: string) => `replace(replace(coalesce(case when json_valid(${column}) then (
+        select group_concat(kv.value, ' ') from json_each(${column}) it,
+          json_each(case when it.type = 'object' then it.value else '{}' end, '$.keyValueList') kv) end, ''),
+      'ı', 'i'), 'İ', 'i')`;
+    await sql`begin immediate`.execute(db);
+    try {
+      await sql`alter table responses add column status text not null default 'new'`.execute(db);
+      await sql`alter table responses add column note text`.execute(db);
+      await sql`create index responses_form_status_time on responses (form_id, status, submitted_at)`.execute(db);
+      await sql`create index submission_tokens_response on submission_tokens (response_id)`.execute(db);
+      // The form and time beside each key: a search sorts and pages its matches here and reads
+      // only the page's responses.
+      await sql`
+        create table response_search_keys (
+          key integer primary key, response_id text not null unique, form_id text not null, submitted_at integer not null)
+      `.execute(db);
+      await sql`create virtual table response_search using fts5(body, tokenize = 'unicode61 remove_diacritics 2')`.execute(db);
+      await sql
+        .raw(
+          `create trigger responses_search_insert after insert on responses begin
+             insert into response_search_keys (response_id, form_id, submitted_at) values (new.id, new.form_id, new.submitted_at);
+             insert into response_search (rowid, body)
+               values ((select key from response_search_keys where response_id = new.id), ${answers('new.form_data')});
+           end`,
+        )
+        .execute(db);
+      await sql`
+        create trigger responses_search_delete after delete on responses begin
+          delete from response_search where rowid = (select key from response_search_keys where response_id = old.id);
+          delete from response_search_keys where response_id = old.id;
+        end
+      `.execute(db);
+      await sql`insert into response_search_keys (response_id, form_id, submitted_at) select id, form_id, submitted_at from responses`.execute(db);
+      await sql
+        .raw(
+          `insert into response_search (rowid, body)
+           select k.key, ${answers('r.form_data')} from response_search_keys k join responses r on r.id = k.response_id`,
+        )
+        .execute(db);
+      await sql`commit`.execute(db);
+    } catch (error) {
+      await sql`rollback`.execute(db).catch(() => {});
+      throw error;
+    }
+    return;
+  }
+  // Upper and lower case Latin letters with their accents, and the three
+  // Turkish i's, to the plain letter; lower() does the rest.
+  const accented = 'İIıÀÁÂÃÄÅàáâãäåÇçĞğÈÉÊËèéêëÌÍÎÏìíîïÑñÒÓÔÕÖØòóôõöøŞşÙÚÛÜùúûüÝýÿ';
+  const plain = 'iiiAAAAAAaaaaaaCcGgEEEEeeeeIIIIiiiiNnOOOOOOooooooSsUUUUuuuuYyy';
+  await sql.raw(`create function response_search_fold(t text) returns text language sql immutable parallel safe
+    as $$ select lower(translate(t, '${accented}', '${plain}')) $$`).execute(db);
+  // Answers that are not the service's own JSON shape (or hold what jsonb
+  // cannot, such as an escaped U+0000) index as nothing, never fail a write.
+  await sql`
+    create function response_search_vector(data text) returns tsvector language plpgsql immutable as $fn$
+    begin
+      return to_tsvector('simple', response_search_fold(coalesce((
+        select string_agg(kv.value, ' ') from jsonb_array_elements(data::jsonb) it,
+          jsonb_each_text(case when jsonb_typeof(it) = 'object' and jsonb_typeof(it->'keyValueList') = 'object'
+            then it->'keyValueList' else '{}'::jsonb end) kv), '')));
+    exception when others then
+      return ''::tsvector;
+    end
+    $fn$
+  `.execute(db);
+  await sql`alter table responses add column status text not null default 'new'`.execute(db);
+  await sql`alter table responses add column note text`.execute(db);
+  await sql`alter table responses add column search tsvector`.execute(db);
+  await sql`update responses set search = response_search_vector(form_data)`.execute(db);
+  await sql`
+    create function responses_search_fill() returns trigger language plpgsql as $fn$
+    begin
+      new.search := response_search_vector(new.form_data);
+      return new;
+    end
+    $fn$
+  `.execute(db);
+  await sql`
+    create trigger responses_search_fill before insert or update of form_data on responses
+      for each row execute function responses_search_fill()
+  `.execute(db);
+  // Straight into the index, without GIN's pending list: a search would read that list through
+  // on every page until a vacuum comes by (a millisecond and more after a busy hour).
+  await sql`create index responses_search on responses using gin (search) with (fastupdate = off)`.execute(db);
+  await sql`create index responses_form_status_time on responses (form_id, status, submitted_at)`.execute(db);
+  // A deleted response takes its used token with it; without this each would be a scan.
+  await sql`create index submission_tokens_response on submission_tokens (response_id)`.execute(db);
+}
+
 /** The steps in order; names sort in the order they run. Append only. */
 function steps(kind: StoreKind): Record<string, Migration> {
   return {
@@ -661,6 +768,7 @@ function steps(kind: StoreKind): Record<string, Migration> {
     '0005_summary_counts': { up: (db) => summaryCounts(db, kind) },
     '0006_service_secrets': { up: (db) => serviceSecrets(db) },
     '0007_orders': { up: (db) => orders(db, kind) },
+    '0008_response_desk': { up: (db) => responseDesk(db, kind) },
   };
 }
 

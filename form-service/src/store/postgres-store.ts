@@ -7,6 +7,7 @@
 // the next group, in one transaction and one round trip (the function
 // store_submissions); each submitter is answered once its group's commit is
 // durable (synchronous_commit as the server sets it, on by default).
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { FormStatus, type Customer, type FormContent, type FormResponse, type FormSummary, type ResponseItem, type StoredForm } from '../model/form.js';
@@ -16,6 +17,7 @@ import { StoreOpenError, StoreUnavailableError } from './errors.js';
 import { migrateToLatest } from './migrations.js';
 import {
   FORM_COLUMNS,
+  RESPONSE_COLUMNS,
   SUMMARY_COLUMNS,
   contentColumns,
   toContent,
@@ -36,12 +38,15 @@ import type {
   PublishedForm,
   ResponseWindow,
   SeedableStore,
+  ResponseChanges,
   SubmissionOrder,
   SubmissionOutcome,
 } from './store.js';
+import { giveBackStock } from './stock.js';
+import { postgresQuery, rewrittenTallies, searchWords, touchedKeys, touchedTallies } from './response-desk.js';
 import { FreeTimeHints, responseId } from './submissions.js';
 import { PublishedFormCache, staleOnOutage, type FormVersion } from './published-form-cache.js';
-import { partColumns, tallyParts, type KeptTallies, type TallyPart } from './tallies.js';
+import { BUCKET, partColumns, tallyParts, type KeptTallies, type TallyPart } from './tallies.js';
 import { POSTGRES_KEPT_TALLIES, postgresKeptTallies, postgresKeptTalliesValues } from './tally-reads.js';
 
 // bigint (times, counts) as JavaScript numbers: microseconds since 1970 and
@@ -77,6 +82,9 @@ function asStoreError(error: unknown): unknown {
     ? new StoreUnavailableError(`the database server cannot be reached (${(error as Error).message})`, { cause: error })
     : error;
 }
+
+/** Buckets whose kept tallies a deletion rewrites per round trip. */
+const RETALLY_BUCKETS = 50;
 
 type Params = Array<string | number | null | string[] | number[]>;
 
@@ -122,8 +130,64 @@ const SQL = {
   setStatus: q('set_status', 'update forms set status = $1, updated_at = $2 where id = $3 and owner_id = $4 and status <> $5'),
   responsesPage: q(
     'responses_page',
-    `select * from responses where form_id = $1 and submitted_at < $2 and submitted_at >= $3 and submitted_at < $4
+    `select ${RESPONSE_COLUMNS} from responses where form_id = $1 and submitted_at < $2 and submitted_at >= $3 and submitted_at < $4
      order by submitted_at desc limit $5`,
+  ),
+  // A search, a status filter or both: a statement of its own each, as a plan
+  // made for "no search" could not use the word index.
+  // The words first, on their own: the planner cannot tell how many a prefix
+  // query matches and would otherwise walk the form's time index testing each.
+  searchPage: q(
+    'search_page',
+    `with matched as materialized (
+       select ${RESPONSE_COLUMNS} from responses where search @@ to_tsquery('simple', response_search_fold($6)))
+     select * from matched where form_id = $1 and submitted_at < $2 and submitted_at >= $3 and submitted_at < $4
+     order by submitted_at desc limit $5`,
+  ),
+  statusPage: q(
+    'status_page',
+    `select ${RESPONSE_COLUMNS} from responses where form_id = $1 and submitted_at < $2 and submitted_at >= $3 and submitted_at < $4
+       and status = any($6::text[])
+     order by submitted_at desc limit $5`,
+  ),
+  searchStatusPage: q(
+    'search_status_page',
+    `with matched as materialized (
+       select ${RESPONSE_COLUMNS} from responses where search @@ to_tsquery('simple', response_search_fold($6)))
+     select * from matched where form_id = $1 and submitted_at < $2 and submitted_at >= $3 and submitted_at < $4
+       and status = any($7::text[])
+     order by submitted_at desc limit $5`,
+  ),
+  lockResponse: q('lock_response', 'select status from responses where id = $1 and form_id = $2 for update'),
+  updateResponse: q(
+    'update_response',
+    `update responses set status = coalesce($3, status), note = case when $4::boolean then $5 else note end
+     where id = $1 and form_id = $2 returning ${RESPONSE_COLUMNS}`,
+  ),
+  doomed: q(
+    'doomed',
+    `select id, submitted_at, is_read, status, form_data from responses where form_id = $1 and id = any($2::text[])
+     order by id for update`,
+  ),
+  deleteTokens: q('delete_tokens', 'delete from submission_tokens where form_id = $1 and response_id = any($2::text[])'),
+  deleteResponses: q('delete_responses', 'delete from responses where form_id = $1 and id = any($2::text[])'),
+  countDeleted: q('count_deleted', 'update forms set total_count = total_count - $2, unread_count = unread_count - $3 where id = $1'),
+  bucketAnswers: q(
+    'bucket_answers',
+    `select r.submitted_at, r.form_data from unnest($2::bigint[]) b
+       join responses r on r.form_id = $1 and r.submitted_at >= b * ${BUCKET} and r.submitted_at < (b + 1) * ${BUCKET}`,
+  ),
+  deleteTallies: q(
+    'delete_tallies',
+    `delete from summary_counts c using unnest($2::integer[], $3::text[], $4::text[], $5::bigint[]) k(type, title, option, bucket)
+     where c.form_id = $1 and c.question_type = k.type and c.title = k.title and c.option = k.option and c.bucket = k.bucket`,
+  ),
+  insertTallies: q(
+    'insert_tallies',
+    `insert into summary_counts (form_id, question_type, title, option, bucket, count, numbers, number_sum,
+       number_min, number_max, earliest, latest, newest, label)
+     select $1, * from unnest($2::integer[], $3::text[], $4::text[], $5::bigint[], $6::bigint[], $7::bigint[], $8::numeric[],
+       $9::double precision[], $10::double precision[], $11::text[], $12::text[], $13::jsonb[], $14::text[])`,
   ),
   // One statement: the unread count goes down only when this call is the one that marked the response read.
   readResponse: q(
@@ -133,7 +197,7 @@ const SQL = {
      ), counted as (
        update forms set unread_count = unread_count - 1 where id in (select form_id from marked)
      )
-     select id, form_id, submitted_at, 1 as is_read, form_data, order_total, currency from responses where id = $1 and form_id = $2`,
+     select id, form_id, submitted_at, 1 as is_read, form_data, status, note, order_total, currency from responses where id = $1 and form_id = $2`,
   ),
   submissions: q(
     'store_submissions',
@@ -386,15 +450,98 @@ export class PostgresStore implements SeedableStore {
   }
 
   async listResponses(formId: string, window: ResponseWindow): Promise<FormResponse[]> {
-    const rows = await this.query<Parameters<typeof toResponse>[0]>(SQL.responsesPage, [
-      formId,
-      window.before,
-      window.from,
-      window.until,
-      // "limit null" is no limit.
-      window.limit ?? null,
+    const words = window.search === undefined ? [] : searchWords(window.search);
+    const query = words.length > 0 ? postgresQuery(words) : undefined;
+    const status = window.status === undefined ? undefined : [...window.status];
+    const [statement, extra] =
+      query !== undefined && status !== undefined ? [SQL.searchStatusPage, [query, status]]
+      : query !== undefined ? [SQL.searchPage, [query]]
+      : status !== undefined ? [SQL.statusPage, [status]]
+      : [SQL.responsesPage, []];
+    // "limit null" is no limit.
+    const rows = await this.query<Parameters<typeof toResponse>[0]>(statement, [
+      formId, window.before, window.from, window.until, window.limit ?? null, ...extra,
     ]);
     return rows.map(toResponse);
+  }
+
+  /** Runs `work` in one transaction on one client of the pool. */
+  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (error) {
+      throw asStoreError(error);
+    }
+    try {
+      await client.query('begin');
+      const result = await work(client);
+      await client.query('commit');
+      return result;
+    } catch (error) {
+      await client.query('rollback').catch(() => {});
+      throw asStoreError(error);
+    } finally {
+      client.release();
+    }
+  }
+
+  async updateResponse(formId: string, responseId: string, changes: ResponseChanges): Promise<FormResponse | undefined> {
+    return this.transaction(async (client) => {
+      const [before] = (await client.query<{ status: string }>({ ...SQL.lockResponse, values: [responseId, formId] })).rows;
+      if (before === undefined) return undefined;
+      const note = changes.note === undefined || changes.note === '' ? null : changes.note;
+      const { rows } = await client.query<Parameters<typeof toResponse>[0]>({
+        ...SQL.updateResponse,
+        values: [responseId, formId, changes.status ?? null, changes.note !== undefined, note],
+      });
+      if (changes.status === 'cancelled' && before.status !== 'cancelled') {
+        await giveBackStock({ kind: 'postgres', client }, formId, [responseId]);
+      }
+      return toResponse(rows[0]!);
+    });
+  }
+
+  async deleteResponses(formId: string, responseIds: readonly string[]): Promise<number> {
+    return this.transaction(async (client) => {
+      const run = async <R extends pg.QueryResultRow>(statement: { name: string; text: string }, values: unknown[]) =>
+        (await client.query<R>({ ...statement, values })).rows;
+      // The form's row first, as the submission function locks it: a submission waits for the deletion, or the deletion for it.
+      await run(SQL.lockForm, [formId]);
+      const ids = [...responseIds];
+      const doomed = await run<{ id: string; submitted_at: number; is_read: number; status: string; form_data: string }>(SQL.doomed, [
+        formId,
+        ids,
+      ]);
+      if (doomed.length === 0) return 0;
+      const standing = doomed.filter((r) => r.status !== 'cancelled').map((r) => r.id);
+      if (standing.length > 0) await giveBackStock({ kind: 'postgres', client }, formId, standing);
+      await run(SQL.deleteTokens, [formId, ids]);
+      await run(SQL.deleteResponses, [formId, ids]);
+      await run(SQL.countDeleted, [formId, doomed.length, doomed.filter((r) => r.is_read === 0).length]);
+      const touched = touchedTallies(doomed.map((r) => ({ submittedAt: r.submitted_at, formData: r.form_data })));
+      const keys = touchedKeys(touched);
+      await run(SQL.deleteTallies, [formId, keys.map((k) => k.type), keys.map((k) => k.title), keys.map((k) => k.option), keys.map((k) => k.bucket)]);
+      // The buckets' rows are rewritten a few buckets at a time, with a turn of
+      // the event loop between them: other requests are answered meanwhile.
+      const buckets = [...touched.keys()];
+      for (let i = 0; i < buckets.length; i += RETALLY_BUCKETS) {
+        const some = new Map(buckets.slice(i, i + RETALLY_BUCKETS).map((b) => [b, touched.get(b)!]));
+        const remaining = (await run<{ submitted_at: number; form_data: string }>(SQL.bucketAnswers, [formId, [...some.keys()]])).map(
+          (r) => ({ submittedAt: r.submitted_at, formData: r.form_data }),
+        );
+        const rows = rewrittenTallies(formId, some, remaining);
+        if (rows.length > 0) {
+          const column = <K extends keyof (typeof rows)[number]>(k: K) => rows.map((r) => r[k]);
+          await run(SQL.insertTallies, [
+            formId, column('type'), column('title'), column('option'), column('bucket'), column('count'), column('numbers'),
+            column('sum'), column('min'), column('max'), column('earliest'), column('latest'), column('newest'), column('label'),
+          ]);
+        }
+        await nextTurn();
+      }
+      return doomed.length;
+    });
   }
 
   async readKeptTallies(formId: string, fromBucket: number, untilBucket: number, offsetBuckets: number): Promise<KeptTallies> {

@@ -45,6 +45,9 @@ export interface ResponseTable {
   is_read: number;
   /** JSON array of the answered fields. */
   form_data: string;
+  /** One of RESPONSE_STATUSES; 'new' when stored. */
+  status: Generated<string>;
+  note: string | null;
   /** An order's total in minor units; null for a response that is no order. */
   order_total: number | null;
   currency: string | null;

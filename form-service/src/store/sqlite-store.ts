@@ -20,6 +20,7 @@ import { nowMicros } from '../model/dates.js';
 import { migrateToLatest } from './migrations.js';
 import {
   FORM_COLUMNS,
+  RESPONSE_COLUMNS,
   SUMMARY_COLUMNS,
   contentColumns,
   toContent,
@@ -38,11 +39,15 @@ import { sqliteTallyReader } from './tally-reads.js';
 import type { KeptTallies } from './tallies.js';
 import { SQLITE_UNAVAILABLE, StoreUnavailableError } from './errors.js';
 import { TOKEN_KEY_SECRET } from './rows.js';
+import { giveBackStock } from './stock.js';
+import { searchWords, sqliteMatch } from './response-desk.js';
+import { DeletionThread } from './deletion-thread.js';
 import type {
   CustomerChanges,
   CustomerForms,
   MailAddress,
   PublishedForm,
+  ResponseChanges,
   ResponseWindow,
   SeedableStore,
   SubmissionOrder,
@@ -98,12 +103,15 @@ function prepareStatements(database: BetterSqlite3.Database) {
       'update forms set status = ?, updated_at = ? where id = ? and owner_id = ? and status != ?',
     ),
     responsesPage: st<[string, number, number, number, number], Selectable<ResponseTable>>(
-      `select * from responses where form_id = ? and submitted_at < ? and submitted_at >= ? and submitted_at < ?
+      `select ${RESPONSE_COLUMNS} from responses where form_id = ? and submitted_at < ? and submitted_at >= ? and submitted_at < ?
        order by submitted_at desc limit ?`,
     ),
     markRead: st<[string, string]>('update responses set is_read = 1 where id = ? and form_id = ? and is_read = 0'),
     countRead: st<[string]>('update forms set unread_count = unread_count - 1 where id = ?'),
-    response: st<[string, string], Selectable<ResponseTable>>('select * from responses where id = ? and form_id = ?'),
+    response: st<[string, string], Selectable<ResponseTable>>(`select ${RESPONSE_COLUMNS} from responses where id = ? and form_id = ?`),
+    updateResponse: st<[string | null, number, string | null, string, string]>(
+      'update responses set status = coalesce(?, status), note = case when ? then ? else note end where id = ? and form_id = ?',
+    ),
     oldTokens: st<[number, number]>(
       'delete from submission_tokens where rowid in (select rowid from submission_tokens where created_at < ? limit ?)',
     ),
@@ -154,6 +162,8 @@ export class SqliteStore implements SeedableStore {
   private readonly submissions: SubmissionQueue;
   private readonly statements: Statements;
   private readonly readOne: (formId: string, responseId: string) => Selectable<ResponseTable> | undefined;
+  private readonly changeOne: BetterSqlite3.Transaction<(formId: string, responseId: string, changes: ResponseChanges) => FormResponse | undefined>;
+  private readonly deletions: DeletionThread;
 
   private constructor(
     private readonly database: BetterSqlite3.Database,
@@ -170,6 +180,10 @@ export class SqliteStore implements SeedableStore {
       return statements.response.get(responseId, formId);
     });
     this.readOne = (formId, responseId) => read.immediate(formId, responseId);
+    this.changeOne = database.transaction((formId: string, responseId: string, changes: ResponseChanges) =>
+      this.changeOneInside(formId, responseId, changes),
+    );
+    this.deletions = new DeletionThread(file);
     const release = database.transaction((formId: string, responseId: string) => {
       for (const statement of statements.releaseStock) statement.run(responseId, formId);
     });
@@ -221,6 +235,7 @@ export class SqliteStore implements SeedableStore {
   async close(): Promise<void> {
     // Submissions already taken in are committed (or refused) before the file closes.
     await this.submissions.close();
+    await this.deletions.close();
     this.database.close();
   }
 
@@ -339,12 +354,85 @@ export class SqliteStore implements SeedableStore {
   }
 
   listResponses(formId: string, window: ResponseWindow): Promise<FormResponse[]> {
-    return this.run(() =>
-      this.statements.responsesPage
-        .all(formId, window.before, window.from, window.until, window.limit ?? -1)
-        .map(toResponse),
-    );
+    const words = window.search === undefined ? [] : searchWords(window.search);
+    const status = window.status;
+    if (words.length === 0 && status === undefined) {
+      return this.run(() =>
+        this.statements.responsesPage
+          .all(formId, window.before, window.from, window.until, window.limit ?? -1)
+          .map(toResponse),
+      );
+    }
+    return this.run(() => {
+      const params: Array<string | number> = [];
+      if (words.length > 0) params.push(sqliteMatch(words));
+      params.push(formId, window.before, window.from, window.until);
+      const statuses = status?.length ?? 0;
+      // One status alone is compared as it is; otherwise the statuses go as a JSON array.
+      if (statuses === 1 && words.length === 0) params.push(status![0]!);
+      else if (statuses > 0) params.push(JSON.stringify(status));
+      params.push(window.limit ?? -1);
+      return this.filteredPage(words.length > 0, statuses).all(...params).map(toResponse);
+    });
   }
+
+  private readonly filteredPages = new Map<string, BetterSqlite3.Statement<unknown[], Selectable<ResponseTable>>>();
+
+  /**
+   * A page with a search, a status filter or both. A search alone sorts and
+   * pages its matches in the word index's keys, which hold each response's
+   * form and time, and reads only the page's responses; one status walks its
+   * own index in time order.
+   */
+  private filteredPage(search: boolean, statuses: number) {
+    const key = `${search}:${statuses}`;
+    let statement = this.filteredPages.get(key);
+    if (statement === undefined) {
+      const columns = RESPONSE_COLUMNS.replace(/(\w+)/g, 'r.$1');
+      const window = (t: string) => `${t}.form_id = ? and ${t}.submitted_at < ? and ${t}.submitted_at >= ? and ${t}.submitted_at < ?`;
+      let text: string;
+      if (search && statuses === 0) {
+        text = `select ${columns} from responses r where r.id in (
+            select k.response_id from response_search s join response_search_keys k on k.key = s.rowid
+            where response_search match ? and ${window('k')} order by k.submitted_at desc limit ?)
+          order by r.submitted_at desc`;
+      } else if (search) {
+        text = `select ${columns} from response_search s join response_search_keys k on k.key = s.rowid join responses r on r.id = k.response_id
+          where response_search match ? and ${window('r')} and r.status in (select value from json_each(?))
+          order by r.submitted_at desc limit ?`;
+      } else if (statuses === 1) {
+        text = `select ${columns} from responses r indexed by responses_form_status_time
+          where ${window('r')} and r.status = ? order by r.submitted_at desc limit ?`;
+      } else {
+        text = `select ${columns} from responses r where ${window('r')} and r.status in (select value from json_each(?))
+          order by r.submitted_at desc limit ?`;
+      }
+      statement = this.database.prepare<unknown[], Selectable<ResponseTable>>(text);
+      this.filteredPages.set(key, statement);
+    }
+    return statement;
+  }
+
+  updateResponse(formId: string, responseId: string, changes: ResponseChanges): Promise<FormResponse | undefined> {
+    return this.run(() => this.changeOne.immediate(formId, responseId, changes));
+  }
+
+  private changeOneInside(formId: string, responseId: string, changes: ResponseChanges): FormResponse | undefined {
+    const before = this.statements.response.get(responseId, formId);
+    if (before === undefined) return undefined;
+    const note = changes.note === undefined || changes.note === '' ? null : changes.note;
+    this.statements.updateResponse.run(changes.status ?? null, changes.note === undefined ? 0 : 1, note, responseId, formId);
+    if (changes.status === 'cancelled' && before.status !== 'cancelled') {
+      giveBackStock({ kind: 'sqlite', database: this.database }, formId, [responseId]);
+    }
+    return toResponse(this.statements.response.get(responseId, formId)!);
+  }
+
+  /** On a thread of its own (deletion-thread.ts): a big deletion never holds up the requests in between. */
+  deleteResponses(formId: string, responseIds: readonly string[]): Promise<number> {
+    return this.deletions.delete(formId, responseIds);
+  }
+
 
   private tallyReader: ReturnType<typeof sqliteTallyReader> | undefined;
 

@@ -3,6 +3,7 @@ import type {
   FormContent,
   FormResponse,
   FormSummary,
+  ResponseStatus,
   ResponseItem,
   StoredForm,
 } from '../model/form.js';
@@ -24,6 +25,17 @@ export interface ResponseWindow {
   until: number;
   /** Page size; no limit when absent. */
   limit?: number;
+  /** Only responses whose answers hold every word (searchWords), each as the start of a word; case and accents aside. */
+  search?: string;
+  /** Only responses in one of these statuses; all when absent. */
+  status?: readonly ResponseStatus[];
+}
+
+/** What the owner changes on a response; an absent member stays as it is. */
+export interface ResponseChanges {
+  status?: ResponseStatus;
+  /** null or an empty text clears it. */
+  note?: string | null;
 }
 
 /** An account with its forms that are not deleted, oldest first. */
@@ -105,6 +117,19 @@ export interface Store {
    * UTC; read in one snapshot.
    */
   readKeptTallies(formId: string, fromBucket: number, untilBucket: number, offsetBuckets: number): Promise<KeptTallies>;
+  /**
+   * Changes the response's status and note, the last write winning; the
+   * response as it is now stored, undefined when the form has no such
+   * response. A response cancelled here gives back its order's stock.
+   */
+  updateResponse(formId: string, responseId: string, changes: ResponseChanges): Promise<FormResponse | undefined>;
+  /**
+   * Deletes those of the ids that are responses of the form, in one
+   * transaction with everything kept about them: the form's total and
+   * unread counts (which the response limit counts against), the kept
+   * tallies, the used tokens, an order's stock. Resolves to how many went.
+   */
+  deleteResponses(formId: string, responseIds: readonly string[]): Promise<number>;
   /** Marks the response read and returns it as it is now stored. */
   readResponse(formId: string, responseId: string): Promise<FormResponse | undefined>;
   /**

@@ -10,6 +10,7 @@ import {
   type TextKey,
   browserKeys,
   summaryKeys,
+  deskKeys,
   editorKeys,
   accessibilityKeys,
   catalogKeys,
@@ -51,6 +52,7 @@ describe('catalog tables', () => {
       ...accessibilityKeys,
       ...summaryKeys,
       ...orderKeys,
+      ...deskKeys,
     ]);
   });
 
@@ -62,6 +64,7 @@ describe('catalog tables', () => {
       ...accessibilityKeys,
       ...summaryKeys,
       ...orderKeys,
+      ...deskKeys,
     ]);
   });
 
@@ -75,11 +78,12 @@ describe('catalog tables', () => {
     expect(escaped).toEqual([]);
   });
 
-  test.each(Object.entries(tables))('in %s only "qr_code_title" and "form_menu" carry a placeholder, "@title" and "@name"', (_, table) => {
+  test.each(Object.entries(tables))('in %s only "qr_code_title", "form_menu" and the counts of responses carry a placeholder', (_, table) => {
     const withPlaceholder = Object.keys(table).filter(
       (key) => !addressKeys.includes(key) && table[key].includes('@'),
     );
-    expect(withPlaceholder).toEqual(['qr_code_title', 'form_menu']);
+    expect(withPlaceholder).toEqual(['qr_code_title', 'form_menu', 'delete_responses_confirm', 'responses_deleted', 'selected_count']);
+    for (const key of ['delete_responses_confirm', 'responses_deleted', 'selected_count']) expect(table[key]).toContain('@count');
     expect(table.qr_code_title).toContain('@title');
     expect(table.form_menu).toContain('@name');
   });

@@ -61,6 +61,15 @@ export const summaryKeys = Object.freeze([
   'submission_time',
 ] as const);
 
+/** The owner's work on responses: statuses, the private note, search and filters, deleting, printing. */
+export const deskKeys = Object.freeze([
+  'status_new', 'status_in_progress', 'status_done', 'status_cancelled', 'response_status',
+  'change_status', 'response_note', 'response_note_hint', 'save_note', 'note_saved',
+  'note_too_long', 'search_responses', 'clear_filters', 'print', 'print_order_sheet',
+  'delete_response_confirm', 'delete_responses_confirm', 'responses_deleted', 'select_responses', 'selected_count',
+  'order_quantities', 'order_item', 'response_note_printed',
+] as const);
+
 /**
  * Texts of the form editor beyond the catalog above: the question before unsaved changes are
  * left, the undo of a deleted field, the messages of a failed save and of a full picture
@@ -108,10 +117,11 @@ export type TextKey =
   | (typeof editorKeys)[number]
   | (typeof accessibilityKeys)[number]
   | (typeof summaryKeys)[number]
-  | (typeof orderKeys)[number];
+  | (typeof orderKeys)[number]
+  | (typeof deskKeys)[number];
 
 const allKeys: ReadonlySet<string> = new Set<string>([
-  ...catalogKeys, ...browserKeys, ...editorKeys, ...accessibilityKeys, ...summaryKeys, ...orderKeys,
+  ...catalogKeys, ...browserKeys, ...editorKeys, ...accessibilityKeys, ...summaryKeys, ...orderKeys, ...deskKeys,
 ]);
 
 /** Whether a text made at run time (a service's key, a key built from a code) is a catalog key. */

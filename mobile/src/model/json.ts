@@ -25,8 +25,10 @@ import {
   FormResponse,
   IndexField,
   ResponseItem,
+  ResponseStatus,
   TextMap,
   isRequiredField,
+  isResponseStatus,
   newFormAppearance,
 } from './records';
 import { ServiceDate } from './service-date';
@@ -271,10 +273,17 @@ function formResponseAt(value: unknown, path: string, formId: string): FormRespo
     formId,
     submitDate: r.date('submitDate'),
     formData: r.optArray('formData', responseItemAt),
+    // A status this app does not know yet reads as new rather than failing the whole page.
+    status: statusOf(r.optText('status')),
+    note: r.optText('note') ?? null,
     // Only orders carry these.
     total: r.optText('total'),
     currency: r.optText('currency'),
   };
+}
+
+function statusOf(text: string | undefined): ResponseStatus {
+  return isResponseStatus(text) ? text : 'new';
 }
 
 function responseItemAt(value: unknown, path: string): ResponseItem {

@@ -125,6 +125,18 @@ export interface FormResponse {
   /** An order's total as the service wrote it ("91.30") and its currency; undefined on other responses. */
   total?: string | undefined;
   currency?: string | undefined;
+  /** The owner's progress on it; "new" when absent (the service sent none). */
+  status?: ResponseStatus;
+  /** The owner's private note; absent or null when there is none. */
+  note?: string | null;
+}
+
+/** The owner's progress on a response, as the service spells it. */
+export const RESPONSE_STATUSES = ['new', 'in_progress', 'done', 'cancelled'] as const;
+export type ResponseStatus = (typeof RESPONSE_STATUSES)[number];
+
+export function isResponseStatus(value: unknown): value is ResponseStatus {
+  return typeof value === 'string' && (RESPONSE_STATUSES as readonly string[]).includes(value);
 }
 
 /** Route argument of the responses list. */
