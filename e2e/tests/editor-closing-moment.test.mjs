@@ -1,8 +1,9 @@
 // The closing moment of a form, set in the browser on a phone-sized screen in English and in
 // Turkish: the day picked on the calendar (whose weeks start on the language's first day), the
 // time typed on the clock (12-hour with PM in English, 24-hour in Turkish), the dialog and the
-// properties' tile written the language's way, the moment stored with the browser's offset; and
-// a moment already past is warned about before it is saved.
+// properties' tile written the language's way, the moment stored with the browser's offset; the
+// keyboard stays in the clock while it is open; and a moment already past is warned about before
+// it is saved.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -123,6 +124,18 @@ describe('the closing moment of a form, picked in the browser', () => {
       const day = fifteenth(1);
       const dayText = language.day(language.months[day.getMonth()], day.getFullYear());
       await pickDay(page, 1);
+      // On the clock, Tab stays inside it and Escape closes only the clock: the dialog under it
+      // stays open with the day just picked.
+      await visible(page, 'properties.closing.time').click();
+      const clock = page.locator('[aria-modal="true"]', { has: page.getByLabel('toggle keyboard') });
+      await clock.waitFor();
+      for (let i = 0; i < 8; i++) await page.keyboard.press('Tab');
+      assert.ok(await clock.evaluate((el) => el.contains(document.activeElement)), 'Tab left the clock');
+      await page.keyboard.press('Escape');
+      await clock.waitFor({ state: 'detached' });
+      await visible(page, 'properties.closing').waitFor();
+      assert.equal(await lastLine(page, 'properties.closing.day'), dayText);
+      assert.equal(await lastLine(page, 'properties.closing.time'), language.notSet);
       await typeTime(page, language.typedHour, '30', language.ok);
       assert.equal(await visible(page, 'properties.closing.error').count(), 0);
       assert.equal(await lastLine(page, 'properties.closing.day'), dayText);
