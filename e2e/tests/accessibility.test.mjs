@@ -223,6 +223,26 @@ describe('accessibility of every screen and page', () => {
       await checkAccessibility(page, `colour dialog (${locale})`);
       await visible(page, 'color-dialog.cancel').click();
       await gone(page, 'color-dialog');
+      // The closing moment's dialog, its calendar and its clock (on the dial and typed).
+      await visible(page, 'properties.closing_date').click();
+      await visible(page, 'properties.closing').waitFor();
+      await checkAccessibility(page, `closing moment dialog (${locale})`);
+      await visible(page, 'properties.closing.day').click();
+      await visible(page, 'react-native-paper-dates-close').waitFor();
+      await checkAccessibility(page, `closing day calendar (${locale})`);
+      await visible(page, 'react-native-paper-dates-close').click();
+      await gone(page, 'react-native-paper-dates-close');
+      await visible(page, 'properties.closing.time').click();
+      const clockInput = page.getByLabel('toggle keyboard');
+      await clockInput.waitFor();
+      await checkAccessibility(page, `closing time clock (${locale})`);
+      await clockInput.click();
+      await page.locator('input[placeholder="00"]:visible').first().waitFor();
+      await checkAccessibility(page, `closing time typed (${locale})`);
+      await page.keyboard.press('Escape');
+      await clockInput.waitFor({ state: 'detached' });
+      await visible(page, 'properties.closing.cancel').click();
+      await gone(page, 'properties.closing');
       await visible(page, 'properties.font_family').click();
       await visible(page, 'properties.font_family.choice').waitFor();
       await checkAccessibility(page, `font dialog (${locale})`);
