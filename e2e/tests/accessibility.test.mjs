@@ -180,6 +180,9 @@ describe('accessibility of every screen and page', () => {
       await visible(page, 'responses.menu.range').click();
       await visible(page, 'range.dialog').waitFor();
       await checkAccessibility(page, `date range (${locale})`);
+      await visible(page, 'range.toggle').click();
+      await visible(page, 'range.calendar').waitFor();
+      await checkAccessibility(page, `date range calendar (${locale})`);
       await visible(page, 'range.close').click();
       await gone(page, 'range.dialog');
       await visible(page, 'responses.row.0').click();

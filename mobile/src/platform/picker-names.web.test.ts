@@ -1,9 +1,13 @@
-/**
- * @jest-environment jsdom
- */
 // The names a picker's modal is given in the browser: its dialog and the entries it brings
 // without a name, but never a name something already has, and nothing once the picker closed.
+import { JSDOM } from 'jsdom';
+
 import { namePickerModal } from './picker-names.web';
+
+// A browser page of its own: the app's test environment is React Native's, without a DOM.
+const { window } = new JSDOM('<!doctype html><body></body>');
+const document = window.document;
+Object.assign(globalThis, { document, MutationObserver: window.MutationObserver });
 
 const NAMES = { dialog: 'Select date', entry: 'Type in date (MM/DD/YYYY)' };
 
