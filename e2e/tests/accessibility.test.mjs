@@ -236,7 +236,8 @@ describe('accessibility of every screen and page', () => {
       await visible(page, 'react-native-paper-dates-close').click();
       await gone(page, 'react-native-paper-dates-close');
       await visible(page, 'properties.closing.time').click();
-      const clockInput = page.getByLabel('toggle keyboard');
+      // The clock's switch to typing, named in the language.
+      const clockInput = page.getByLabel(locale === 'tr-TR' ? 'Kadran ile yazarak giriş arasında geç' : 'Switch between the clock and typing');
       await clockInput.waitFor();
       await checkAccessibility(page, `closing time clock (${locale})`);
       await clockInput.click();

@@ -23,6 +23,7 @@ const LANGUAGES = [
     time: /^6:30\sPM$/,
     notSet: 'Not set',
     ok: 'Ok',
+    clockToggle: 'Switch between the clock and typing',
     past: 'This moment has already passed: once saved, the form takes no more responses.',
   },
   {
@@ -36,6 +37,7 @@ const LANGUAGES = [
     time: /^18:30$/,
     notSet: 'Ayarlanmadı',
     ok: 'Tamam',
+    clockToggle: 'Kadran ile yazarak giriş arasında geç',
     past: 'Bu an geçmişte kaldı: kaydedildiğinde form artık yanıt almaz.',
   },
 ];
@@ -62,9 +64,9 @@ async function pickDay(page, offset, shown = 0) {
 }
 
 /** In the closing dialog, types a time on the clock's keyboard entry and confirms it. */
-async function typeTime(page, hour, minute, ok) {
+async function typeTime(page, hour, minute, { ok, clockToggle }) {
   await visible(page, 'properties.closing.time').click();
-  await page.getByLabel('toggle keyboard').click();
+  await page.getByLabel(clockToggle, { exact: true }).click();
   const [hourInput, minuteInput] = await page.locator('input[placeholder="00"]:visible').all();
   // Typed key by key over the selected figures, as a user does.
   for (const [input, figures] of [[hourInput, hour], [minuteInput, minute]]) {
@@ -127,7 +129,7 @@ describe('the closing moment of a form, picked in the browser', () => {
       // On the clock, Tab stays inside it and Escape closes only the clock: the dialog under it
       // stays open with the day just picked.
       await visible(page, 'properties.closing.time').click();
-      const clock = page.locator('[aria-modal="true"]', { has: page.getByLabel('toggle keyboard') });
+      const clock = page.locator('[aria-modal="true"]', { has: page.getByLabel(language.clockToggle, { exact: true }) });
       await clock.waitFor();
       for (let i = 0; i < 8; i++) await page.keyboard.press('Tab');
       assert.ok(await clock.evaluate((el) => el.contains(document.activeElement)), 'Tab left the clock');
@@ -136,7 +138,7 @@ describe('the closing moment of a form, picked in the browser', () => {
       await visible(page, 'properties.closing').waitFor();
       assert.equal(await lastLine(page, 'properties.closing.day'), dayText);
       assert.equal(await lastLine(page, 'properties.closing.time'), language.notSet);
-      await typeTime(page, language.typedHour, '30', language.ok);
+      await typeTime(page, language.typedHour, '30', language);
       assert.equal(await visible(page, 'properties.closing.error').count(), 0);
       assert.equal(await lastLine(page, 'properties.closing.day'), dayText);
       const timeText = await lastLine(page, 'properties.closing.time');

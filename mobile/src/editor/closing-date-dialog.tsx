@@ -57,7 +57,7 @@ export const ClosingDateDialog = observer(function ClosingDateDialog({
             dialog: String(getTranslation(language, 'selectSingle')),
             entry: `${String(getTranslation(language, 'typeInDate'))} (${typedDayFormat(language)})`,
           }
-        : { dialog: lookupText('select_time') },
+        : { dialog: lookupText('select_time'), buttons: { 'toggle keyboard': lookupText('clock_input_toggle') } },
     );
   }, [picking, language]);
 

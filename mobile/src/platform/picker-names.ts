@@ -7,6 +7,8 @@ export type PickerNames = {
   dialog: string;
   /** What an entry it brings without a name of its own is called ("Type in date (MM/DD/YYYY)"). */
   entry?: string;
+  /** Names for buttons the library labels in English whatever the language, by that label. */
+  buttons?: Record<string, string>;
 };
 
 /** Nothing to name on a phone; the answer stops nothing. */

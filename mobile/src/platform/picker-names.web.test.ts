@@ -68,6 +68,14 @@ describe('naming a picker modal', () => {
     expect(waiting.getAttribute('aria-label')).toBe('Select date');
   });
 
+  test('a button the library labels in English takes the language\'s name; other labels stay', async () => {
+    stop = namePickerModal({ dialog: 'Saat seçin', buttons: { 'toggle keyboard': 'Kadran ile yazarak giriş arasında geç' } });
+    const dialog = modal('<div role="button" aria-label="toggle keyboard"></div><div role="button" aria-label="AM"></div>');
+    await settled();
+    const labels = Array.from(dialog.querySelectorAll('[role="button"]')).map((b) => b.getAttribute('aria-label'));
+    expect(labels).toEqual(['Kadran ile yazarak giriş arasında geç', 'AM']);
+  });
+
   test('a modal already open is named at once; after the stop a new one is left as it is', async () => {
     const open = modal('');
     stop = namePickerModal({ dialog: 'Select time' });

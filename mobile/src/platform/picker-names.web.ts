@@ -1,7 +1,8 @@
 // Names for a date or time picker's modal in the browser. react-native-paper-dates opens its
 // calendar and clock in react-native-web's Modal, a dialog element with no name, and the
 // calendar keeps its typed-date entry in the page (faded out) with only a drawn label: a screen
-// reader announces both as nameless. The opener knows what they are called in the user's
+// reader announces both as nameless; the clock's switch to typing is "toggle keyboard" in every
+// language. The opener knows what they are called in the user's
 // language and names them here as the modal arrives.
 
 import type { PickerNames } from './picker-names';
@@ -12,6 +13,10 @@ const NAMED = '[aria-label], [aria-labelledby]';
 
 function nameIn(root: ParentNode, names: PickerNames) {
   for (const dialog of Array.from(root.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]'))) {
+    for (const button of Array.from(dialog.querySelectorAll('[aria-label]'))) {
+      const name = names.buttons?.[button.getAttribute('aria-label') ?? ''];
+      if (name !== undefined) button.setAttribute('aria-label', name);
+    }
     if (dialog.matches(NAMED)) continue;
     dialog.setAttribute('aria-label', names.dialog);
     if (names.entry === undefined) continue;
