@@ -116,6 +116,9 @@ function contentOf(body: FormContent): FormContent {
     ...(body.responseLimit !== undefined ? { responseLimit: body.responseLimit } : {}),
     ...(body.closingDate !== undefined ? { closingDate: body.closingDate } : {}),
     ...(body.thankYouText !== undefined ? { thankYouText: body.thankYouText } : {}),
+    ...(body.currency !== undefined ? { currency: body.currency } : {}),
+    ...(body.respondentMail !== undefined ? { respondentMail: body.respondentMail } : {}),
+    ...(body.orderRequired !== undefined ? { orderRequired: body.orderRequired } : {}),
   };
 }
 
@@ -349,8 +352,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   app.post('/getSummary', async (request) => {
     const body = parseBody(GetSummaryBody, request.body);
-    const form = await ownForm(caller(request).id, body.formId);
-    return summaries.summarize(form, body.startDate.micros, endOfDay(body.endDate), body.endDate.offsetMinutes);
+    const owner = caller(request);
+    const form = await ownForm(owner.id, body.formId);
+    return summaries.summarize(form, body.startDate.micros, endOfDay(body.endDate), body.endDate.offsetMinutes, owner.lang);
   });
 
   app.post('/getResponse', async (request) => {

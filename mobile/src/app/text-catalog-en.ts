@@ -206,4 +206,22 @@ export const en: Record<string, string> = Object.freeze({
   unread_responses: 'Unread responses',
   total_responses: 'Responses in all',
   submission_time: 'Submitted',
+
+  // Order forms
+  price: 'Price',
+  stock: 'Stock',
+  not_for_sale: 'Not for sale',
+  unlimited_stock: 'Unlimited',
+  error_price: 'Enter a price such as 45.50 or 45,50.',
+  error_stock: 'Enter a whole number, 0 or more.',
+  order_settings: 'Orders',
+  currency: 'Currency',
+  order_required: 'An order is required',
+  respondent_mail: 'Send the respondent a confirmation',
+  respondent_mail_hint: "It goes to the address typed into the form's e-mail question.",
+  order_total: 'Total',
+  order_quantity: 'Quantity',
+  order_amount: 'Amount',
+  summary_ordered: 'Ordered',
+  summary_revenue: 'Total revenue',
 });

@@ -209,4 +209,22 @@ export const tr: Record<string, string> = Object.freeze({
   unread_responses: 'Okunmamış yanıtlar',
   total_responses: 'Toplam yanıt',
   submission_time: 'Gönderim zamanı',
+
+  // Sipariş formları
+  price: 'Satış fiyatı',
+  stock: 'Stok',
+  not_for_sale: 'Satışta değil',
+  unlimited_stock: 'Sınırsız',
+  error_price: '45,50 ya da 45.50 gibi bir fiyat girin.',
+  error_stock: '0 ya da daha büyük bir tam sayı girin.',
+  order_settings: 'Siparişler',
+  currency: 'Para birimi',
+  order_required: 'Sipariş zorunlu',
+  respondent_mail: 'Yanıtlayana onay e-postası gönder',
+  respondent_mail_hint: 'Formun e-posta sorusuna yazılan adrese gider.',
+  order_total: 'Toplam',
+  order_quantity: 'Adet',
+  order_amount: 'Tutar',
+  summary_ordered: 'Sipariş edilen',
+  summary_revenue: 'Toplam ciro',
 });

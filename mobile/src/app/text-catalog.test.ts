@@ -13,6 +13,7 @@ import {
   editorKeys,
   accessibilityKeys,
   catalogKeys,
+  orderKeys,
   currentLanguageCode,
   en,
   findText,
@@ -43,7 +44,14 @@ describe('catalog tables', () => {
   });
 
   test('the Turkish table holds every catalog key, in catalog order', () => {
-    expect(Object.keys(tr)).toEqual([...catalogKeys, ...browserKeys, ...editorKeys, ...accessibilityKeys, ...summaryKeys]);
+    expect(Object.keys(tr)).toEqual([
+      ...catalogKeys,
+      ...browserKeys,
+      ...editorKeys,
+      ...accessibilityKeys,
+      ...summaryKeys,
+      ...orderKeys,
+    ]);
   });
 
   test('the English table holds every key except the Turkish-only ones, in catalog order', () => {
@@ -53,6 +61,7 @@ describe('catalog tables', () => {
       ...editorKeys,
       ...accessibilityKeys,
       ...summaryKeys,
+      ...orderKeys,
     ]);
   });
 

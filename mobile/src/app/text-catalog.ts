@@ -89,6 +89,17 @@ export const accessibilityKeys = Object.freeze([
 ] as const);
 
 /**
+ * Texts of order forms: a list row's price and stock in the editor, the order settings of the
+ * properties screen, and an order's lines and total in the responses, the CSV and the summary.
+ * They come last in both tables.
+ */
+export const orderKeys = Object.freeze([
+  'price', 'stock', 'not_for_sale', 'unlimited_stock', 'error_price', 'error_stock', 'order_settings',
+  'currency', 'order_required', 'respondent_mail', 'respondent_mail_hint', 'order_total', 'order_quantity',
+  'order_amount', 'summary_ordered', 'summary_revenue',
+] as const);
+
+/**
  * A key of the catalog. Screens look texts up by these literals, so a misspelt key fails the type
  * check instead of showing the key itself on the screen.
  */
@@ -97,10 +108,11 @@ export type TextKey =
   | (typeof browserKeys)[number]
   | (typeof editorKeys)[number]
   | (typeof accessibilityKeys)[number]
-  | (typeof summaryKeys)[number];
+  | (typeof summaryKeys)[number]
+  | (typeof orderKeys)[number];
 
 const allKeys: ReadonlySet<string> = new Set<string>([
-  ...catalogKeys, ...browserKeys, ...editorKeys, ...accessibilityKeys, ...summaryKeys,
+  ...catalogKeys, ...browserKeys, ...editorKeys, ...accessibilityKeys, ...summaryKeys, ...orderKeys,
 ]);
 
 /** Whether a text made at run time (a service's key, a key built from a code) is a catalog key. */

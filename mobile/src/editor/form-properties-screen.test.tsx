@@ -459,3 +459,35 @@ describe('response settings', () => {
     expect(stored).toMatchObject({ responseLimit: 3, closingDate: form.closingDate, thankYouText: 'Thanks' });
   });
 });
+
+describe('order settings', () => {
+  test('a list offers the currency and "An order is required"; the choices are stored and read back', async () => {
+    const { form } = await properties(FormType.List);
+    // No currency chosen yet: the account's language decides, English here.
+    expect(shown('properties.currency')).toContain('EUR');
+    expect(screen.getByTestId('properties.order_required.switch')).toHaveProp('value', true);
+    expect(screen.getByTestId('properties.respondent_mail.switch')).toHaveProp('value', false);
+    fireEvent.press(screen.getByTestId('properties.currency'));
+    fireEvent.press(await screen.findByTestId('properties.currency.choice.GBP'));
+    await closed('properties.currency.choice');
+    fireEvent(screen.getByTestId('properties.order_required.switch'), 'valueChange', false);
+    fireEvent(screen.getByTestId('properties.respondent_mail.switch'), 'valueChange', true);
+    expect(shown('properties.currency')).toContain('GBP');
+
+    fireEvent.press(screen.getByTestId('properties.save'));
+    await waitFor(() => expect(topRouteName()).toBe('/editForm'), { timeout: 10000 });
+    const stored = readForm(await apiClient.getForm(form.id as string), form.id as string);
+    expect(stored).toMatchObject({ currency: 'GBP', orderRequired: false, respondentMail: true });
+  });
+
+  test('a form that is no list offers the confirmation mail but no order settings, and sends none untouched', async () => {
+    const { form } = await properties();
+    expect(screen.queryByTestId('properties.currency')).toBeNull();
+    expect(screen.queryByTestId('properties.order_required')).toBeNull();
+    expect(screen.getByTestId('properties.respondent_mail')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('properties.save'));
+    await waitFor(() => expect(topRouteName()).toBe('/editForm'), { timeout: 10000 });
+    const json = (await apiClient.getForm(form.id as string)) as Record<string, unknown>;
+    for (const key of ['currency', 'orderRequired', 'respondentMail']) expect(json).not.toHaveProperty(key);
+  });
+});

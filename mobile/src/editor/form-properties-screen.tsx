@@ -11,6 +11,8 @@ import type { RootStackParamList } from '../app/routes';
 import { currentLanguageCode, lookupText, type TextKey } from '../app/text-catalog';
 import { paperTheme } from '../app/theme';
 import { colorToCss, colorToHex } from '../model/color';
+import { FormType } from '../model/enums';
+import { CURRENCIES, formCurrency } from '../model/money';
 import type { Form, FormAppearance } from '../model/records';
 import { emailRule } from '../account/rules';
 import { THANK_YOU_TEXT_LIMIT } from '../model/records';
@@ -53,7 +55,8 @@ type OpenDialog =
   | { kind: 'font-family' }
   | { kind: 'response-limit' }
   | { kind: 'closing-date' }
-  | { kind: 'thank-you' };
+  | { kind: 'thank-you' }
+  | { kind: 'currency' };
 
 /** The response address may stay empty (no mail); anything else must be an address. */
 const responseAddressRule = (text: string): TextKey | null => (text.trim() === '' ? null : emailRule(text.trim()));
@@ -190,6 +193,15 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
             onPress={() => open({ kind: 'thank-you' })}
             testID="properties.thank_you_text"
           />
+          <SwitchTile
+            title={lookupText('respondent_mail')}
+            description={lookupText('respondent_mail_hint')}
+            icon="email-check-outline"
+            value={form.respondentMail === true}
+            // Written only once switched: a form never touched reads back as before.
+            onChange={(value) => change(() => (form.respondentMail = value))}
+            testID="properties.respondent_mail"
+          />
         </List.Section>
         <List.Section>
           <List.Subheader accessibilityRole="header">{lookupText('list_menu_properties')}</List.Subheader>
@@ -208,6 +220,25 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
             testID="properties.sendable"
           />
         </List.Section>
+        {form.formType === FormType.List && (
+          <List.Section>
+            <List.Subheader accessibilityRole="header">{lookupText('order_settings')}</List.Subheader>
+            <List.Item
+              title={lookupText('currency')}
+              description={formCurrency(form, currentLanguageCode())}
+              left={(props) => <List.Icon {...props} icon="cash" />}
+              onPress={() => setDialog({ kind: 'currency' })}
+              testID="properties.currency"
+            />
+            <SwitchTile
+              title={lookupText('order_required')}
+              icon="cart-check"
+              value={form.orderRequired !== false}
+              onChange={(value) => change(() => (form.orderRequired = value))}
+              testID="properties.order_required"
+            />
+          </List.Section>
+        )}
         <List.Section>
           <List.Subheader accessibilityRole="header">{lookupText('color_settings')}</List.Subheader>
           {COLOR_TILES.map((tile) => (
@@ -355,6 +386,18 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
           testID="properties.font_family.choice"
         />
       )}
+      {dialog?.kind === 'currency' && (
+        <ChoiceDialog
+          title={lookupText('currency')}
+          choices={CURRENCIES}
+          current={formCurrency(form, currentLanguageCode())}
+          onDone={(choice) => {
+            setDialog(null);
+            if (choice !== null) change(() => (form.currency = choice));
+          }}
+          testID="properties.currency.choice"
+        />
+      )}
       {failure !== null && <FailureDialog text={failure} onClose={closeFailure} />}
       <DiscardDialog guard={guard} testID="properties.discard" />
     </View>
@@ -363,12 +406,14 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
 
 function SwitchTile({
   title,
+  description,
   icon,
   value,
   onChange,
   testID,
 }: {
   title: string;
+  description?: string;
   icon: string;
   value: boolean;
   onChange: (value: boolean) => void;
@@ -378,6 +423,8 @@ function SwitchTile({
     <List.Item
       title={title}
       titleNumberOfLines={2}
+      description={description}
+      descriptionNumberOfLines={3}
       left={(props) => <List.Icon {...props} icon={icon} />}
       right={() => <Switch value={value} onValueChange={onChange} accessibilityLabel={title} testID={`${testID}.switch`} />}
       onPress={() => onChange(!value)}
