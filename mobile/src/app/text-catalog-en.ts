@@ -173,6 +173,7 @@ export const en: Record<string, string> = Object.freeze({
   error_closing_date: 'Choose a day and a time.',
   closing_date_past: 'This moment has already passed: once saved, the form takes no more responses.',
   select_time: 'Select time',
+  clock_input_toggle: 'Switch between the clock and typing',
   clear: 'Clear',
   thank_you_text: 'Thank-you text',
   thank_you_text_default: "The site's own text",

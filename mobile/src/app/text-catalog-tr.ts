@@ -176,6 +176,7 @@ export const tr: Record<string, string> = Object.freeze({
   error_closing_date: 'Bir gün ve bir saat seçin.',
   closing_date_past: 'Bu an geçmişte kaldı: kaydedildiğinde form artık yanıt almaz.',
   select_time: 'Saat seçin',
+  clock_input_toggle: 'Kadran ile yazarak giriş arasında geç',
   clear: 'Temizle',
   thank_you_text: 'Teşekkür metni',
   thank_you_text_default: 'Sitenin kendi metni',

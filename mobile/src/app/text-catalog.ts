@@ -81,7 +81,8 @@ export const editorKeys = Object.freeze([
   'undo', 'save_error_refused', 'save_error_unreachable', 'save_error_signed_out', 'save_error_quota',
   'save_error_too_large', 'upload_error_quota', 'required', 'response_settings', 'response_limit',
   'no_limit', 'error_response_limit',
-  'closing_date', 'not_set', 'closing_day', 'closing_time', 'error_closing_date', 'closing_date_past', 'select_time', 'clear',
+  'closing_date', 'not_set', 'closing_day', 'closing_time', 'error_closing_date', 'closing_date_past', 'select_time',
+  'clock_input_toggle', 'clear',
   'thank_you_text', 'thank_you_text_default', 'email_status_confirmed', 'email_status_waiting',
   'email_status_none',
 ] as const);

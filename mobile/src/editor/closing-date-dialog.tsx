@@ -3,17 +3,19 @@
 // of the week, 12- or 24-hour clock); a moment already past is warned about but may be saved
 // (the form then stops taking responses). "clear" removes the closing moment.
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, List, Portal } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal, getTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { currentLanguageCode, lookupText, type TextKey } from '../app/text-catalog';
+import { namePickerModal } from '../platform/picker-names';
 import {
   formatPickedDay,
   formatPickedTime,
   pickerConventions,
   pickerLanguage,
+  typedDayFormat,
 } from '../ui/date-picker-language';
 import { closingDateParts, readClosingDate } from './response-settings';
 
@@ -46,6 +48,18 @@ export const ClosingDateDialog = observer(function ClosingDateDialog({
   const [hour, minute] = numbersOf(parts.time, ':');
   const picked = readClosingDate(parts.day, parts.time);
   const past = 'value' in picked && new Date(picked.value).getTime() <= Date.now();
+  // The calendar's title and typed-date entry, and the clock's title, as the pickers show them.
+  useEffect(() => {
+    if (picking === null) return undefined;
+    return namePickerModal(
+      picking === 'day'
+        ? {
+            dialog: String(getTranslation(language, 'selectSingle')),
+            entry: `${String(getTranslation(language, 'typeInDate'))} (${typedDayFormat(language)})`,
+          }
+        : { dialog: lookupText('select_time'), buttons: { 'toggle keyboard': lookupText('clock_input_toggle') } },
+    );
+  }, [picking, language]);
 
   const save = () => {
     if ('error' in picked) setError(picked.error);
