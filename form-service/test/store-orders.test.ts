@@ -66,6 +66,26 @@ for (const kind of storeKinds()) {
       assert.equal((await store.submitResponse(formId, cake(1), token(), undefined, order(1))).outcome, 'sold-out');
     });
 
+    it('gives an order\'s stock back when the owner cancels or deletes it, once, and not for one already cancelled', async () => {
+      const formId = await store.createForm('owner', ORDER_FORM, 1);
+      const stored = async (n: number) => {
+        const outcome = await store.submitResponse(formId, cake(n), token(), undefined, order(n));
+        assert.equal(outcome.outcome, 'stored');
+        return outcome.outcome === 'stored' ? outcome.id : '';
+      };
+      const a = await stored(1);
+      const b = await stored(1);
+      assert.deepEqual([...(await store.readOrderStock(formId))], [['0', 2]]);
+      await store.updateResponse(formId, a, { status: 'cancelled' });
+      // Cancelled twice, or cancelled and then deleted: its quantity comes back once.
+      await store.updateResponse(formId, a, { status: 'cancelled' });
+      assert.deepEqual([...(await store.readOrderStock(formId))], [['0', 1]]);
+      assert.equal(await store.deleteResponses(formId, [a, b]), 2);
+      assert.deepEqual([...(await store.readOrderStock(formId))], [['0', 0]]);
+      await stored(2);
+      assert.equal((await store.submitResponse(formId, cake(1), token(), undefined, order(1))).outcome, 'sold-out');
+    });
+
     it('counts rows without a stock too, and never refuses them', async () => {
       const formId = await store.createForm('owner', ORDER_FORM, 1);
       for (let i = 0; i < 3; i++) {
