@@ -94,6 +94,19 @@ for (const kind of stores) describe(`the forms list on ${kind.name} after a chan
       },
     },
     {
+      // The app tells a form closed by its limit or its date from these two; the date as the
+      // service keeps it, in UTC, whatever offset the owner wrote it with.
+      name: 'a response limit and a closing date are set, then cleared',
+      change: async (formId, list) => {
+        const closing = { responseLimit: 3, closingDate: '2031-06-01T12:30:00.000+03:00' };
+        assert.equal((await call('updateForm', newFormBody({ id: formId, title: 'Set', ...closing }))).status, 200);
+        const set = (await listed()).json as Summary[];
+        assert.deepEqual(set, withEntry(list, formId, { title: 'Set', responseLimit: 3, closingDate: '2031-06-01T09:30:00.000Z' }));
+        assert.equal((await call('updateForm', newFormBody({ id: formId, title: 'Cleared', responseLimit: null, closingDate: null }))).status, 200);
+        return withEntry(list, formId, { title: 'Cleared' });
+      },
+    },
+    {
       name: 'a form is made passive',
       change: async (formId, list) => {
         assert.equal((await call('updateFormStatus', { id: formId, status: 0 })).status, 200);
