@@ -69,9 +69,9 @@ describe('the QR code screen in the browser', () => {
     await browser?.close();
   });
 
-  test('the bar reads "Menu Qr Code", the panel "Today\'s menu", and the code is labelled "qr code"', async () => {
+  test('the bar reads "Menu QR code", the panel "Today\'s menu", and the code is labelled "qr code"', async () => {
     await page.screenshot({ path: path.join(shots, 'dashboard-qr-screen.png') });
-    assert.ok(await page.getByText('Menu Qr Code').first().isVisible());
+    assert.ok(await page.getByText('Menu QR code').first().isVisible());
     assert.equal((await visible(page, 'qr.title').innerText()).trim(), "Today's menu");
     assert.equal(await page.getByRole('img', { name: 'qr code' }).count(), 1);
   });

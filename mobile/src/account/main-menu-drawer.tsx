@@ -10,6 +10,7 @@ import { identityService } from '../service/identity-service';
 import { failureMessage } from '../ui/failure-message';
 import { accountStyles } from './account-styles';
 import { MessageDialog } from '../ui/message-dialog';
+import { DialogActions } from '../ui/dialog-actions';
 
 const DRAWER_WIDTH = 304;
 
@@ -94,7 +95,7 @@ export const MainMenuDrawer = observer(function MainMenuDrawer({ visible, onDism
       <Portal>
         <Dialog visible={confirming} onDismiss={signingOut ? undefined : cancelSignOut} style={accountStyles.dialog} testID="logout.dialog">
           <Dialog.Title style={styles.dialogTitle}>{lookupText('logout_confirm')}</Dialog.Title>
-          <Dialog.Actions>
+          <DialogActions>
             {signingOut ? <ActivityIndicator testID="logout.loading" style={styles.spinner} /> : null}
             <Button testID="logout.cancel" disabled={signingOut} onPress={cancelSignOut}>
               {lookupText('cancel')}
@@ -102,7 +103,7 @@ export const MainMenuDrawer = observer(function MainMenuDrawer({ visible, onDism
             <Button testID="logout.confirm" disabled={signingOut} onPress={signOut}>
               {lookupText('logout')}
             </Button>
-          </Dialog.Actions>
+          </DialogActions>
         </Dialog>
       </Portal>
       <MessageDialog text={message} onDismiss={() => setMessage(null)} testID="logout.message" />

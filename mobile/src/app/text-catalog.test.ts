@@ -10,6 +10,7 @@ import {
   type TextKey,
   browserKeys,
   summaryKeys,
+  plainScreenKeys,
   editorKeys,
   accessibilityKeys,
   catalogKeys,
@@ -43,7 +44,7 @@ describe('catalog tables', () => {
   });
 
   test('the Turkish table holds every catalog key, in catalog order', () => {
-    expect(Object.keys(tr)).toEqual([...catalogKeys, ...browserKeys, ...editorKeys, ...accessibilityKeys, ...summaryKeys]);
+    expect(Object.keys(tr)).toEqual([...catalogKeys, ...browserKeys, ...editorKeys, ...accessibilityKeys, ...summaryKeys, ...plainScreenKeys]);
   });
 
   test('the English table holds every key except the Turkish-only ones, in catalog order', () => {
@@ -53,6 +54,7 @@ describe('catalog tables', () => {
       ...editorKeys,
       ...accessibilityKeys,
       ...summaryKeys,
+      ...plainScreenKeys,
     ]);
   });
 
@@ -182,8 +184,8 @@ describe('findText over other registrations', () => {
 
 describe('lookupTextWithParams', () => {
   test.each([
-    ['en', 'Menu Qr Code'],
-    ['tr', 'Menu Qr Kodu'],
+    ['en', 'Menu QR code'],
+    ['tr', 'Menu QR kodu'],
   ])('"qr_code_title" with title Menu in %s', (code, text) => {
     switchLanguage(code);
     expect(lookupTextWithParams('qr_code_title', { title: 'Menu' })).toBe(text);

@@ -62,6 +62,17 @@ export const summaryKeys = Object.freeze([
 ] as const);
 
 /**
+ * Texts that make the screens read plainly: a card's state beside "Passive" (closed by its date,
+ * full by its limit), the delete question that names the form, the profile's saved notice, the
+ * QR picture's name, and the readable font sizes of the properties screen. They come after the
+ * summary texts in both tables.
+ */
+export const plainScreenKeys = Object.freeze([
+  'closed_form', 'full_form', 'delete_named_form_confirm', 'profile_saved', 'font_size_default',
+  'font_size_smaller', 'font_size_larger',
+] as const);
+
+/**
  * Texts of the form editor beyond the catalog above: the question before unsaved changes are
  * left, the undo of a deleted field, the messages of a failed save and of a full picture
  * storage, the required mark, the response settings of the properties screen and whether its
@@ -96,10 +107,11 @@ export type TextKey =
   | (typeof browserKeys)[number]
   | (typeof editorKeys)[number]
   | (typeof accessibilityKeys)[number]
-  | (typeof summaryKeys)[number];
+  | (typeof summaryKeys)[number]
+  | (typeof plainScreenKeys)[number];
 
 const allKeys: ReadonlySet<string> = new Set<string>([
-  ...catalogKeys, ...browserKeys, ...editorKeys, ...accessibilityKeys, ...summaryKeys,
+  ...catalogKeys, ...browserKeys, ...editorKeys, ...accessibilityKeys, ...summaryKeys, ...plainScreenKeys,
 ]);
 
 /** Whether a text made at run time (a service's key, a key built from a code) is a catalog key. */
