@@ -39,7 +39,7 @@ export class ResponseNotifier {
       const texts = this.texts[lang];
       // The owner knows the form by its name in the app.
       const formHeading = form.content.title?.trim() || form.content.displayedTitle?.trim() || texts.untitled_form;
-      await this.mailer.send(responseMail({ to, formHeading, submittedAt, items, texts }));
+      await this.mailer.send(responseMail({ to, formHeading, submittedAt, items, texts, lang }));
       log.info({ formId: form.id, responseId }, 'response mail sent');
     })().catch((error: unknown) => {
       // The response is stored whatever happens to its mail.
