@@ -214,7 +214,7 @@ describe('a published form answered in the browser', () => {
     await visible(page, 'responses.row.0').click();
     await visible(page, 'detail.answer.5').waitFor({ timeout: 10000 });
     assert.equal(await visible(page, 'detail.question.5').innerText(), 'Extras');
-    assert.equal(await visible(page, 'detail.answer.5').innerText(), 'Sugar Honey');
+    assert.equal(await visible(page, 'detail.answer.5').innerText(), '• Sugar\n• Honey');
     assert.equal(await visible(page, 'detail.answer.1').innerText(), 'ayse@example.com');
     await page.screenshot({ path: path.join(shots, 'public-form-in-app.png') });
     // Reading it in the app marked it read.

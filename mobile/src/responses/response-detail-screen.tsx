@@ -13,6 +13,7 @@ import { isResponseDetailArgs } from '../model/records';
 import type { FormResponse, ResponseItem } from '../model/records';
 import { openIfPossible, openWithSystem } from '../platform/address-opener';
 import { apiClient } from '../service/api-client';
+import { answerLines } from './answer-format';
 import { answerText, formatSubmissionTime } from './response-row';
 import type { ResponsesSource } from './response-pages';
 
@@ -37,10 +38,23 @@ function Answer({ item, testID }: { item: ResponseItem; testID: string }) {
   const text = answerText(item);
   const address = answerAddress(item);
   if (address === undefined) {
+    const lines = answerLines(item, currentLanguageCode());
+    if (item.type !== FormFieldType.CheckBox) {
+      return (
+        <Text variant="bodyLarge" testID={testID}>
+          {lines.join(' ')}
+        </Text>
+      );
+    }
+    // Ticked options as a list, one to a line, so that two options of several words stay apart.
     return (
-      <Text variant="bodyLarge" testID={testID}>
-        {text}
-      </Text>
+      <View accessibilityRole="list" testID={testID}>
+        {lines.map((line, i) => (
+          <Text key={i} variant="bodyLarge" testID={`${testID}.${i}`}>
+            {`• ${line}`}
+          </Text>
+        ))}
+      </View>
     );
   }
   // In a browser the link is a real anchor, so the browser hands it to the mail or phone app

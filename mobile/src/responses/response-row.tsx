@@ -56,7 +56,7 @@ export function rowTexts(response: FormResponse): { main: string; question: stri
 
 export type ResponseRowProps = { response: FormResponse; onPress: (response: FormResponse) => void; testID: string };
 
-/** One response in the list: its answer and question, the submission day and a chevron. */
+/** One response in the list: its answer and question, when it was sent (day and time) and a chevron. */
 export const ResponseRow = observer(function ResponseRow({ response, onPress, testID }: ResponseRowProps) {
   const { main, question } = rowTexts(response);
   return (
@@ -76,7 +76,7 @@ export const ResponseRow = observer(function ResponseRow({ response, onPress, te
           </Text>
         </View>
         <Text variant="bodySmall" style={styles.date} testID={`${testID}.date`}>
-          {formatLongDate(response.submitDate, currentLanguageCode())}
+          {formatSubmissionTime(response.submitDate, currentLanguageCode())}
         </Text>
         <View style={styles.chevron} pointerEvents="none">
           <MaterialCommunityIcons name="chevron-right" size={24} color="rgba(0, 0, 0, 0.26)" />
