@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Divider, List, Modal, Portal, Text } from 'react-native-paper';
 
 import { navigator, Routes } from '../app/routes';
-import { currentLanguageCode, lookupText } from '../app/text-catalog';
+import { deviceLocale } from '../app/device-locale';
+import { currentLanguageCode, lookupText, setCurrentLocale } from '../app/text-catalog';
 import { HEADLINE_FONT, paperTheme } from '../app/theme';
 import { identityService } from '../service/identity-service';
 import { failureMessage } from '../ui/failure-message';
@@ -49,6 +50,9 @@ export const MainMenuDrawer = observer(function MainMenuDrawer({ visible, onDism
     setSigningOut(false);
     setConfirming(false);
     onDismiss();
+    // The account's language went with the account: until the next sign-in the device's applies,
+    // as it did before the first.
+    setCurrentLocale(deviceLocale());
     // A new welcome screen over the forms list, which stays beneath it; the welcome screen
     // refuses the back action, so the list cannot be reached again. Nothing is popped first: the
     // menu and its dialog are no routes, so a pop would take the forms list itself whenever it is

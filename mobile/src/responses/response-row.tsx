@@ -8,7 +8,7 @@ import { FormFieldType } from '../model/enums';
 import type { FormResponse, ResponseItem } from '../model/records';
 import type { ServiceDate } from '../model/service-date';
 
-const MONTHS: Record<string, readonly string[]> = {
+export const MONTHS: Record<string, readonly string[]> = {
   en: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
   tr: ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'],
 };
