@@ -210,6 +210,6 @@ export const en: Record<string, string> = Object.freeze({
   delete_named_form_confirm: "Delete the form \"@name\"? Its responses go with it, and you can't undo this.",
   profile_saved: 'Profile saved',
   font_size_default: 'Default',
-  font_size_smaller: '@n smaller',
-  font_size_larger: '@n larger',
+  font_size_smaller: 'Smaller by @n',
+  font_size_larger: 'Larger by @n',
 });

@@ -9,7 +9,7 @@ import type { AppStateSource, FocusSource } from './fresh-counts';
 type Step = 'blur' | 'focus' | 'background' | 'active' | 'unknown' | 'minute';
 
 function stage() {
-  const listeners = { focus: [] as Array<() => void>, blur: [] as Array<() => void> };
+  const listeners = { focus: [] as (() => void)[], blur: [] as (() => void)[] };
   let isFocused = true;
   const navigation: FocusSource = {
     addListener(event, callback) {
@@ -18,7 +18,7 @@ function stage() {
     },
     isFocused: () => isFocused,
   };
-  const changes: Array<(state: AppStateStatus) => void> = [];
+  const changes: ((state: AppStateStatus) => void)[] = [];
   const appState: AppStateSource = {
     currentState: 'active',
     addEventListener(_type, listener) {

@@ -55,7 +55,7 @@ export function watchFreshCounts({ navigation, appState, refresh, periodMs = COU
   }
 
   let left = false;
-  const stops: Array<() => void> = [];
+  const stops: (() => void)[] = [];
   if (navigation !== undefined) {
     stops.push(
       navigation.addListener('blur', () => {
