@@ -219,13 +219,15 @@ const FieldBody = observer(function FieldBody({ field, testID, onEdit, controlle
               testID={`${testID}.subtitle`}
             />
           </View>
-          <LinkText
-            text={field.optionValues?.[TRAILING_KEY]}
-            placeholder={lookupText('trailing')}
-            size={14}
-            onPress={() => onEdit({ kind: 'trailing' })}
-            testID={`${testID}.trailing`}
-          />
+          <View style={styles.listTrailing}>
+            <LinkText
+              text={field.optionValues?.[TRAILING_KEY]}
+              placeholder={lookupText('trailing')}
+              size={14}
+              onPress={() => onEdit({ kind: 'trailing' })}
+              testID={`${testID}.trailing`}
+            />
+          </View>
         </View>
       );
     case FormFieldType.Image:
@@ -400,5 +402,8 @@ const styles = StyleSheet.create({
   emptyLine: { height: LINE },
   addOption: { alignItems: 'center', paddingVertical: 6, borderRadius: 4, borderWidth: 1, borderColor: '#E0E0E0', marginTop: 4 },
   listRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  listTexts: { flex: 1, gap: 4 },
+  // The item's name keeps at least half the row, so it wraps between words rather than inside
+  // one; the trailing text (a price) takes at most a third and wraps in its own column.
+  listTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: '50%', gap: 4 },
+  listTrailing: { flexShrink: 1, maxWidth: '33%', alignItems: 'flex-end' },
 });
