@@ -68,13 +68,20 @@ describe('catalog tables', () => {
     expect(escaped).toEqual([]);
   });
 
-  test.each(Object.entries(tables))('in %s only "qr_code_title" and "form_menu" carry a placeholder, "@title" and "@name"', (_, table) => {
-    const withPlaceholder = Object.keys(table).filter(
-      (key) => !addressKeys.includes(key) && table[key].includes('@'),
-    );
-    expect(withPlaceholder).toEqual(['qr_code_title', 'form_menu']);
-    expect(table.qr_code_title).toContain('@title');
-    expect(table.form_menu).toContain('@name');
+  // The texts with placeholders, and the names each one holds; no other text has an "@".
+  const placeholders: Record<string, string[]> = {
+    qr_code_title: ['title'],
+    form_menu: ['name'],
+    delete_named_form_confirm: ['name'],
+    font_size_smaller: ['n'],
+    font_size_larger: ['n'],
+  };
+  test.each(Object.entries(tables))('in %s only the texts that fill in a value carry a placeholder, each its own', (_, table) => {
+    const withPlaceholder = Object.keys(table).filter((key) => !addressKeys.includes(key) && table[key].includes('@'));
+    expect(withPlaceholder).toEqual(Object.keys(placeholders));
+    for (const [key, names] of Object.entries(placeholders)) {
+      expect([key, [...table[key].matchAll(/@(\w+)/g)].map((m) => m[1])]).toEqual([key, names]);
+    }
   });
 
   test('every shared text is translated, apart from the language names', () => {
