@@ -100,7 +100,32 @@ describe('the form editor in the browser', () => {
     await visible(page, 'properties.font_family').click();
     await visible(page, 'properties.font_family.choice.Verdana').click();
     await gone(page, 'properties.font_family.choice');
-    assert.match(await visible(page, 'properties.primary_color').innerText(), /#f44336ff/);
+    // Colours as short hex beside their swatch; the opacity only where it is not full.
+    assert.match(await visible(page, 'properties.primary_color').innerText(), /#F44336/);
+    assert.match(await visible(page, 'properties.font_color').innerText(), /#000000 · 87%/);
+    // A general form has no list index or send-button switches.
+    assert.equal(await visible(page, 'properties.list_section').count(), 0);
+    // The size list opens with the current size in view, every size in words.
+    await visible(page, 'properties.font_size').click();
+    const current = visible(page, 'properties.font_size.choice.0');
+    await current.waitFor();
+    assert.match(await current.innerText(), /Default/);
+    const row = await current.boundingBox();
+    const list = await visible(page, 'properties.font_size.choice.list').boundingBox();
+    assert.ok(row.y >= list.y && row.y + row.height <= list.y + list.height, JSON.stringify({ row, list }));
+    await visible(page, 'properties.font_size.choice.2').click();
+    await gone(page, 'properties.font_size.choice');
+    assert.match(await visible(page, 'properties.font_size').innerText(), /Larger by 2/);
+    // The response address is typed as one: a single line, no capitals, no spelling correction.
+    await visible(page, 'properties.email').click();
+    const entry = visible(page, 'properties.text.input');
+    await entry.waitFor();
+    assert.deepEqual(
+      await entry.evaluate((e) => [e.tagName, e.type, e.getAttribute('autocapitalize'), e.spellcheck]),
+      ['INPUT', 'email', 'none', false],
+    );
+    await visible(page, 'properties.text.cancel').click();
+    await gone(page, 'properties.text');
     await page.screenshot({ path: path.join(shots, 'editor-properties.png') });
     await visible(page, 'properties.save').click();
     await visible(page, 'editor.add').waitFor({ timeout: 20000 });
@@ -126,6 +151,7 @@ describe('the form editor in the browser', () => {
     assert.deepEqual(Object.values(form.fields[7].optionValues).sort(), ['New Option', 'Option 2', 'Soup']);
     assert.equal(form.customProperties.primaryColor, '#f44336ff');
     assert.equal(form.customProperties.fontFamily, 'Verdana');
+    assert.equal(form.customProperties.fontSize, 2);
 
     // The picture: stored under the user's folder and the form, a PNG of at most 200 × 200.
     const address = form.fields[2].optionValues.image_url;
