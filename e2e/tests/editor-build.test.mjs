@@ -165,6 +165,58 @@ describe('the form editor in the browser', () => {
     await context.close();
   });
 
+  // A list row at phone size: the item's name keeps its width and breaks only between words,
+  // whatever the trailing text beside it, in either language.
+  for (const locale of ['en-US', 'tr-TR']) {
+    test(`a list row in ${locale}: the name wraps between words, beside its price`, async () => {
+      const user = await createAccount();
+      await callService(user, 'updateCustomer', { phone: '', name: 'Deniz', lang: locale.slice(0, 2) });
+      await callService(user, 'saveForm', {
+        id: null,
+        title: 'Bakery',
+        displayedTitle: 'Bakery',
+        email: null,
+        formType: 4,
+        fields: [
+          {
+            id: 0,
+            type: 10,
+            title: 'Sourdough bread with sesame seeds',
+            optionValues: { leading: '', subtitle: 'Baked each morning', trailing: '₺120,00 / loaf' },
+          },
+        ],
+        hasIndex: false,
+        indexFields: null,
+        sendable: false,
+        customProperties: null,
+      });
+      const { context, page } = await signedInPage(browser, user, { locale, viewport: { width: 360, height: 800 } });
+      await visible(page, 'form-card.0.menu').click();
+      await visible(page, 'form-menu.edit').click();
+      const title = visible(page, 'field-card.0.title');
+      await title.waitFor({ timeout: 30000 });
+      await page.screenshot({ path: path.join(shots, `editor-list-row-${locale}.png`) });
+      // Every word's letters stand on one line.
+      const brokenWords = await title.evaluate((element) => {
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        const broken = [];
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          for (const match of node.data.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, match.index);
+            range.setEnd(node, match.index + match[0].length);
+            if (range.getClientRects().length > 1) broken.push(match[0]);
+          }
+        }
+        return broken;
+      });
+      assert.deepEqual(brokenWords, []);
+      const [name, price] = [await title.boundingBox(), await visible(page, 'field-card.0.trailing').boundingBox()];
+      assert.ok(name.width > price.width, JSON.stringify({ name, price }));
+      await context.close();
+    });
+  }
+
   test('an HR form in Turkish starts from template "1" and is stored as a form of its own', async () => {
     const user = await createAccount();
     await callService(user, 'updateCustomer', { phone: '', name: 'Deniz', lang: 'tr' });
