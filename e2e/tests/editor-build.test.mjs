@@ -166,7 +166,8 @@ describe('the form editor in the browser', () => {
   });
 
   // A list row at phone size: the item's name keeps its width and breaks only between words,
-  // whatever the trailing text beside it, in either language.
+  // whatever the trailing text beside it, in either language; the list's switches keep a gap
+  // from their labels.
   for (const locale of ['en-US', 'tr-TR']) {
     test(`a list row in ${locale}: the name wraps between words, beside its price`, async () => {
       const user = await createAccount();
@@ -213,6 +214,26 @@ describe('the form editor in the browser', () => {
       assert.deepEqual(brokenWords, []);
       const [name, price] = [await title.boundingBox(), await visible(page, 'field-card.0.trailing').boundingBox()];
       assert.ok(name.width > price.width, JSON.stringify({ name, price }));
+
+      // The list's switches on its properties: each label ends well before its switch.
+      await visible(page, 'editor.properties').click();
+      for (const tile of ['properties.has_index', 'properties.sendable']) {
+        await visible(page, `${tile}.switch`).waitFor({ timeout: 20000 });
+        const gap = await visible(page, tile).evaluate((element, switchId) => {
+          const toggle = element.querySelector(`[data-testid="${switchId}"]`).getBoundingClientRect();
+          const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+          let end = -Infinity;
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            if (!node.data.trim()) continue;
+            const range = document.createRange();
+            range.selectNodeContents(node);
+            for (const rect of range.getClientRects()) end = Math.max(end, rect.right);
+          }
+          return toggle.left - end;
+        }, `${tile}.switch`);
+        assert.ok(gap >= 8, `${tile}: ${gap} px between the label and the switch`);
+      }
+      await page.screenshot({ path: path.join(shots, `editor-list-properties-${locale}.png`) });
       await context.close();
     });
   }

@@ -383,7 +383,7 @@ const styles = StyleSheet.create({
   kindRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8, minHeight: 24 },
   kindName: { color: KIND_GREY, fontSize: 13, flexShrink: 1 },
   requiredMark: { color: '#D32F2F', fontSize: 16, fontWeight: 'bold' },
-  requiredSwitch: { flexDirection: 'row', alignItems: 'center', gap: 4, marginLeft: 'auto' },
+  requiredSwitch: { flexDirection: 'row', alignItems: 'center', gap: 8, marginLeft: 'auto' },
   requiredLabel: { color: KIND_GREY, fontSize: 13 },
   centred: { alignItems: 'center' },
   centredText: { textAlign: 'center' },
