@@ -190,7 +190,8 @@ describe('the forms list in the browser', () => {
       assert.deepEqual(await wordsOf(2), [words.full]);
       assert.deepEqual(await wordsOf(3), [words.passive, words.full]);
 
-      await visible(page, 'form-card.1.title').click();
+      // The card's middle, away from its menu button: the card itself takes the tap.
+      await visible(page, 'form-card.1').click();
       assert.equal((await visible(page, 'form-menu.edit').innerText()).trim(), words.edit);
     });
   }
