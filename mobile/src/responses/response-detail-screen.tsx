@@ -48,9 +48,9 @@ function Answer({ item, testID }: { item: ResponseItem; testID: string }) {
     }
     // Ticked options as a list, one to a line, so that two options of several words stay apart.
     return (
-      <View accessibilityRole="list" testID={testID}>
+      <View role="list" testID={testID}>
         {lines.map((line, i) => (
-          <Text key={i} variant="bodyLarge" testID={`${testID}.${i}`}>
+          <Text key={i} role="listitem" variant="bodyLarge" testID={`${testID}.${i}`}>
             {`• ${line}`}
           </Text>
         ))}

@@ -203,7 +203,7 @@ describe('the response detail', () => {
       ['(532) 123 4567', 'Phone'],
     ]);
     // Ticked options as a list, one to a line.
-    expect(screen.getByTestId('detail.answer.3').props.accessibilityRole).toBe('list');
+    expect(screen.getByTestId('detail.answer.3').props.role).toBe('list');
     expect([0, 1].map((i) => screen.getByTestId(`detail.answer.3.${i}`).props.children)).toEqual(['• Red', '• Blue']);
     expect(screen.getByTestId('detail.question.3').props.children).toBe('Colours');
     const roles = [0, 1, 2].map((i) => screen.getByTestId(`detail.answer.${i}`).props.accessibilityRole ?? null);
