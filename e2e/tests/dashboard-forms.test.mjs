@@ -198,9 +198,10 @@ describe('the forms list in the browser', () => {
 
   test('the counts come back fresh: after another screen, and when the page is shown again', async () => {
     const { page, ids } = await signedInWith([['Orders']], { viewport: { width: 390, height: 844 } });
-    const total = () => visible(page, 'form-card.0.total').innerText();
+    // The count as the card names it for screen readers (its text also holds the icon's glyph).
+    const total = () => visible(page, 'form-card.0.total').getAttribute('aria-label');
     await visible(page, 'form-card.0.total').waitFor({ timeout: 30000 });
-    assert.equal((await total()).trim(), '0');
+    assert.equal(await total(), 'Responses in all: 0');
     const answer = (value) => ({ formData: [{ type: 0, title: 'Name', keyValueList: { value } }] });
 
     // A response while the profile is open: back on the grid, the card counts it.
@@ -209,7 +210,7 @@ describe('the forms list in the browser', () => {
     await visible(page, 'profile.name').waitFor({ timeout: 30000 });
     await seedResponses(ids[0], [answer('Ayşe')]);
     await page.goBack();
-    await eventually(async () => assert.equal((await total()).trim(), '1'));
+    await eventually(async () => assert.equal(await total(), 'Responses in all: 1'));
 
     // A response while the page is in the background (another tab, a locked phone).
     const show = (state) =>
@@ -220,7 +221,7 @@ describe('the forms list in the browser', () => {
     await show('hidden');
     await seedResponses(ids[0], [answer('Can')]);
     await show('visible');
-    await eventually(async () => assert.equal((await total()).trim(), '2'));
+    await eventually(async () => assert.equal(await total(), 'Responses in all: 2'));
   });
 
   test('"Make a Copy of Form" adds a card for the copy, named as one', async () => {
