@@ -94,6 +94,8 @@ describe('the account of a signed-in user', () => {
 
     // Sign-out: "cancel" keeps the user signed in; "Çıkış Yap" leads to the welcome screen.
     await openMenuEntry(page, 'menu.logout');
+    // The dialog comes up as the grid, back from the guide, is fetched anew.
+    await page.getByText('Çıkış yapmak istediğinize emin misiniz?').waitFor({ timeout: 10000 });
     assert.equal(await page.getByText('Çıkış yapmak istediğinize emin misiniz?').count(), 1);
     await visible(page, 'logout.cancel').click();
     await visible(page, 'logout.dialog').waitFor({ state: 'detached' });
