@@ -10,6 +10,7 @@ import { PNG } from 'pngjs';
 import { launchBrowser } from '../browser.mjs';
 import {
   addField,
+  brokenWords,
   callService,
   createAccount,
   createGeneralForm,
@@ -198,20 +199,7 @@ describe('the form editor in the browser', () => {
       await title.waitFor({ timeout: 30000 });
       await page.screenshot({ path: path.join(shots, `editor-list-row-${locale}.png`) });
       // Every word's letters stand on one line.
-      const brokenWords = await title.evaluate((element) => {
-        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-        const broken = [];
-        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-          for (const match of node.data.matchAll(/\S+/g)) {
-            const range = document.createRange();
-            range.setStart(node, match.index);
-            range.setEnd(node, match.index + match[0].length);
-            if (range.getClientRects().length > 1) broken.push(match[0]);
-          }
-        }
-        return broken;
-      });
-      assert.deepEqual(brokenWords, []);
+      assert.deepEqual(await brokenWords(title), []);
       const [name, price] = [await title.boundingBox(), await visible(page, 'field-card.0.trailing').boundingBox()];
       assert.ok(name.width > price.width, JSON.stringify({ name, price }));
 
