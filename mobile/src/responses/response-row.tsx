@@ -92,6 +92,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
   texts: { flex: 1, marginRight: 8 },
   question: { color: 'rgba(0, 0, 0, 0.6)' },
-  date: { color: 'rgba(0, 0, 0, 0.6)' },
+  // Day and time wrap onto two lines on a narrow phone rather than squeeze the answer.
+  date: { color: 'rgba(0, 0, 0, 0.6)', maxWidth: '40%', textAlign: 'right' },
   chevron: { position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' },
 });
