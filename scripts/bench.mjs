@@ -36,6 +36,12 @@ const benches = [
     args: ['--import', 'tsx', 'bench/store-bench.ts'],
   },
   {
+    name: 'orders through the public site, stock on every row against none, on SQLite and PostgreSQL',
+    cwd: path.join(root, 'form-service'),
+    command: process.execPath,
+    args: ['--import', 'tsx', 'bench/order-bench.ts'],
+  },
+  {
     name: 'public form site submissions and page renders',
     cwd: root,
     command: 'npm',

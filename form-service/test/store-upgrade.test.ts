@@ -79,6 +79,8 @@ describe('a database from before schema versions', () => {
     });
     const responses = await store.listResponses(A, ALL);
     assert.equal(responses.length, 6);
+    // Stored before orders existed: they read as they always did, without order members.
+    assert.deepEqual(responses.filter((r) => 'total' in r || 'currency' in r), []);
     assert.deepEqual(
       responses.filter((r) => r.isRead).map((r) => r.formData[0]!.keyValueList.value),
       ['placed 4', 'placed 3'],

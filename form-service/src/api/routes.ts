@@ -31,6 +31,7 @@ import { Limits } from './schemas.js';
 import { limitSettings } from '../settings.js';
 import { addressConfirmations } from '../mail/confirmation.js';
 import { isPastClosingDate } from '../site/submission.js';
+import { pickLanguage } from '../text/language.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -89,15 +90,6 @@ function apiAuthFailure(request: FastifyRequest, failure: AuthFailure): ApiError
   }
 }
 
-/**
- * The app sends the language it shows as Accept-Language ("en" or "tr"); a
- * browser's fuller list counts by its first entry. Anything else is English.
- */
-function appLanguage(header: string | undefined): 'en' | 'tr' {
-  const first = header?.split(',')[0]?.split(';')[0]?.trim().toLowerCase() ?? '';
-  return first === 'tr' || first.startsWith('tr-') ? 'tr' : 'en';
-}
-
 const noAccount = () => new ApiError(403, ErrorCode.NoAccount, 'No account yet; sign in first');
 
 function caller(request: FastifyRequest): Customer {
@@ -125,6 +117,9 @@ function contentOf(body: FormContent): FormContent {
     ...(body.responseLimit !== undefined ? { responseLimit: body.responseLimit } : {}),
     ...(body.closingDate !== undefined ? { closingDate: body.closingDate } : {}),
     ...(body.thankYouText !== undefined ? { thankYouText: body.thankYouText } : {}),
+    ...(body.currency !== undefined ? { currency: body.currency } : {}),
+    ...(body.respondentMail !== undefined ? { respondentMail: body.respondentMail } : {}),
+    ...(body.orderRequired !== undefined ? { orderRequired: body.orderRequired } : {}),
   };
 }
 
@@ -207,8 +202,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     const isNew = (await store.findCustomer(identity.uid)) === undefined;
     const customer = await store.signInCustomer(identity.uid, identity.email, nowMicros());
     // A new account speaks the language the app was showing when it was
-    // made; an existing account keeps the one it has.
-    const lang = appLanguage(request.headers['accept-language']);
+    // made (the app sends just "en" or "tr"; a browser's fuller list is
+    // weighed like the site's); an existing account keeps the one it has.
+    const lang = pickLanguage(request.headers['accept-language']);
     if (isNew && customer.lang !== lang) {
       const updated = await store.updateCustomer(customer.id, { name: customer.name, phoneNumber: customer.phoneNumber, lang });
       return customerJson(updated ?? customer);
@@ -361,8 +357,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   app.post('/getSummary', async (request) => {
     const body = parseBody(GetSummaryBody, request.body);
-    const form = await ownForm(caller(request).id, body.formId);
-    return summaries.summarize(form, body.startDate.micros, endOfDay(body.endDate), body.endDate.offsetMinutes);
+    const owner = caller(request);
+    const form = await ownForm(owner.id, body.formId);
+    return summaries.summarize(form, body.startDate.micros, endOfDay(body.endDate), body.endDate.offsetMinutes, owner.lang);
   });
 
   app.post('/getResponse', async (request) => {

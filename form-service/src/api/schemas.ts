@@ -1,6 +1,8 @@
 import { z } from 'zod';
 import { parseDate, type ParsedDate } from '../model/dates.js';
 import { EMAIL } from '../model/email.js';
+import { FormFieldType } from '../model/form.js';
+import { CURRENCIES, MAX_STOCK, priceMinor, stockOf } from '../model/orders.js';
 
 // Limits sit above what the app's editors allow, so a legitimate form never
 // hits them, while a single request cannot bloat the database.
@@ -56,14 +58,26 @@ const optionValues = z
     message: `at most ${Limits.optionsPerField} entries`,
   });
 
-const formField = z.strictObject({
-  id: z.int().min(0).max(100_000).nullable(),
-  type: z.int().min(0).max(11),
-  title: text(Limits.shortText).nullable(),
-  optionValues: optionValues.nullable(),
-  // Optional, so fields saved before it existed read the same; absent means false.
-  required: z.boolean().optional(),
-});
+const formField = z
+  .strictObject({
+    id: z.int().min(0).max(100_000).nullable(),
+    type: z.int().min(0).max(11),
+    title: text(Limits.shortText).nullable(),
+    optionValues: optionValues.nullable(),
+    // Optional, so fields saved before it existed read the same; absent means false.
+    required: z.boolean().optional(),
+  })
+  .superRefine((field, ctx) => {
+    // A list row's price and stock are what orders are priced and counted by.
+    if (field.type !== FormFieldType.ListItem || field.optionValues === null) return;
+    const { price, stock } = field.optionValues;
+    if (typeof price === 'string' && price !== '' && priceMinor(price) === undefined) {
+      ctx.addIssue({ code: 'custom', path: ['optionValues', 'price'], message: 'expected a price such as 45.50' });
+    }
+    if (typeof stock === 'string' && stock !== '' && stockOf(stock) === undefined) {
+      ctx.addIssue({ code: 'custom', path: ['optionValues', 'stock'], message: `expected a whole number from 0 to ${MAX_STOCK}` });
+    }
+  });
 
 const indexField = z.strictObject({
   id: text(Limits.id),
@@ -103,6 +117,10 @@ const formContent = {
     .nullable()
     .optional(),
   thankYouText: text(Limits.thankYouText).nullable().optional(),
+  // An order form's settings; left out by forms that take no orders.
+  currency: z.enum(CURRENCIES, { error: `expected one of ${CURRENCIES.join(', ')}` }).nullable().optional(),
+  respondentMail: z.boolean().nullable().optional(),
+  orderRequired: z.boolean().nullable().optional(),
 };
 
 export const NoBody = z.union([z.undefined(), z.strictObject({})]);

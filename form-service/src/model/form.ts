@@ -80,6 +80,12 @@ export interface FormContent {
   closingDate?: string | null | undefined;
   /** What respondents read after sending; absent, null or blank: the site's own text. */
   thankYouText?: string | null | undefined;
+  /** ISO 4217 code of an order form's prices (orders.ts); absent: by the owner's language. */
+  currency?: string | null | undefined;
+  /** Send the respondent a confirmation mail; absent: off. */
+  respondentMail?: boolean | null | undefined;
+  /** An order must hold at least one row; absent: on. */
+  orderRequired?: boolean | null | undefined;
 }
 
 export interface FormSummary {
@@ -128,6 +134,9 @@ export interface FormResponse {
   submittedAt: number;
   formData: ResponseItem[];
   isRead: boolean;
+  /** An order's total in minor units and its currency; absent on responses that are not orders. */
+  total?: number | undefined;
+  currency?: string | undefined;
 }
 
 /** Kinds a respondent answers; Header, ListItem and Image only show something. */

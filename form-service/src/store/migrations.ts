@@ -450,6 +450,207 @@ async function fillSummaryCounts(db: AnyDb): Promise<void> {
   await write(book.take());
 }
 
+/**
+ * Secrets the service makes up itself when no setting names one, kept so
+ * that every process of the database and every later start use the same:
+ * the key that signs the public pages' one-time tokens. One row per name.
+ */
+async function serviceSecrets(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable('service_secrets')
+    .ifNotExists()
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('value', 'text', (c) => c.notNull())
+    .execute();
+}
+
+/**
+ * Order forms. A response that is an order keeps its total (minor units)
+ * and currency beside its answers. Each priced row's stock is counted as
+ * it is taken: `order_stock` holds how many of a row all stored orders
+ * took, changed in the submission's transaction, and `order_lines` what
+ * each response took, keyed by the response, so giving a response's stock
+ * back is one statement pair. The respondents' confirmation mails are
+ * counted per form, recipient and UTC day (the form's own count under the
+ * recipient ''), so the caps hold across processes. On PostgreSQL
+ * store_submissions gets a version that also checks and takes the stock
+ * (the ones before stay, for a process not yet restarted).
+ */
+async function orders(db: AnyDb, kind: StoreKind): Promise<void> {
+  if (kind === 'sqlite') {
+    // Outside a transaction otherwise (see summaryCounts): all of it or none.
+    await sql`begin immediate`.execute(db);
+    try {
+      await orderTables(db, kind);
+      await sql`commit`.execute(db);
+    } catch (error) {
+      await sql`rollback`.execute(db).catch(() => {});
+      throw error;
+    }
+    return;
+  }
+  await orderTables(db, kind);
+  await orderFunction(db);
+}
+
+async function orderTables(db: AnyDb, kind: StoreKind): Promise<void> {
+  const big = kind === 'postgres' ? 'bigint' : 'integer';
+  await db.schema.alterTable('responses').addColumn('order_total', big).execute();
+  await db.schema.alterTable('responses').addColumn('currency', 'text').execute();
+  await db.schema
+    .createTable('order_stock')
+    .addColumn('form_id', 'text', (c) => c.notNull())
+    .addColumn('row_key', 'text', (c) => c.notNull())
+    .addColumn('taken', big, (c) => c.notNull())
+    .addPrimaryKeyConstraint('order_stock_key', ['form_id', 'row_key'])
+    .execute();
+  await db.schema
+    .createTable('order_lines')
+    .addColumn('response_id', 'text', (c) => c.notNull())
+    .addColumn('form_id', 'text', (c) => c.notNull())
+    .addColumn('row_key', 'text', (c) => c.notNull())
+    .addColumn('quantity', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('order_lines_key', ['response_id', 'row_key'])
+    .execute();
+  await db.schema
+    .createTable('respondent_mails')
+    .addColumn('form_id', 'text', (c) => c.notNull())
+    .addColumn('recipient', 'text', (c) => c.notNull())
+    .addColumn('day', 'integer', (c) => c.notNull())
+    .addColumn('sent', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('respondent_mails_key', ['form_id', 'recipient', 'day'])
+    .execute();
+}
+
+async function orderFunction(db: AnyDb): Promise<void> {
+  await sql`
+    create function store_submissions(
+      form_ids text[], tokens text[], response_ids text[], datas text[], wanted bigint[], now_us bigint,
+      part_pos integer[], part_type integer[], part_title text[], part_option text[], part_count integer[],
+      part_numbers integer[], part_sum numeric[], part_min double precision[], part_max double precision[],
+      part_earliest text[], part_latest text[], part_value text[], part_label text[],
+      order_totals bigint[], order_currencies text[], line_first integer[], line_count integer[],
+      line_key text[], line_qty integer[], line_stock integer[]
+    ) returns table (pos integer, outcome text, response_id text, submitted_at bigint, short text[])
+    language plpgsql as $fn$
+    #variable_conflict use_column
+    declare
+      f record;
+      used text;
+      at bigint;
+      had bigint;
+      cur text := null;
+      known boolean := false;
+      added integer := 0;
+      kept integer[] := '{}';
+      kept_at bigint[] := '{}';
+    begin
+      for i in 1 .. coalesce(array_length(tokens, 1), 0) loop
+        pos := i;
+        response_id := null;
+        submitted_at := null;
+        short := null;
+        select t.response_id into used from submission_tokens t where t.token = tokens[i];
+        if found then
+          outcome := 'duplicate';
+          response_id := used;
+          return next;
+          continue;
+        end if;
+        if cur is distinct from form_ids[i] then
+          if added > 0 then
+            update forms set total_count = total_count + added, unread_count = unread_count + added where id = cur;
+          end if;
+          added := 0;
+          cur := form_ids[i];
+          select s.status, s.total_count, s.response_limit, s.closes_at into f
+            from forms s where s.id = cur for update;
+          known := found;
+        end if;
+        if not known or f.status = -1 then
+          outcome := 'missing';
+          return next;
+          continue;
+        end if;
+        if f.status <> 1
+          or (f.response_limit is not null and f.total_count + added >= f.response_limit)
+          or (f.closes_at is not null and now_us >= f.closes_at) then
+          outcome := 'closed';
+          return next;
+          continue;
+        end if;
+        -- The form's row is locked, so its stock counts hold still until the commit.
+        for j in line_first[i] .. line_first[i] + line_count[i] - 1 loop
+          if line_stock[j] is not null then
+            select o.taken into had from order_stock o where o.form_id = cur and o.row_key = line_key[j];
+            if coalesce(had, 0) + line_qty[j] > line_stock[j] then
+              short := coalesce(short, '{}') || line_key[j];
+            end if;
+          end if;
+        end loop;
+        if short is not null then
+          outcome := 'sold-out';
+          return next;
+          continue;
+        end if;
+        at := wanted[i];
+        while exists (select 1 from responses r where r.form_id = cur and r.submitted_at = at) loop
+          at := at + 1;
+        end loop;
+        insert into responses (id, form_id, submitted_at, is_read, form_data, order_total, currency)
+          values (response_ids[i], cur, at, 0, datas[i], order_totals[i], order_currencies[i]);
+        insert into submission_tokens (token, form_id, response_id, created_at)
+          values (tokens[i], cur, response_ids[i], wanted[i]);
+        for j in line_first[i] .. line_first[i] + line_count[i] - 1 loop
+          insert into order_stock as o (form_id, row_key, taken) values (cur, line_key[j], line_qty[j])
+            on conflict (form_id, row_key) do update set taken = o.taken + excluded.taken;
+          insert into order_lines (response_id, form_id, row_key, quantity)
+            values (response_ids[i], cur, line_key[j], line_qty[j]);
+        end loop;
+        added := added + 1;
+        kept := kept || i;
+        kept_at := kept_at || at;
+        outcome := 'stored';
+        response_id := response_ids[i];
+        submitted_at := at;
+        return next;
+      end loop;
+      if added > 0 then
+        update forms set total_count = total_count + added, unread_count = unread_count + added where id = cur;
+      end if;
+      insert into summary_counts as c (form_id, question_type, title, option, bucket, count, numbers, number_sum,
+          number_min, number_max, earliest, latest, newest, label)
+        select form_ids[s.i], u.type, u.title, u.option,
+            (s.at - mod(mod(s.at, 900000000) + 900000000, 900000000)) / 900000000,
+            sum(u.count), sum(u.numbers), sum(u.sum), min(u.min), max(u.max),
+            min(u.earliest collate "C"), max(u.latest collate "C"),
+            to_jsonb((array_agg(jsonb_build_object('value', u.value, 'at', s.at) order by s.at desc, u.n)
+              filter (where u.value is not null))[1:5]),
+            max((lpad(s.at::text, 16, '0') || u.label) collate "C")
+          from unnest(part_pos, part_type, part_title, part_option, part_count, part_numbers, part_sum, part_min, part_max,
+                 part_earliest, part_latest, part_value, part_label) with ordinality
+                 as u(pos, type, title, option, count, numbers, sum, min, max, earliest, latest, value, label, n)
+            join unnest(kept, kept_at) as s(i, at) on s.i = u.pos
+          group by 1, 2, 3, 4, 5
+          order by 1, 2, 3, 4, 5
+      on conflict (form_id, question_type, title, option, bucket) do update set
+        count = c.count + excluded.count,
+        numbers = c.numbers + excluded.numbers,
+        number_sum = c.number_sum + excluded.number_sum,
+        number_min = least(c.number_min, excluded.number_min),
+        number_max = greatest(c.number_max, excluded.number_max),
+        earliest = least(c.earliest, excluded.earliest),
+        latest = greatest(c.latest, excluded.latest),
+        newest = case when excluded.newest is null then c.newest when c.newest is null then excluded.newest else (
+          select jsonb_agg(x.e order by (x.e->>'at')::bigint desc, x.n) from (
+            select e, n from jsonb_array_elements(c.newest || excluded.newest) with ordinality as l(e, n)
+            order by (e->>'at')::bigint desc, n limit 5) x) end,
+        label = greatest(c.label, excluded.label);
+    end
+    $fn$
+  `.execute(db);
+}
+
 /** The steps in order; names sort in the order they run. Append only. */
 function steps(kind: StoreKind): Record<string, Migration> {
   return {
@@ -458,6 +659,8 @@ function steps(kind: StoreKind): Record<string, Migration> {
     '0003_submit_function': { up: (db) => submitFunction(db, kind) },
     '0004_mail_addresses': { up: (db) => mailAddresses(db, kind) },
     '0005_summary_counts': { up: (db) => summaryCounts(db, kind) },
+    '0006_service_secrets': { up: (db) => serviceSecrets(db) },
+    '0007_orders': { up: (db) => orders(db, kind) },
   };
 }
 

@@ -104,5 +104,11 @@ export function toResponse(row: Selectable<ResponseTable>): FormResponse {
     submittedAt: row.submitted_at,
     formData: JSON.parse(row.form_data) as ResponseItem[],
     isRead: row.is_read !== 0,
+    ...(row.order_total !== null && row.order_total !== undefined
+      ? { total: Number(row.order_total), currency: row.currency ?? undefined }
+      : {}),
   };
 }
+
+/** The row of service_secrets that holds the page tokens' key. */
+export const TOKEN_KEY_SECRET = 'submission-token-key';

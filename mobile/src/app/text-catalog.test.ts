@@ -14,6 +14,7 @@ import {
   editorKeys,
   accessibilityKeys,
   catalogKeys,
+  orderKeys,
   currentLanguageCode,
   en,
   findText,
@@ -44,7 +45,15 @@ describe('catalog tables', () => {
   });
 
   test('the Turkish table holds every catalog key, in catalog order', () => {
-    expect(Object.keys(tr)).toEqual([...catalogKeys, ...browserKeys, ...editorKeys, ...accessibilityKeys, ...summaryKeys, ...plainScreenKeys]);
+    expect(Object.keys(tr)).toEqual([
+      ...catalogKeys,
+      ...browserKeys,
+      ...editorKeys,
+      ...accessibilityKeys,
+      ...summaryKeys,
+      ...orderKeys,
+      ...plainScreenKeys,
+    ]);
   });
 
   test('the English table holds every key except the Turkish-only ones, in catalog order', () => {
@@ -54,6 +63,7 @@ describe('catalog tables', () => {
       ...editorKeys,
       ...accessibilityKeys,
       ...summaryKeys,
+      ...orderKeys,
       ...plainScreenKeys,
     ]);
   });

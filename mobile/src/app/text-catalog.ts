@@ -65,7 +65,7 @@ export const summaryKeys = Object.freeze([
  * Texts that make the screens read plainly: a card's state beside "Passive" (closed by its date,
  * full by its limit), the delete question that names the form, the profile's saved notice, the
  * QR picture's name, and the readable font sizes of the properties screen. They come after the
- * summary texts in both tables.
+ * order texts in both tables.
  */
 export const plainScreenKeys = Object.freeze([
   'closed_form', 'full_form', 'delete_named_form_confirm', 'profile_saved', 'font_size_default',
@@ -83,7 +83,7 @@ export const editorKeys = Object.freeze([
   'undo', 'save_error_refused', 'save_error_unreachable', 'save_error_signed_out', 'save_error_quota',
   'save_error_too_large', 'upload_error_quota', 'required', 'response_settings', 'response_limit',
   'no_limit', 'error_response_limit',
-  'closing_date', 'not_set', 'closing_day', 'closing_time', 'error_closing_date', 'clear',
+  'closing_date', 'not_set', 'closing_day', 'closing_time', 'error_closing_date', 'closing_date_past', 'select_time', 'clear',
   'thank_you_text', 'thank_you_text_default', 'email_status_confirmed', 'email_status_waiting',
   'email_status_none',
 ] as const);
@@ -99,6 +99,17 @@ export const accessibilityKeys = Object.freeze([
 ] as const);
 
 /**
+ * Texts of order forms: a list row's price and stock in the editor, the order settings of the
+ * properties screen, and an order's lines and total in the responses, the CSV and the summary.
+ * They come last in both tables.
+ */
+export const orderKeys = Object.freeze([
+  'price', 'stock', 'not_for_sale', 'unlimited_stock', 'error_price', 'error_stock', 'order_settings',
+  'currency', 'order_required', 'respondent_mail', 'respondent_mail_hint', 'order_total', 'order_quantity',
+  'order_amount', 'summary_ordered', 'summary_revenue',
+] as const);
+
+/**
  * A key of the catalog. Screens look texts up by these literals, so a misspelt key fails the type
  * check instead of showing the key itself on the screen.
  */
@@ -108,10 +119,11 @@ export type TextKey =
   | (typeof editorKeys)[number]
   | (typeof accessibilityKeys)[number]
   | (typeof summaryKeys)[number]
+  | (typeof orderKeys)[number]
   | (typeof plainScreenKeys)[number];
 
 const allKeys: ReadonlySet<string> = new Set<string>([
-  ...catalogKeys, ...browserKeys, ...editorKeys, ...accessibilityKeys, ...summaryKeys, ...plainScreenKeys,
+  ...catalogKeys, ...browserKeys, ...editorKeys, ...accessibilityKeys, ...summaryKeys, ...orderKeys, ...plainScreenKeys,
 ]);
 
 /** Whether a text made at run time (a service's key, a key built from a code) is a catalog key. */

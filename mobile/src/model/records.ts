@@ -79,6 +79,12 @@ export interface Form {
   closingDate: string | undefined;
   /** What respondents read after sending; undefined or blank leaves the site's own text. */
   thankYouText: string | undefined;
+  /** An order form's currency (ISO 4217, see model/money.ts); undefined until the form sells something. */
+  currency: string | undefined;
+  /** Send each respondent a confirmation mail; undefined reads as off. */
+  respondentMail: boolean | undefined;
+  /** An order must hold at least one item; undefined reads as on. */
+  orderRequired: boolean | undefined;
 }
 
 /** The longest thank-you text the service keeps. */
@@ -116,6 +122,9 @@ export interface FormResponse {
   submitDate: ServiceDate;
   /** The answers in the order received. */
   formData: ResponseItem[] | undefined;
+  /** An order's total as the service wrote it ("91.30") and its currency; undefined on other responses. */
+  total?: string | undefined;
+  currency?: string | undefined;
 }
 
 /** Route argument of the responses list. */
@@ -153,6 +162,9 @@ export function newForm(formType: FormType): Form {
     responseLimit: undefined,
     closingDate: undefined,
     thankYouText: undefined,
+    currency: undefined,
+    respondentMail: undefined,
+    orderRequired: undefined,
   };
 }
 

@@ -141,12 +141,16 @@ describe('responsesCsv, the one-pass export text', () => {
 describe('responsesCsv against the table and the writer, on generated responses', () => {
   // A small seeded generator: titles repeat, go missing and come late; answers hold commas,
   // quotes, line breaks, nothing at all, or very many values.
-  function generated(count: number, seed: number): FormResponse[] {
+  // `firstHasAll`: the first response answers every question, as when the form never changed, so
+  // the export writes each response as it sees it; otherwise columns come late and it starts over.
+  function generated(count: number, seed: number, firstHasAll = false): FormResponse[] {
     let state = seed;
     const next = () => (state = (state * 48271) % 2147483647) / 2147483647;
     const pick = <T,>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
     const titles = ['Name', 'Email', 'Say "hi"', 'a,b', undefined, 'Late 1', '=Late 2', 'Colours'];
     const values = ['x', 'red', 'blue', 'one, two', 'say "hi"', 'line\nbreak', 'cr\rhere', '', 'Işıl', 'long '.repeat(12)];
+    // Long answers are tested for quotes another way than short ones: each of the four characters.
+    values.push(...['a long answer, with a comma', 'a long answer with "quotes" in it', 'a long answer\nover two lines', 'a long answer\rwith a lone CR'].map((v) => v.padEnd(30, '.')));
     return Array.from({ length: count }, (_, r) => {
       const pool = titles.slice(0, 4 + Math.min(4, Math.floor(r / 10)));
       const items = Array.from({ length: Math.floor(next() * 6) }, () => {
@@ -157,12 +161,22 @@ describe('responsesCsv against the table and the writer, on generated responses'
       const at = next() < 0.1
         ? ServiceDate.local(2024, 5, 1 + Math.floor(next() * 3), 12)
         : ServiceDate.utc(2024, 5, 1 + Math.floor(next() * 3), Math.floor(next() * 24), 0, 0, Math.floor(next() * 1000), next() < 0.5 ? 0 : 321);
+      if (r === 0 && firstHasAll) return response(titles.map((title) => item(title, [pick(values)])), at);
       return response(next() < 0.05 ? undefined : items, at);
     });
   }
 
-  test.each([1, 2, 3, 4, 5])('seed %i', (seed) => {
-    const responses = generated(80, seed);
+  test.each([
+    [1, false],
+    [2, false],
+    [3, false],
+    [4, false],
+    [5, false],
+    [6, true],
+    [7, true],
+    [8, true],
+  ])('seed %i, first response answering every question: %s', (seed, firstHasAll) => {
+    const responses = generated(80, seed, firstHasAll);
     const { header, rows } = buildCsvTable(responses);
     expect(responsesCsv(responses)).toBe(writeCsv([header, ...rows]));
   });

@@ -14,6 +14,8 @@ import type { FormResponse, ResponseItem } from '../model/records';
 import { openIfPossible, openWithSystem } from '../platform/address-opener';
 import { apiClient } from '../service/api-client';
 import { answerLines } from './answer-format';
+import { formatMoney } from '../model/money';
+import { orderLine, orderLineTexts } from './order-lines';
 import { answerText, formatSubmissionTime } from './response-row';
 import type { ResponsesSource } from './response-pages';
 
@@ -110,14 +112,45 @@ export const ResponseDetailScreen = observer(function ResponseDetailScreen({ rou
       <FlatList
         data={response.formData ?? []}
         keyExtractor={(_item, index) => String(index)}
-        renderItem={({ item, index }) => (
-          <View style={styles.row} testID={`detail.item.${index}`}>
-            <Answer item={item} testID={`detail.answer.${index}`} />
-            <Text variant="bodyMedium" style={styles.question} testID={`detail.question.${index}`}>
-              {item.title ?? ''}
-            </Text>
-          </View>
-        )}
+        renderItem={({ item, index }) => {
+          const line = orderLine(item);
+          if (line !== undefined) {
+            const texts = orderLineTexts(item, line, response.currency, currentLanguageCode());
+            return (
+              <View style={styles.row} testID={`detail.item.${index}`}>
+                <Text variant="bodyLarge" testID={`detail.answer.${index}`}>
+                  {texts.main}
+                </Text>
+                <Text variant="bodyMedium" style={styles.question} testID={`detail.question.${index}`}>
+                  {texts.detail}
+                </Text>
+              </View>
+            );
+          }
+          return (
+            <View style={styles.row} testID={`detail.item.${index}`}>
+              <Answer item={item} testID={`detail.answer.${index}`} />
+              <Text variant="bodyMedium" style={styles.question} testID={`detail.question.${index}`}>
+                {item.title ?? ''}
+              </Text>
+            </View>
+          );
+        }}
+        ListFooterComponent={
+          response.total === undefined ? null : (
+            <>
+              <Divider />
+              <View style={styles.row} testID="detail.total">
+                <Text variant="titleMedium" testID="detail.total.amount">
+                  {formatMoney(response.total, response.currency, currentLanguageCode())}
+                </Text>
+                <Text variant="bodyMedium" style={styles.question}>
+                  {lookupText('order_total')}
+                </Text>
+              </View>
+            </>
+          )
+        }
         ItemSeparatorComponent={Divider}
         ListHeaderComponent={
           <>

@@ -5,6 +5,7 @@ import { Divider, Text } from 'react-native-paper';
 
 import { currentLanguageCode } from '../app/text-catalog';
 import { FormFieldType } from '../model/enums';
+import { formatMoney } from '../model/money';
 import type { FormResponse, ResponseItem } from '../model/records';
 import type { ServiceDate } from '../model/service-date';
 
@@ -43,8 +44,10 @@ export function rowItem(response: FormResponse): ResponseItem | undefined {
   );
 }
 
-/** The values of an answer in their order, joined with single spaces. */
+/** The values of an answer in their order, joined with single spaces; an order line as "2 × Cake". */
 export function answerText(item: ResponseItem): string {
+  const { quantity, amount } = item.keyValueList;
+  if (item.type === FormFieldType.ListItem && quantity !== undefined && amount !== undefined) return `${quantity} × ${item.title ?? ''}`;
   return Object.values(item.keyValueList).join(' ');
 }
 
@@ -75,9 +78,16 @@ export const ResponseRow = observer(function ResponseRow({ response, onPress, te
             {question}
           </Text>
         </View>
-        <Text variant="bodySmall" style={styles.date} testID={`${testID}.date`}>
-          {formatSubmissionTime(response.submitDate, currentLanguageCode())}
-        </Text>
+        <View style={styles.side}>
+          <Text variant="bodySmall" style={styles.date} testID={`${testID}.date`}>
+            {formatSubmissionTime(response.submitDate, currentLanguageCode())}
+          </Text>
+          {response.total !== undefined && (
+            <Text variant="bodyMedium" style={styles.total} testID={`${testID}.total`}>
+              {formatMoney(response.total, response.currency, currentLanguageCode())}
+            </Text>
+          )}
+        </View>
         <View style={styles.chevron} pointerEvents="none">
           <MaterialCommunityIcons name="chevron-right" size={24} color="rgba(0, 0, 0, 0.26)" />
         </View>
@@ -92,7 +102,9 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
   texts: { flex: 1, marginRight: 8 },
   question: { color: 'rgba(0, 0, 0, 0.6)' },
+  date: { color: 'rgba(0, 0, 0, 0.6)', textAlign: 'right' },
   // Day and time wrap onto two lines on a narrow phone rather than squeeze the answer.
-  date: { color: 'rgba(0, 0, 0, 0.6)', maxWidth: '40%', textAlign: 'right' },
+  side: { alignItems: 'flex-end', gap: 2, maxWidth: '40%' },
+  total: { fontWeight: '600' },
   chevron: { position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' },
 });

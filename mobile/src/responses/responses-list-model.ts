@@ -135,6 +135,7 @@ export class ResponsesListModel {
       now: () => this.now(),
       formTitle: this.formTitle,
       submittedTitle: lookupText('submission_time'),
+      orderColumns: { quantity: lookupText('order_quantity'), total: lookupText('order_total') },
     });
     runInAction(() => {
       if (outcome.kind === 'empty') this.show('no_responses');
