@@ -91,6 +91,13 @@ for (const kind of stores) describe(`the forms list on ${kind.name} after a chan
       },
     },
     {
+      name: 'a response limit and a closing date are set',
+      change: async (call, formId) => {
+        const body = newFormBody({ id: formId, responseLimit: 3, closingDate: '2031-06-01T12:30:00.000+03:00' });
+        assert.equal((await call('updateForm', body)).status, 200);
+      },
+    },
+    {
       name: 'a form is made passive',
       change: async (call, formId) => {
         assert.equal((await call('updateFormStatus', { id: formId, status: 0 })).status, 200);
@@ -153,6 +160,24 @@ for (const kind of stores) describe(`the forms list on ${kind.name} after a chan
       assert.equal(await listed(service), expected);
     });
   }
+
+  // The app tells a form closed by its limit or its date from these two: the date as the service
+  // keeps it, in UTC, whatever offset the owner wrote it with; neither member where it is not set.
+  it('carries a form\'s response limit and closing date only where they are set', async () => {
+    const owner = await createUser();
+    await service.login(owner);
+    const call: Call = (path, body) => service.call(path, { token: owner.token, body });
+    const formId = (await call('saveForm', newFormBody({ title: 'Orders' }))).text;
+    const summary = async () => ((await call('getForms')).json as JsonBody[])[0]!;
+    const settings = (form: JsonBody) => [form.responseLimit, form.closingDate];
+    assert.deepEqual(settings(await summary()), [undefined, undefined]);
+    const set = { id: formId, title: 'Orders', responseLimit: 3, closingDate: '2031-06-01T12:30:00.000+03:00' };
+    assert.equal((await call('updateForm', newFormBody(set))).status, 200);
+    assert.deepEqual(settings(await summary()), [3, '2031-06-01T09:30:00.000Z']);
+    const cleared = { id: formId, title: 'Orders', responseLimit: null, closingDate: null };
+    assert.equal((await call('updateForm', newFormBody(cleared))).status, 200);
+    assert.deepEqual(settings(await summary()), [undefined, undefined]);
+  });
 });
 
 describe('the forms list on SQLite reached through a symbolic link', () => {

@@ -47,7 +47,7 @@ describe('the response mail', () => {
     assert.equal(header(mail!, 'Bcc'), undefined);
     const text = plainText(mail!);
     assert.match(text, /^"Kahvaltı Bcc: evil@example.com" formuna \d{4}-\d{2}-\d{2} \d{2}:\d{2} \(UTC\) tarihinde yeni bir yanıt geldi\./);
-    assert.match(text, /Adınız\n {2}Ayşe\n\nE-posta\n {2}ayse@example.com\n\nNeler\?\n {2}Çay Simit\n/);
+    assert.match(text, /Adınız\n {2}Ayşe\n\nE-posta\n {2}ayse@example.com\n\nNeler\?\n {2}• Çay\n {2}• Simit\n/);
   });
 
   it('written as one finished file: no partial files are left', () => {

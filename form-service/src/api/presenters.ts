@@ -26,6 +26,10 @@ export function summaryJson(form: FormSummary) {
     unreadCount: form.unreadCount,
     formType: form.formType,
     status: form.status,
+    // Only where set, so the list of a form without them reads as before. The app compares the
+    // closing date with its own clock: a kept answer stays right as the moment passes.
+    ...(form.responseLimit != null ? { responseLimit: form.responseLimit } : {}),
+    ...(form.closesAt != null ? { closingDate: formatDate(form.closesAt) } : {}),
   };
 }
 

@@ -32,6 +32,7 @@ import { copyTitle, FormQuotas } from './quotas.js';
 import { Limits } from './schemas.js';
 import { limitSettings } from '../settings.js';
 import { addressConfirmations } from '../mail/confirmation.js';
+import { isPastClosingDate } from '../site/submission.js';
 import { pickLanguage } from '../text/language.js';
 
 declare module 'fastify' {
@@ -290,7 +291,11 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     const source = await readableForm(owner, id);
     const content = structuredClone(source.content);
     content.title = copyTitle(content.title, account.lang, Limits.shortText);
-    const copyId = await quotas.create(owner, content, nowMicros());
+    const now = nowMicros();
+    // A copy is a fresh start: its own count (a new form has none), and no closing date that has
+    // already passed, which would close it from birth. A date still ahead is kept.
+    if (isPastClosingDate(content, now)) delete content.closingDate;
+    const copyId = await quotas.create(owner, content, now);
     await confirmations.request(account, content.email);
     return sendText(reply, copyId);
   });

@@ -16,7 +16,7 @@ export interface ResponseMailInput {
   items: ResponseItem[];
   /** In the owner's language. */
   texts: SiteTexts;
-  /** The mail's language, for the order's amounts. */
+  /** The mail's language, for the order's amounts and the answers' dates and numbers. */
   lang: SiteLanguage;
   /** An order's total (minor units) and currency. */
   order?: { total: number; currency: Currency } | undefined;
@@ -34,14 +34,42 @@ function mailDate(micros: number): string {
   return new Date(Math.floor(micros / 1000)).toISOString().slice(0, 16).replace('T', ' ');
 }
 
-/** The answer as the app shows it: the values in order, joined by spaces; an order line as "2 × €45.50 = €91.00". */
-function answerText(item: ResponseItem, input: ResponseMailInput): string {
+const LOCALES: Record<SiteLanguage, string> = { en: 'en-US', tr: 'tr-TR' };
+
+/**
+ * The answer as the owner's app shows it: each ticked option on a line of its own, a date as the
+ * language writes it ("April 23, 1985", "23 Nisan 1985"), a number with the language's decimal
+ * mark, any other answer as typed.
+ */
+export function answerLines(item: ResponseItem, lang: SiteLanguage): string[] {
+  const values = Object.values(item.keyValueList);
+  if (item.type === FormFieldType.CheckBox) return values;
+  const text = values.join(' ');
+  if (item.type === FormFieldType.Date) {
+    const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+    if (day === null) return [text];
+    const date = new Date(Date.UTC(Number(day[1]), Number(day[2]) - 1, Number(day[3])));
+    if (date.getUTCDate() !== Number(day[3])) return [text];
+    return [new Intl.DateTimeFormat(LOCALES[lang], { year: 'numeric', month: 'long', day: 'numeric', timeZone: 'UTC' }).format(date)];
+  }
+  if (item.type === FormFieldType.Number && lang === 'tr' && /^-?\d+\.\d+$/.test(text)) return [text.replace('.', ',')];
+  return [text];
+}
+
+/** One answer as text and as table cell content: ticked options as a list, an order line as "2 × €45.50 = €91.00". */
+function answerOf(item: ResponseItem, input: ResponseMailInput): { text: string; html: string } {
   const { quantity, price, amount } = item.keyValueList;
   if (input.order !== undefined && item.type === FormFieldType.ListItem && quantity !== undefined && price !== undefined && amount !== undefined) {
     const money = (text: string) => formatMoney(decimalMinor(text) ?? 0, input.order!.currency, input.lang);
-    return `${quantity} × ${money(price)} = ${money(amount)}`;
+    const text = `${quantity} × ${money(price)} = ${money(amount)}`;
+    return { text, html: escLines(text) };
   }
-  return Object.values(item.keyValueList).join(' ');
+  const lines = answerLines(item, input.lang);
+  if (item.type !== FormFieldType.CheckBox) return { text: lines.join(' '), html: escLines(lines.join(' ')) };
+  return {
+    text: lines.map((line) => `• ${line}`).join('\n'),
+    html: `<ul style="margin:0;padding-left:18px">${lines.map((line) => `<li>${escLines(line)}</li>`).join('')}</ul>`,
+  };
 }
 
 /** A heading fit for a subject line: line breaks have no place there. */
@@ -52,17 +80,18 @@ function subjectHeading(heading: string): { heading: string; short: string } {
 
 /** The answers, and an order's total, as plain-text lines and as the rows of a simple table. */
 function answerBlocks(input: ResponseMailInput): { lines: string[]; rows: string } {
-  const pairs: Array<[string, string]> = input.items.map((item) => [item.title ?? '', answerText(item, input)]);
+  const pairs: Array<[string, { text: string; html: string }]> = input.items.map((item) => [item.title ?? '', answerOf(item, input)]);
   if (input.order !== undefined) {
-    pairs.push([input.texts.order_total, formatMoney(input.order.total, input.order.currency, input.lang)]);
+    const total = formatMoney(input.order.total, input.order.currency, input.lang);
+    pairs.push([input.texts.order_total, { text: total, html: escLines(total) }]);
   }
   const lines: string[] = [];
-  for (const [title, answer] of pairs) lines.push(title, `  ${answer.replace(/\n/g, '\n  ')}`, '');
+  for (const [title, answer] of pairs) lines.push(title, `  ${answer.text.replace(/\n/g, '\n  ')}`, '');
   const rows = pairs
     .map(
       ([title, answer]) =>
         `<tr><th style="text-align:left;vertical-align:top;padding:4px 12px 4px 0">${escLines(title)}</th>` +
-        `<td style="padding:4px 0">${escLines(answer)}</td></tr>`,
+        `<td style="padding:4px 0">${answer.html}</td></tr>`,
     )
     .join('');
   return { lines, rows };

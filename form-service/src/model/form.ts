@@ -97,6 +97,12 @@ export interface FormSummary {
   unreadCount: number;
   formType: number;
   status: number;
+  /**
+   * The store's reading of the form's response limit and closing date (microseconds), so that the
+   * owner's list can tell a form that no longer takes responses. Absent on the built-in templates.
+   */
+  responseLimit?: number | null | undefined;
+  closesAt?: number | null | undefined;
 }
 
 export interface StoredForm extends FormSummary {

@@ -405,15 +405,17 @@ export class PostgresStore implements SeedableStore {
   async findCustomerForms(ownerId: string): Promise<CustomerForms | undefined> {
     type Row = [
       string, string | null, string | null, string | null, string, number,
-      string | null, string | null, string | null, string | null, number, number, number, number,
+      string | null, string | null, string | null, string | null, number, number, number, number, number | null, number | null,
     ];
     const rows = await this.query<Row>(SQL.customerForms, [ownerId, FormStatus.Deleted]);
     if (rows.length === 0) return undefined;
     const [id, email, name, phone_number, lang, created_at] = rows[0]!;
     const forms: FormSummary[] = [];
-    for (const [, , , , , , formId, title, displayed_title, formEmail, total_count, unread_count, form_type, status] of rows) {
+    for (const [, , , , , , formId, title, displayed_title, formEmail, total_count, unread_count, form_type, status, response_limit, closes_at] of rows) {
       if (formId === null) continue;
-      forms.push(toSummary({ id: formId, title, displayed_title, email: formEmail, total_count, unread_count, form_type, status }));
+      forms.push(
+        toSummary({ id: formId, title, displayed_title, email: formEmail, total_count, unread_count, form_type, status, response_limit, closes_at }),
+      );
     }
     return { customer: toCustomer({ id, email, name, phone_number, lang, created_at }), forms };
   }

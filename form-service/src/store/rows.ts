@@ -5,13 +5,14 @@ import type { Customer, FormContent, FormResponse, FormSummary, ResponseItem, Re
 import type { CustomerTable, FormTable, ResponseTable } from './schema.js';
 
 /** The columns a summary needs; the forms list reads only these. */
-export const SUMMARY_COLUMNS = 'id, title, displayed_title, email, total_count, unread_count, form_type, status';
+export const SUMMARY_COLUMNS = 'id, title, displayed_title, email, total_count, unread_count, form_type, status, response_limit, closes_at';
 /** The columns a whole form needs. */
 export const FORM_COLUMNS = `${SUMMARY_COLUMNS}, owner_id, content`;
 
 export type SummaryRow = Pick<
   Selectable<FormTable>,
-  'id' | 'title' | 'displayed_title' | 'email' | 'total_count' | 'unread_count' | 'form_type' | 'status'
+  | 'id' | 'title' | 'displayed_title' | 'email' | 'total_count' | 'unread_count' | 'form_type' | 'status'
+  | 'response_limit' | 'closes_at'
 >;
 export type FormRow = SummaryRow & Pick<Selectable<FormTable>, 'owner_id' | 'content'>;
 
@@ -49,6 +50,8 @@ export function toSummary(row: SummaryRow): FormSummary {
     unreadCount: row.unread_count,
     formType: row.form_type,
     status: row.status,
+    responseLimit: row.response_limit,
+    closesAt: row.closes_at,
   };
 }
 

@@ -284,10 +284,12 @@ export class SqliteStore implements SeedableStore {
     const kept = this.formLists.get(ownerId);
     if (kept?.version === version) return kept;
     const forms = this.statements.listForms.all(ownerId, FormStatus.Deleted).map((r) => {
-      const [id, title, displayed_title, email, total_count, unread_count, form_type, status] = r as [
-        string, string | null, string | null, string | null, number, number, number, number,
+      const [id, title, displayed_title, email, total_count, unread_count, form_type, status, response_limit, closes_at] = r as [
+        string, string | null, string | null, string | null, number, number, number, number, number | null, number | null,
       ];
-      return Object.freeze(toSummary({ id, title, displayed_title, email, total_count, unread_count, form_type, status }));
+      return Object.freeze(
+        toSummary({ id, title, displayed_title, email, total_count, unread_count, form_type, status, response_limit, closes_at }),
+      );
     });
     if (this.formLists.size >= 1000) this.formLists.clear();
     const entry: OwnerForms = { version, forms: Object.freeze(forms), account: undefined };

@@ -52,8 +52,8 @@ export const en: Record<string, string> = Object.freeze({
   list_responses: 'List Responses',
   share: 'Share',
   create_qr: 'Create QR',
-  make_passive: 'Disable',
-  make_active: 'Enable',
+  make_passive: 'Make Passive',
+  make_active: 'Make Active',
   try_form: 'Try Out Form',
   delete_form: 'Delete Form',
   make_copy: 'Make a Copy of Form',
@@ -69,7 +69,7 @@ export const en: Record<string, string> = Object.freeze({
   no_responses: 'No responses received.',
 
   // QR code
-  qr_code_title: '@title Qr Code',
+  qr_code_title: '@title QR code',
 
   // Form editor and field kinds
   name_of_form: 'Name of form',
@@ -249,4 +249,13 @@ export const en: Record<string, string> = Object.freeze({
   order_quantities: 'To make',
   order_item: 'Item',
   response_note_printed: 'Note',
+
+  // Plain screens: a card's state, the delete question, the profile's notice, font sizes
+  closed_form: 'Closed',
+  full_form: 'Full',
+  delete_named_form_confirm: "Delete the form \"@name\"? Its responses go with it, and you can't undo this.",
+  profile_saved: 'Profile saved',
+  font_size_default: 'Default',
+  font_size_smaller: 'Smaller by @n',
+  font_size_larger: 'Larger by @n',
 });

@@ -70,7 +70,7 @@ export const tr: Record<string, string> = Object.freeze({
   no_responses: 'Forma henüz hiç yanıt gelmedi.',
 
   // QR code
-  qr_code_title: '@title Qr Kodu',
+  qr_code_title: '@title QR kodu',
 
   // Form editor and field kinds
   name_of_form: 'Forma bir isim verin',
@@ -252,4 +252,13 @@ export const tr: Record<string, string> = Object.freeze({
   order_quantities: 'Hazırlanacaklar',
   order_item: 'Ürün',
   response_note_printed: 'Not',
+
+  // Plain screens: a card's state, the delete question, the profile's notice, font sizes
+  closed_form: 'Kapandı',
+  full_form: 'Doldu',
+  delete_named_form_confirm: '"@name" formu silinsin mi? Yanıtları da gider ve bu işlem geri alınamaz.',
+  profile_saved: 'Profil kaydedildi',
+  font_size_default: 'Varsayılan',
+  font_size_smaller: '@n kademe küçük',
+  font_size_larger: '@n kademe büyük',
 });

@@ -71,6 +71,17 @@ export const deskKeys = Object.freeze([
 ] as const);
 
 /**
+ * Texts that make the screens read plainly: a card's state beside "Passive" (closed by its date,
+ * full by its limit), the delete question that names the form, the profile's saved notice, the
+ * QR picture's name, and the readable font sizes of the properties screen. They come after the
+ * order texts in both tables.
+ */
+export const plainScreenKeys = Object.freeze([
+  'closed_form', 'full_form', 'delete_named_form_confirm', 'profile_saved', 'font_size_default',
+  'font_size_smaller', 'font_size_larger',
+] as const);
+
+/**
  * Texts of the form editor beyond the catalog above: the question before unsaved changes are
  * left, the undo of a deleted field, the messages of a failed save and of a full picture
  * storage, the required mark, the response settings of the properties screen and whether its
@@ -119,10 +130,11 @@ export type TextKey =
   | (typeof accessibilityKeys)[number]
   | (typeof summaryKeys)[number]
   | (typeof orderKeys)[number]
-  | (typeof deskKeys)[number];
+  | (typeof deskKeys)[number]
+  | (typeof plainScreenKeys)[number];
 
 const allKeys: ReadonlySet<string> = new Set<string>([
-  ...catalogKeys, ...browserKeys, ...editorKeys, ...accessibilityKeys, ...summaryKeys, ...orderKeys, ...deskKeys,
+  ...catalogKeys, ...browserKeys, ...editorKeys, ...accessibilityKeys, ...summaryKeys, ...orderKeys, ...deskKeys, ...plainScreenKeys,
 ]);
 
 /** Whether a text made at run time (a service's key, a key built from a code) is a catalog key. */

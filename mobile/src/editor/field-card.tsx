@@ -429,7 +429,7 @@ const styles = StyleSheet.create({
   kindRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8, minHeight: 24 },
   kindName: { color: KIND_GREY, fontSize: 13, flexShrink: 1 },
   requiredMark: { color: '#D32F2F', fontSize: 16, fontWeight: 'bold' },
-  requiredSwitch: { flexDirection: 'row', alignItems: 'center', gap: 4, marginLeft: 'auto' },
+  requiredSwitch: { flexDirection: 'row', alignItems: 'center', gap: 8, marginLeft: 'auto' },
   requiredLabel: { color: KIND_GREY, fontSize: 13 },
   centred: { alignItems: 'center' },
   centredText: { textAlign: 'center' },
@@ -448,6 +448,8 @@ const styles = StyleSheet.create({
   emptyLine: { height: LINE },
   addOption: { alignItems: 'center', paddingVertical: 6, borderRadius: 4, borderWidth: 1, borderColor: '#E0E0E0', marginTop: 4 },
   listRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  listTexts: { flex: 1, gap: 4 },
-  listTrailing: { alignItems: 'flex-end', gap: 4 },
+  // The item's name keeps at least half the row, so it wraps between words rather than inside
+  // one; the trailing texts (a price, its stock) take at most a third and wrap in their own column.
+  listTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: '50%', gap: 4 },
+  listTrailing: { flexShrink: 1, maxWidth: '33%', alignItems: 'flex-end', gap: 4 },
 });

@@ -33,6 +33,7 @@ import { DiscardDialog, useLeaveGuard } from './leave-guard';
 import { MessageDialog } from '../ui/message-dialog';
 import { glideTo } from './scroll-to-end';
 import { hasUnsavedChanges, restoreStored } from './unsaved-changes';
+import { DialogActions } from '../ui/dialog-actions';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/editForm'>;
 
@@ -358,14 +359,14 @@ const NameDialog = observer(function NameDialog({
             onSubmitEditing={() => onOk(name)}
           />
         </Dialog.Content>
-        <Dialog.Actions>
+        <DialogActions>
           <Button onPress={onCancel} testID="editor.name.cancel">
             {lookupText('cancel')}
           </Button>
           <Button onPress={() => onOk(name)} testID="editor.name.ok">
             {lookupText('ok')}
           </Button>
-        </Dialog.Actions>
+        </DialogActions>
       </Dialog>
     </Portal>
   );

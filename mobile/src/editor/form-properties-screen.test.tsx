@@ -35,6 +35,9 @@ async function properties(type = FormType.Other): Promise<{ controller: FormsCon
 const shown = (testID: string) => within(screen.getByTestId(testID)).queryAllByText(/.*/).map((n) => n.props.children);
 const swatch = (testID: string) => StyleSheet.flatten(screen.getByTestId(`${testID}.swatch`).props.style).backgroundColor;
 
+/** What a row of the font size choice reads. */
+const sizeLabel = (size: number) => within(screen.getByTestId(`properties.font_size.choice.${size}`)).queryAllByText(/.+/)[0]?.props.children;
+
 // The library exports both pickers wrapped in React.memo; the tree holds the wrapped component.
 const memoInner = (component: unknown) => (component as { type: ComponentType<never> }).type;
 const datePicker = () => screen.UNSAFE_getByType(memoInner(DatePickerModal));
@@ -71,12 +74,13 @@ describe('first display', () => {
       fontFamily: 'Roboto',
       fontSize: 0,
     });
-    expect(shown('properties.background_color')).toContain('#ffffffff');
-    expect(shown('properties.font_color')).toContain('#000000dd');
-    expect(shown('properties.primary_color')).toContain('#437085ff');
-    expect(shown('properties.header_font_color')).toContain('#ffffffff');
+    // Short hex in capitals beside the swatch; the opacity only where the colour is see-through.
+    expect(shown('properties.background_color')).toContain('#FFFFFF');
+    expect(shown('properties.font_color')).toContain('#000000 · 87%');
+    expect(shown('properties.primary_color')).toContain('#437085');
+    expect(shown('properties.header_font_color')).toContain('#FFFFFF');
     expect(swatch('properties.primary_color')).toBe('#437085ff');
-    expect(shown('properties.font_size')).toContain('0');
+    expect(shown('properties.font_size')).toContain('Default');
     expect(shown('properties.font_family')).toContain('Roboto');
   });
 });
@@ -94,7 +98,7 @@ describe('colours', () => {
     await closed('color-dialog');
 
     expect(form.customProperties?.primaryColor).toBe('#f44336ff');
-    expect(shown('properties.primary_color')).toContain('#f44336ff');
+    expect(shown('properties.primary_color')).toContain('#F44336');
     expect(swatch('properties.primary_color')).toBe('#f44336ff');
   });
 
@@ -137,18 +141,28 @@ describe('colours', () => {
 });
 
 describe('fonts', () => {
-  test('the size list runs from -5 to 15 and marks the current size; "-5" stores the integer', async () => {
+  test('the size list runs from -5 to 15 in words and marks the current size; "-5" stores the integer', async () => {
     const { form } = await properties();
     fireEvent.press(screen.getByTestId('properties.font_size'));
     const dialog = await screen.findByTestId('properties.font_size.choice');
     const rows = within(dialog).getAllByTestId(/^properties\.font_size\.choice\.-?\d+$/);
     expect(rows.map((r) => r.props.testID.split('.').pop())).toEqual(Array.from({ length: 21 }, (_, i) => String(i - 5)));
     expect(screen.getByTestId('properties.font_size.choice.0')).toBeSelected();
+    expect([-5, -1, 0, 1, 15].map(sizeLabel)).toEqual(['Smaller by 5', 'Smaller by 1', 'Default', 'Larger by 1', 'Larger by 15']);
 
     fireEvent.press(screen.getByTestId('properties.font_size.choice.-5'));
     await closed('properties.font_size.choice');
     expect(form.customProperties?.fontSize).toBe(-5);
-    expect(shown('properties.font_size')).toContain('-5');
+    expect(shown('properties.font_size')).toContain('Smaller by 5');
+  });
+
+  test('in Turkish the sizes read as steps too', async () => {
+    setCurrentLocale({ languageCode: 'tr' });
+    await properties();
+    expect(shown('properties.font_size')).toContain('Varsayılan');
+    fireEvent.press(screen.getByTestId('properties.font_size'));
+    await screen.findByTestId('properties.font_size.choice');
+    expect([-2, 3].map(sizeLabel)).toEqual(['2 kademe küçük', '3 kademe büyük']);
   });
 
   test('a family from the list, then the reset back to "Roboto" and 0', async () => {
@@ -186,6 +200,30 @@ describe('texts and switches', () => {
     fireEvent.press(screen.getByTestId('properties.text.save'));
     await closed('properties.text');
     expect(form[field]).toBe('');
+  });
+
+  test('the response address is typed as one: one line, the e-mail keyboard, no capitals, no correction', async () => {
+    await properties();
+    fireEvent.press(screen.getByTestId('properties.email'));
+    const entry = await screen.findByTestId('properties.text.input');
+    expect(entry.props).toMatchObject({ multiline: false, keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false, spellCheck: false });
+    fireEvent.press(screen.getByTestId('properties.text.cancel'));
+    await closed('properties.text');
+    // The heading stays a text of its own lines.
+    fireEvent.press(screen.getByTestId('properties.title'));
+    expect((await screen.findByTestId('properties.text.input')).props.multiline).toBe(true);
+  });
+
+  test.each([
+    [FormType.List, true],
+    [FormType.Other, false],
+    [FormType.HumanResources, false],
+    [FormType.CustomerFeedback, false],
+  ])('the "List / Menu Properties" switches for a form of kind %i: shown %s', async (type, listed) => {
+    await properties(type);
+    expect(screen.queryByTestId('properties.list_section') !== null).toBe(listed);
+    expect(screen.queryByTestId('properties.sendable.switch') !== null).toBe(listed);
+    expect(screen.queryByText('List / Menu Properties') !== null).toBe(listed);
   });
 
   test('a response address that is not one is refused under the entry, in the user\'s language', async () => {

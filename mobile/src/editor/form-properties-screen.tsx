@@ -30,7 +30,9 @@ import { SaveAction } from './form-editor-screen';
 import {
   FONT_FAMILY_LIST,
   FONT_SIZES,
+  colorLabel,
   colorOf,
+  fontSizeLabel,
   ensureAppearance,
   resetColors,
   resetFonts,
@@ -163,6 +165,7 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
             description={form.email ?? ''}
             left={(props) => <List.Icon {...props} icon="email-outline" />}
             onPress={() => open({ kind: 'text', field: 'email', titleKey: 'response_sending_email_address' })}
+            titleNumberOfLines={2}
             testID="properties.email"
           />
           <EmailStatusNote email={form.email} />
@@ -203,23 +206,26 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
             testID="properties.respondent_mail"
           />
         </List.Section>
-        <List.Section>
-          <List.Subheader accessibilityRole="header">{lookupText('list_menu_properties')}</List.Subheader>
-          <SwitchTile
-            title={lookupText('create_list_index')}
-            icon="format-list-numbered"
-            value={form.hasIndex}
-            onChange={(value) => change(() => (form.hasIndex = value))}
-            testID="properties.has_index"
-          />
-          <SwitchTile
-            title={lookupText('make_form_sendable')}
-            icon="send-outline"
-            value={form.sendable}
-            onChange={(value) => change(() => (form.sendable = value))}
-            testID="properties.sendable"
-          />
-        </List.Section>
+        {/* The index and the send button act on List forms alone: other forms have no such switches. */}
+        {form.formType === FormType.List ? (
+          <List.Section testID="properties.list_section">
+            <List.Subheader accessibilityRole="header">{lookupText('list_menu_properties')}</List.Subheader>
+            <SwitchTile
+              title={lookupText('create_list_index')}
+              icon="format-list-numbered"
+              value={form.hasIndex}
+              onChange={(value) => change(() => (form.hasIndex = value))}
+              testID="properties.has_index"
+            />
+            <SwitchTile
+              title={lookupText('make_form_sendable')}
+              icon="send-outline"
+              value={form.sendable}
+              onChange={(value) => change(() => (form.sendable = value))}
+              testID="properties.sendable"
+            />
+          </List.Section>
+        ) : null}
         {form.formType === FormType.List && (
           <List.Section>
             <List.Subheader accessibilityRole="header">{lookupText('order_settings')}</List.Subheader>
@@ -245,7 +251,7 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
             <List.Item
               key={tile.field}
               title={lookupText(tile.key)}
-              description={appearance[tile.field] ?? ''}
+              description={colorLabel(appearance[tile.field])}
               left={(props) => <List.Icon {...props} icon={tile.icon} />}
               right={() => (
                 <View
@@ -272,7 +278,7 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
           <List.Subheader accessibilityRole="header">{lookupText('font_settings')}</List.Subheader>
           <List.Item
             title={lookupText('font_size')}
-            description={String(appearance.fontSize ?? 0)}
+            description={fontSizeLabel(appearance.fontSize ?? 0)}
             left={(props) => <List.Icon {...props} icon="format-size" />}
             onPress={() => setDialog({ kind: 'font-size' })}
             testID="properties.font_size"
@@ -301,8 +307,10 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
           visible
           title={lookupText(dialog.titleKey)}
           initialText={form[dialog.field] ?? ''}
-          // An address must be one the mail can go to; empty means no mail.
+          // An address must be one the mail can go to; empty means no mail. It is typed as one:
+          // one line, the e-mail keyboard, no capitals and no correction.
           validate={dialog.field === 'email' ? responseAddressRule : undefined}
+          email={dialog.field === 'email'}
           onDone={(text) => {
             setDialog(null);
             // Stored as typed, also when empty.
@@ -367,6 +375,7 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
           title={lookupText('font_size')}
           choices={FONT_SIZES.map(String)}
           current={String(appearance.fontSize ?? 0)}
+          labelOf={(choice) => fontSizeLabel(parseInt(choice, 10))}
           onDone={(choice) => {
             setDialog(null);
             if (choice !== null) change(() => (appearance.fontSize = parseInt(choice, 10)));
@@ -426,7 +435,12 @@ function SwitchTile({
       description={description}
       descriptionNumberOfLines={3}
       left={(props) => <List.Icon {...props} icon={icon} />}
-      right={() => <Switch value={value} onValueChange={onChange} accessibilityLabel={title} testID={`${testID}.switch`} />}
+      // A gap between the label and the switch, which the longer Turkish labels would otherwise touch.
+      right={() => (
+        <View style={styles.switchBox}>
+          <Switch value={value} onValueChange={onChange} accessibilityLabel={title} testID={`${testID}.switch`} />
+        </View>
+      )}
       onPress={() => onChange(!value)}
       testID={testID}
     />
@@ -442,5 +456,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: paperTheme.colors.background },
   centre: { flex: 1, alignSelf: 'center' },
   list: { width: '100%', maxWidth: 600, alignSelf: 'center', paddingBottom: 16 },
+  switchBox: { marginLeft: 16, justifyContent: 'center' },
   swatch: { width: 32, height: 32, borderRadius: 4, borderWidth: 1, borderColor: '#BDBDBD', alignSelf: 'center' },
 });

@@ -188,6 +188,14 @@ describe('form summary reader', () => {
     });
   });
 
+  test('a summary carries the limit and the closing date where the form has them, to tell a closed form', () => {
+    expect(readFormSummary({ formType: 0, totalCount: 3, responseLimit: 3, closingDate: '2031-06-01T09:30:00.000Z' })).toMatchObject({
+      responseLimit: 3,
+      closingDate: '2031-06-01T09:30:00.000Z',
+    });
+    expect(readFormSummary({ formType: 0 })).toMatchObject({ responseLimit: undefined, closingDate: undefined });
+  });
+
   test('a list of summaries names the failing element', () => {
     expect(readFormSummaries([{ formType: 1 }, { formType: 0 }]).map((f) => f.formType)).toEqual([1, 0]);
     expect(() => readFormSummaries([{ formType: 1 }, { formType: 9 }])).toThrow('forms[1].formType');

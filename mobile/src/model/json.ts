@@ -299,7 +299,11 @@ function responseItemAt(value: unknown, path: string): ResponseItem {
 export function readFormSummaries(json: unknown): Form[] {
   return arrayAt(json, 'forms').map((element, i) => {
     const r = new ObjectReader(element, `forms[${i}]`);
-    return formHead(r, r.optText('id'));
+    const form = formHead(r, r.optText('id'));
+    // Where set, so that the list can tell a form closed by its limit or its date.
+    form.responseLimit = r.optInt('responseLimit');
+    form.closingDate = r.optText('closingDate');
+    return form;
   });
 }
 

@@ -16,6 +16,7 @@ import { printHtml } from '../platform/print';
 import { apiClient } from '../service/api-client';
 import { ConfirmDeleteDialog } from './desk-dialogs';
 import { RESPONSE_STATUSES, STATUS_COLOURS, STATUS_TEXT, sheetHtml, statusOf } from './response-desk';
+import { answerLines } from './answer-format';
 import { formatMoney } from '../model/money';
 import { orderLine, orderLineTexts } from './order-lines';
 import { answerText, formatSubmissionTime } from './response-row';
@@ -160,10 +161,23 @@ function Answer({ item, testID }: { item: ResponseItem; testID: string }) {
   const text = answerText(item);
   const address = answerAddress(item);
   if (address === undefined) {
+    const lines = answerLines(item, currentLanguageCode());
+    if (item.type !== FormFieldType.CheckBox) {
+      return (
+        <Text variant="bodyLarge" testID={testID}>
+          {lines.join(' ')}
+        </Text>
+      );
+    }
+    // Ticked options as a list, one to a line, so that two options of several words stay apart.
     return (
-      <Text variant="bodyLarge" testID={testID}>
-        {text}
-      </Text>
+      <View role="list" testID={testID}>
+        {lines.map((line, i) => (
+          <Text key={i} role="listitem" variant="bodyLarge" testID={`${testID}.${i}`}>
+            {`• ${line}`}
+          </Text>
+        ))}
+      </View>
     );
   }
   // In a browser the link is a real anchor, so the browser hands it to the mail or phone app

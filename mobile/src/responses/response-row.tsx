@@ -10,7 +10,7 @@ import type { FormResponse, ResponseItem, ResponseStatus } from '../model/record
 import type { ServiceDate } from '../model/service-date';
 import { STATUS_COLOURS, STATUS_TEXT, statusOf } from './response-desk';
 
-const MONTHS: Record<string, readonly string[]> = {
+export const MONTHS: Record<string, readonly string[]> = {
   en: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
   tr: ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'],
 };
@@ -118,7 +118,7 @@ export const ResponseRow = observer(function ResponseRow({ response, onPress, on
           </View>
           <View style={styles.side}>
             <Text variant="bodySmall" style={styles.date} testID={`${testID}.date`}>
-              {formatLongDate(response.submitDate, currentLanguageCode())}
+              {formatSubmissionTime(response.submitDate, currentLanguageCode())}
             </Text>
             {response.total !== undefined && (
               <Text variant="bodyMedium" style={styles.total} testID={`${testID}.total`}>
@@ -145,13 +145,14 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
   texts: { flex: 1, marginRight: 8 },
   question: { color: 'rgba(0, 0, 0, 0.6)' },
-  date: { color: 'rgba(0, 0, 0, 0.6)' },
+  date: { color: 'rgba(0, 0, 0, 0.6)', textAlign: 'right' },
   line: { flexDirection: 'row', alignItems: 'center' },
   status: { paddingRight: 8 },
   chip: { borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
   selected: { backgroundColor: 'rgba(67, 112, 133, 0.12)' },
   check: { marginRight: 8 },
-  side: { alignItems: 'flex-end', gap: 2 },
+  // Day and time wrap onto two lines on a narrow phone rather than squeeze the answer.
+  side: { alignItems: 'flex-end', gap: 2, maxWidth: '40%' },
   total: { fontWeight: '600' },
   chevron: { position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' },
 });
