@@ -408,15 +408,6 @@ async function main(): Promise<void> {
     await fillPostgres(pgUrl, pgForms);
     const onPostgres = await startService({ ...common, DATABASE_URL: pgUrl, DATA_DIR: path.join(dir, 'pg-data'), MAIL_OUTBOX_DIR: path.join(dir, 'outbox') });
     services.push(onPostgres);
-    // The same database with one submission group at a time: what the groups in flight add.
-    const onPostgresOneGroup = await startService({
-      ...common,
-      DATABASE_URL: pgUrl,
-      DATABASE_SUBMISSION_GROUPS: '1',
-      DATA_DIR: path.join(dir, 'pg-data'),
-      MAIL_OUTBOX_DIR: path.join(dir, 'outbox'),
-    });
-    services.push(onPostgresOneGroup);
 
     // The bare route answers exactly what getForms answers.
     const formsAnswer = await fetch(`http://127.0.0.1:${onSqlite.port}/api/getForms`, {
@@ -475,26 +466,18 @@ async function main(): Promise<void> {
       expect: 303,
     });
     // A short warm-up of both, so the first round does not pay for the JIT and the first plans.
-    for (const s of [onSqlite, onPostgres, onPostgresOneGroup]) await load(submitJob(s, s === onSqlite ? sqliteForms.surveyForm : pgForms.surveyForm), 10);
+    for (const job of [submitJob(onSqlite, sqliteForms.surveyForm), submitJob(onPostgres, pgForms.surveyForm)]) await load(job, 10);
     const writes = await interleavedRates({
       sqlite: () => submitJob(onSqlite, sqliteForms.surveyForm),
       pg: () => submitJob(onPostgres, pgForms.surveyForm),
-      pgOneGroup: () => submitJob(onPostgresOneGroup, pgForms.surveyForm),
     });
-    // The runs of a round ran one after the other: their ratio, round by round, is the spread.
+    // The two of a round ran one after the other: their ratio, round by round, is the spread.
     const perRound = writes.pg!.map((rate, i) => rate / writes.sqlite![i]!);
-    const oneGroupPerRound = writes.pgOneGroup!.map((rate, i) => rate / writes.sqlite![i]!);
-    const groupsPerRound = writes.pg!.map((rate, i) => rate / writes.pgOneGroup![i]!);
     console.log(`\ndurable submissions (POST /f/<id> -> 303 after the commit), per second: median [lowest–highest] of ${ROUNDS}`);
     console.log(`  SQLite (synchronous=FULL)          ${fmt(median(writes.sqlite!)).padStart(8)}  [${range(writes.sqlite!)}]`);
     console.log(
       `  PostgreSQL (synchronous_commit=on) ${fmt(median(writes.pg!)).padStart(8)}  [${range(writes.pg!)}]   ` +
         `${fmt(median(writes.pg!) / median(writes.sqlite!), 2)}x of SQLite (per round ${range(perRound, 2)}; goal >= 0.8x)`,
-    );
-    console.log(
-      `  PostgreSQL, one group at a time    ${fmt(median(writes.pgOneGroup!)).padStart(8)}  [${range(writes.pgOneGroup!)}]   ` +
-        `${fmt(median(writes.pgOneGroup!) / median(writes.sqlite!), 2)}x of SQLite (per round ${range(oneGroupPerRound, 2)}); ` +
-        `groups in flight ${fmt(median(groupsPerRound), 2)}x of it (per round ${range(groupsPerRound, 2)})`,
     );
     if (ONLY === 'submissions') return;
 

@@ -22,8 +22,6 @@ export interface Settings {
   databaseUrl?: string | undefined;
   /** On PostgreSQL, the longest one statement (or connecting) may take, in ms; 5 s when unset. */
   databaseStatementTimeoutMs?: number | undefined;
-  /** On PostgreSQL, how many groups of public submissions may wait for their commits at once; 2 when unset. */
-  databaseSubmissionGroups?: number | undefined;
   /** Used one-time submission tokens older than this many days are forgotten; 0 keeps them. */
   tokenRetentionDays?: number;
   firebaseProjectId: string;
@@ -172,7 +170,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     databaseFile: path.resolve(nonEmpty(env.DATABASE_FILE) ?? path.join(dataDir, 'quorvi.sqlite')),
     databaseUrl: parseDatabaseUrl(nonEmpty(env.DATABASE_URL)),
     databaseStatementTimeoutMs: optionalDuration('DATABASE_STATEMENT_TIMEOUT', nonEmpty(env.DATABASE_STATEMENT_TIMEOUT)),
-    databaseSubmissionGroups: optionalPositiveCount('DATABASE_SUBMISSION_GROUPS', nonEmpty(env.DATABASE_SUBMISSION_GROUPS)),
     tokenRetentionDays: parseCount('TOKEN_RETENTION_DAYS', nonEmpty(env.TOKEN_RETENTION_DAYS), 30),
     firebaseProjectId: nonEmpty(env.FIREBASE_PROJECT_ID) ?? 'demo-quorvi',
     firebaseAuthEmulatorHost: nonEmpty(env.FIREBASE_AUTH_EMULATOR_HOST),
@@ -429,13 +426,6 @@ function parseCount(name: string, value: string | undefined, fallback: number): 
   if (!/^\d+$/.test(value) || !Number.isSafeInteger(n)) {
     throw new SettingsError(`${name} must be a whole number, got "${value}"`);
   }
-  return n;
-}
-
-function optionalPositiveCount(name: string, value: string | undefined): number | undefined {
-  if (value === undefined) return undefined;
-  const n = parseCount(name, value, 0);
-  if (n < 1) throw new SettingsError(`${name} must be at least 1, got "${value}"`);
   return n;
 }
 

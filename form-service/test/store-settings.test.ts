@@ -51,18 +51,11 @@ describe('the database setting', () => {
     }
   });
 
-  it('reads how many submission groups may be out at once, unset leaving the store its default', () => {
-    assert.equal(settingsFromEnv({}).databaseSubmissionGroups, undefined);
-    assert.equal(settingsFromEnv({ DATABASE_SUBMISSION_GROUPS: '1' }).databaseSubmissionGroups, 1);
-  });
-
   const refused: Array<[string, Record<string, string>, RegExp]> = [
     ['another kind of database', { DATABASE_URL: 'mysql://root:hunter2@db/q' }, /^DATABASE_URL must be a PostgreSQL address/],
     ['no address at all', { DATABASE_URL: 'quorvi.sqlite' }, /^DATABASE_URL must be a PostgreSQL address/],
     ['a retention that is not a number of days', { TOKEN_RETENTION_DAYS: 'a month' }, /^TOKEN_RETENTION_DAYS must be a whole number/],
     ['a statement bound that is no duration', { DATABASE_STATEMENT_TIMEOUT: 'soon' }, /^DATABASE_STATEMENT_TIMEOUT must be a duration/],
-    ['no submission group at all', { DATABASE_SUBMISSION_GROUPS: '0' }, /^DATABASE_SUBMISSION_GROUPS must be at least 1/],
-    ['submission groups that are not a count', { DATABASE_SUBMISSION_GROUPS: 'two' }, /^DATABASE_SUBMISSION_GROUPS must be a whole number/],
     ['a statement bound of nothing', { DATABASE_STATEMENT_TIMEOUT: '0' }, /^DATABASE_STATEMENT_TIMEOUT must be longer than 0/],
   ];
   for (const [what, env, message] of refused) {

@@ -17,7 +17,6 @@ export async function openStore(settings: Settings, log?: (error: unknown) => vo
   const store: Store = settings.databaseUrl
     ? await (await import('./postgres-store.js')).PostgresStore.open(settings.databaseUrl, {
         ...(settings.databaseStatementTimeoutMs !== undefined ? { statementTimeoutMs: settings.databaseStatementTimeoutMs } : {}),
-        ...(settings.databaseSubmissionGroups !== undefined ? { submissionGroups: settings.databaseSubmissionGroups } : {}),
       })
     : await SqliteStore.open(settings.databaseFile);
   const retentionDays = settings.tokenRetentionDays ?? 30;

@@ -200,28 +200,16 @@ interface Pending {
   reject(error: unknown): void;
 }
 
-/**
- * How many submission groups may wait for their commits at once unless
- * DATABASE_SUBMISSION_GROUPS says otherwise. One leaves the server idle from
- * each commit's flush to the next group's arrival.
- */
-const SUBMISSION_GROUPS = 2;
-
 export class PostgresStore implements SeedableStore {
   private readonly publishedForms = new PublishedFormCache();
   private queue: Pending[] = [];
-  /** The groups sent and not yet answered (at most `submissionGroups`). */
-  private readonly inFlight = new Set<Promise<void>>();
-  private scheduled = false;
+  private inFlight: Promise<void> | undefined;
   private closed = false;
   private ended: Promise<void> = Promise.resolve();
   /** The runs of submission times this process gave, per form (where to start looking for a free one). */
   private readonly freeTimes = new FreeTimeHints();
 
-  private constructor(
-    private readonly pool: pg.Pool,
-    private readonly submissionGroups: number,
-  ) {}
+  private constructor(private readonly pool: pg.Pool) {}
 
   /**
    * Connects, brings the schema up to date; a server that cannot be reached is a StoreOpenError.
@@ -229,10 +217,7 @@ export class PostgresStore implements SeedableStore {
    * the server cancels one that runs longer, and one that gets no answer at all (a server that is
    * frozen) is given up a moment later; either way the caller gets a StoreUnavailableError.
    */
-  static async open(
-    url: string,
-    options: { max?: number; statementTimeoutMs?: number; submissionGroups?: number } = {},
-  ): Promise<PostgresStore> {
+  static async open(url: string, options: { max?: number; statementTimeoutMs?: number } = {}): Promise<PostgresStore> {
     const where = (() => {
       try {
         const u = new URL(url);
@@ -288,7 +273,7 @@ export class PostgresStore implements SeedableStore {
     // A connection that breaks while idle (the server restarts) is dropped by
     // the pool; without a listener the error would end the process.
     pool.on('error', () => {});
-    return new PostgresStore(pool, Math.max(1, options.submissionGroups ?? SUBMISSION_GROUPS));
+    return new PostgresStore(pool);
   }
 
   /** Whether the database answers now, within the statements' bound; a StoreUnavailableError when not. */
@@ -300,10 +285,9 @@ export class PostgresStore implements SeedableStore {
     if (this.closed) return this.ended;
     this.closed = true;
     // Submissions already taken in are committed (or refused) before the pool closes.
-    for (;;) {
-      this.send();
-      if (this.inFlight.size === 0) break;
-      await Promise.all(this.inFlight);
+    while (this.inFlight !== undefined || this.queue.length > 0) {
+      if (this.inFlight === undefined) this.send();
+      await this.inFlight;
     }
     this.ended = this.pool.end();
     await this.ended;
@@ -479,7 +463,10 @@ export class PostgresStore implements SeedableStore {
         resolve,
         reject,
       });
-      this.schedule();
+      if (this.inFlight === undefined) {
+        // Let the requests that arrived together reach the queue first.
+        this.inFlight = new Promise<void>((done) => setImmediate(() => this.send().then(done, done)));
+      }
     });
   }
 
@@ -544,40 +531,25 @@ export class PostgresStore implements SeedableStore {
     return row && { ownerId: row.owner_id, email: row.email };
   }
 
-  private schedule(): void {
-    if (this.scheduled || this.queue.length === 0 || this.inFlight.size >= this.submissionGroups) return;
-    this.scheduled = true;
-    // Let the requests that arrived together reach the queue first.
-    setImmediate(() => {
-      this.scheduled = false;
-      this.send();
-    });
-  }
-
-  /**
-   * Sends what is queued as one group, when fewer than `submissionGroups` are
-   * out. While one group waits for its commit's flush, the next is already on
-   * its way on another connection, so the server never idles between a
-   * commit and the next group, and the flushes of groups on different forms
-   * overlap. Each group's submitters are answered by their own group's
-   * commit; two groups in flight are kept apart by the database as two
-   * processes would be (the form row's lock, the token key).
-   */
-  private send(): void {
-    if (this.queue.length === 0 || this.inFlight.size >= this.submissionGroups) return;
-    const group = this.queue;
-    this.queue = [];
-    const run: Promise<void> = this.writeGroup(group)
-      .catch(() => {})
-      .then(() => {
-        // In the same turn as the group's answers: a submitter answered by it
-        // who submits again at once finds a free place and is sent without
-        // waiting behind a group that has ended.
-        this.inFlight.delete(run);
-        this.send();
-        this.schedule();
-      });
-    this.inFlight.add(run);
+  /** Writes the queued submissions as one group, then the next group, until none are left. */
+  private send(): Promise<void> {
+    if (this.queue.length === 0) return Promise.resolve();
+    const run = (async () => {
+      try {
+        while (this.queue.length > 0) {
+          const group = this.queue;
+          this.queue = [];
+          await this.writeGroup(group);
+        }
+      } finally {
+        // In the same turn as the last look at the queue: a submitter answered
+        // by the last group that submits again at once must find nothing in
+        // flight and start a group of its own, not wait behind one that ended.
+        this.inFlight = undefined;
+      }
+    })();
+    this.inFlight = run;
+    return run;
   }
 
   private async writeGroup(group: Pending[]): Promise<void> {
