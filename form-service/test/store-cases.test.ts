@@ -133,6 +133,51 @@ for (const kind of storeKinds()) {
       assert.equal((await store.submitResponse(formId, answer('later'), token())).outcome, 'closed');
     });
 
+    it('keeps the limits, the tokens and each answer after its own commit while waves to two forms arrive a turn apart', async () => {
+      // Waves a turn of the event loop apart, to two forms by turns: each
+      // finds the one before still being committed and joins a later group.
+      // The third of each wave sends the page of the second again.
+      const forms = [
+        await store.createForm('owner', { ...CONTENT, responseLimit: 10 }, 1),
+        await store.createForm('owner', { ...CONTENT, responseLimit: 10 }, 1),
+      ];
+      const reader = await test.another();
+      const sent: string[] = [];
+      const answers: Array<Promise<{ outcome: Awaited<ReturnType<Store['submitResponse']>>; seen: boolean }>> = [];
+      for (let wave = 0; wave < 12; wave++) {
+        const formId = forms[wave % 2]!;
+        for (let n = 0; n < 4; n++) {
+          const page = n === 2 ? sent[sent.length - 1]! : token();
+          sent.push(page);
+          answers.push(
+            store.submitResponse(formId, answer(`wave ${wave}`), page).then(async (outcome) => ({
+              outcome,
+              // Answered only once committed: another connection sees it at once.
+              seen: outcome.outcome === 'stored' && (await reader.listResponses(formId, ALL)).some((r) => r.id === outcome.id),
+            })),
+          );
+        }
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      const outcomes = await Promise.all(answers);
+      const stored = outcomes.filter((o) => o.outcome.outcome === 'stored');
+      assert.equal(stored.length, 20);
+      assert.ok(stored.every((o) => o.seen));
+      // A page sent twice is stored at most once, and the other sending names its response.
+      for (let i = 2; i < sent.length; i += 4) {
+        const pair = [outcomes[i - 1]!.outcome, outcomes[i]!.outcome];
+        const kept = pair.filter((o) => o.outcome === 'stored');
+        assert.ok(kept.length <= 1, `page ${i} stored twice`);
+        for (const o of pair.filter((o) => o.outcome === 'duplicate')) {
+          assert.deepEqual(o, { outcome: 'duplicate', id: kept[0]?.outcome === 'stored' ? kept[0].id : 'none' });
+        }
+      }
+      for (const formId of forms) {
+        assert.equal((await store.listResponses(formId, ALL)).length, 10);
+        assert.deepEqual(await counts('owner', formId), [10, 10]);
+      }
+    });
+
     const closing: Array<[string, Partial<FormContent> & Record<string, unknown>, string]> = [
       ['a closing date passed a moment ago', { closingDate: new Date(Date.now() - 1000).toISOString().replace('Z', '+00:00') }, 'closed'],
       ['a closing date in another zone, passed', { closingDate: '2020-01-01T03:00:00.000+03:00' }, 'closed'],
