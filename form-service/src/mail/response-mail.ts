@@ -1,4 +1,4 @@
-import { EMAIL } from '../model/email.js';
+import { oneAddress } from '../model/email.js';
 import { FormFieldType, type ResponseItem } from '../model/form.js';
 import type { SiteTexts } from '../text/site-texts.js';
 import { esc, escLines } from '../text/html.js';
@@ -52,13 +52,14 @@ export function responseMail(input: ResponseMailInput): MailMessage {
     `<p>${esc(intro)}</p><table>${rows}</table>` +
     `<p style="color:#666;font-size:small">${esc(texts.mail_footer)}</p></body></html>`;
 
-  // Answering the mail reaches the respondent when they gave an address.
-  const given = items.find((item) => item.type === FormFieldType.Email)?.keyValueList.value;
+  // Answering the mail reaches the respondent when they gave one valid address; anything else
+  // (a list, a line with a header after it) is left out rather than trusted.
+  const replyTo = oneAddress(items.find((item) => item.type === FormFieldType.Email)?.keyValueList.value);
   return {
     to: input.to,
     subject,
     text: textLines.join('\n'),
     html,
-    ...(given !== undefined && EMAIL.test(given) ? { replyTo: given } : {}),
+    ...(replyTo === undefined ? {} : { replyTo }),
   };
 }
