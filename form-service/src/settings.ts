@@ -28,6 +28,11 @@ export interface Settings {
    * set, unsigned emulator tokens are accepted.
    */
   firebaseAuthEmulatorHost: string | undefined;
+  /**
+   * Beside the emulator, take its unsigned tokens from other machines as well (a phone on the
+   * local network); otherwise API and storage calls are taken from loopback only.
+   */
+  unsignedTokensFromNetwork?: boolean;
   /** Browser origins allowed to call the JSON API; no wildcard. */
   allowedOrigins: string[];
   /** Public address of a form is this followed by its id. */
@@ -168,6 +173,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     tokenRetentionDays: parseCount('TOKEN_RETENTION_DAYS', nonEmpty(env.TOKEN_RETENTION_DAYS), 30),
     firebaseProjectId: nonEmpty(env.FIREBASE_PROJECT_ID) ?? 'demo-quorvi',
     firebaseAuthEmulatorHost: nonEmpty(env.FIREBASE_AUTH_EMULATOR_HOST),
+    unsignedTokensFromNetwork: parseSwitch('UNSIGNED_TOKENS_FROM_NETWORK', nonEmpty(env.UNSIGNED_TOKENS_FROM_NETWORK)),
     allowedOrigins: parseOriginList('ALLOWED_ORIGINS', nonEmpty(env.ALLOWED_ORIGINS) ?? 'http://localhost:8081'),
     publicBaseUrl,
     bodyLimit: parseSize(nonEmpty(env.BODY_LIMIT) ?? '1MiB'),
@@ -413,6 +419,15 @@ function parseCount(name: string, value: string | undefined, fallback: number): 
     throw new SettingsError(`${name} must be a whole number, got "${value}"`);
   }
   return n;
+}
+
+/** "1"/"true" on, "0"/"false" (or unset) off; anything else is a mistake worth saying. */
+function parseSwitch(name: string, value: string | undefined): boolean {
+  if (value === undefined) return false;
+  const v = value.toLowerCase();
+  if (v === '1' || v === 'true') return true;
+  if (v === '0' || v === 'false') return false;
+  throw new SettingsError(`${name} must be 1 or 0, got "${value}"`);
 }
 
 function optionalSize(name: string, value: string | undefined, fallback: number): number {

@@ -80,6 +80,8 @@ function apiAuthFailure(request: FastifyRequest, failure: AuthFailure): ApiError
     case 'invalid':
       request.log.info({ reason: failure.reason }, 'identity token refused');
       return unauthenticated('Invalid or expired identity token');
+    case 'remote':
+      return unauthenticated('Tokens of the local identity emulator are taken from this machine only');
     case 'unconfirmed':
       return unauthenticated('E-mail address is not confirmed yet');
     case 'unavailable':
@@ -172,7 +174,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   app.addHook('onRequest', async (request) => {
     if (request.is404 || request.method === 'OPTIONS') return;
-    const result = await authenticate(request.headers.authorization, verifier, API_SCHEMES);
+    const result = await authenticate(request.headers.authorization, verifier, API_SCHEMES, request.ip);
     if (!result.ok) throw apiAuthFailure(request, result.failure);
     const identity = result.identity;
     request.identity = identity;

@@ -8,7 +8,7 @@
 // digits and hyphens, not starting or ending with a hyphen, each followed by a dot, and a suffix
 // of letters.
 export const EMAIL =
-  /^[a-zA-Z0-9.!#$%&'*+\/=?^_`{|}~-]+@(?:[a-zA-Z0-9](?:[a-zA-Z0-9-]*[a-zA-Z0-9])?\.)+[a-zA-Z]+$/;
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@(?:[a-zA-Z0-9](?:[a-zA-Z0-9-]*[a-zA-Z0-9])?\.)+[a-zA-Z]+$/;
 
 /** The text as one checked address, or undefined when it is anything else. */
 export function oneAddress(text: string | null | undefined): string | undefined {

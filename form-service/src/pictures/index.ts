@@ -54,6 +54,8 @@ function storageAuthFailure(request: FastifyRequest, failure: AuthFailure): Stor
     case 'invalid':
       request.log.info({ reason: failure.reason }, 'identity token refused');
       return unauthenticated('Invalid or expired identity token');
+    case 'remote':
+      return unauthenticated('Tokens of the local identity emulator are taken from this machine only');
     case 'unconfirmed':
       return permissionDenied('E-mail address is not confirmed yet');
     case 'unavailable':
@@ -140,7 +142,7 @@ export async function picturesPlugin(app: FastifyInstance, options: PicturesPlug
   const allowedOrigins = new Set(settings.allowedOrigins);
 
   async function identify(request: FastifyRequest): Promise<Identity> {
-    const result = await authenticate(request.headers.authorization, verifier, STORAGE_SCHEMES);
+    const result = await authenticate(request.headers.authorization, verifier, STORAGE_SCHEMES, request.ip);
     if (!result.ok) throw storageAuthFailure(request, result.failure);
     return result.identity;
   }

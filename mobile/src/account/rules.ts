@@ -11,7 +11,7 @@ import type { TextKey } from '../app/text-catalog';
  * and "a@-shop.com" or "a@shop-.com" does not, each followed by a dot, and a suffix of letters.
  */
 export const EMAIL_PATTERN =
-  /^[a-zA-Z0-9.!#$%&'*+\/=?^_`{|}~-]+@(?:[a-zA-Z0-9](?:[a-zA-Z0-9-]*[a-zA-Z0-9])?\.)+[a-zA-Z]+$/;
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@(?:[a-zA-Z0-9](?:[a-zA-Z0-9-]*[a-zA-Z0-9])?\.)+[a-zA-Z]+$/;
 
 export const PASSWORD_MIN_LENGTH = 6;
 
