@@ -80,3 +80,16 @@ export async function sendAnswers(origin: string, formId: string, token: string,
   await res.arrayBuffer();
   return res.status;
 }
+
+/** A JSON API call to a service process as the app makes it; the body parsed when it is JSON. */
+export async function apiCall(origin: string, user: { token: string }, name: string, body?: unknown) {
+  const res = await fetch(`${origin}/api/${name}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${user.token}`, 'Content-Type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const text = await res.text();
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a body is read member by member in assertions
+  const json: any = text.startsWith('[') || text.startsWith('{') ? JSON.parse(text) : undefined;
+  return { status: res.status, text, json };
+}

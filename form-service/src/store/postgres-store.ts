@@ -96,6 +96,9 @@ const SQL = {
     `insert into forms (id, owner_id, status, form_type, title, displayed_title, email, content,
        response_limit, closes_at, created_at, updated_at) values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)`,
   ),
+  // Taken before a form is counted and created: one account's creations take turns, in whichever process.
+  lockCustomer: q('lock_customer', 'select id from customers where id = $1 for update'),
+  countForms: q('count_forms', 'select count(*)::int as n from forms where owner_id = $1 and status <> $2'),
   updateForm: q(
     'update_form',
     `update forms set form_type = $1, title = $2, displayed_title = $3, email = $4, content = $5,
@@ -155,6 +158,11 @@ interface Pending {
   parts: TallyPart[];
   resolve(outcome: SubmissionOutcome): void;
   reject(error: unknown): void;
+}
+
+function newFormValues(id: string, ownerId: string, content: FormContent, now: number): Params {
+  const c = contentColumns(content);
+  return [id, ownerId, FormStatus.Active, c.form_type, c.title, c.displayed_title, c.email, c.content, c.response_limit, c.closes_at, now, now];
 }
 
 export class PostgresStore implements SeedableStore {
@@ -298,12 +306,46 @@ export class PostgresStore implements SeedableStore {
 
   async createForm(ownerId: string, content: FormContent, now: number): Promise<string> {
     const id = newId();
-    const c = contentColumns(content);
-    await this.count(SQL.insertForm, [
-      id, ownerId, FormStatus.Active, c.form_type, c.title, c.displayed_title, c.email, c.content,
-      c.response_limit, c.closes_at, now, now,
-    ]);
+    await this.count(SQL.insertForm, newFormValues(id, ownerId, content, now));
     return id;
+  }
+
+  async createFormWithin(ownerId: string, content: FormContent, now: number, maxForms: number): Promise<string | undefined> {
+    if (maxForms <= 0) return this.createForm(ownerId, content, now);
+    const id = newId();
+    return this.inTransaction(async (client) => {
+      // The account's row lock orders its creations across processes; read committed gives each
+      // statement after the lock a fresh snapshot, so the count sees every form made before it.
+      await client.query({ ...SQL.lockCustomer, values: [ownerId] });
+      const [{ n }] = (await client.query({ ...SQL.countForms, values: [ownerId, FormStatus.Deleted] })).rows as [{ n: number }];
+      if (n >= maxForms) return undefined;
+      await client.query({ ...SQL.insertForm, values: newFormValues(id, ownerId, content, now) });
+      return id;
+    });
+  }
+
+  /** Runs `work` in one transaction on one connection: committed when it returns, rolled back when it throws. */
+  private async inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (error) {
+      throw asStoreError(error);
+    }
+    let broken = false;
+    try {
+      await client.query('begin');
+      const result = await work(client);
+      await client.query('commit');
+      return result;
+    } catch (error) {
+      await client.query('rollback').catch(() => {
+        broken = true;
+      });
+      throw asStoreError(error);
+    } finally {
+      client.release(broken);
+    }
   }
 
   async updateForm(ownerId: string, formId: string, content: FormContent, now: number): Promise<boolean> {

@@ -86,6 +86,7 @@ function prepareStatements(database: BetterSqlite3.Database) {
     ownForm: st<[string, string, number], FormRow>(
       `select ${FORM_COLUMNS} from forms where id = ? and owner_id = ? and status != ?`,
     ),
+    countForms: st<[string, number], { n: number }>('select count(*) as n from forms where owner_id = ? and status != ?'),
     formVersion: st<[string], { updated_at: number; status: number }>('select updated_at, status from forms where id = ?'),
     publishedForm: st<[string], Selectable<FormTable>>('select * from forms where id = ?'),
     insertForm: st<[string, string, number, number, string | null, string | null, string | null, string, number | null, number | null, number, number]>(
@@ -144,6 +145,9 @@ export class SqliteStore implements SeedableStore {
   private readonly submissions: SubmissionQueue;
   private readonly statements: Statements;
   private readonly readOne: (formId: string, responseId: string) => Selectable<ResponseTable> | undefined;
+  private readonly createWithin: BetterSqlite3.Transaction<
+    (ownerId: string, content: FormContent, now: number, maxForms: number) => string | undefined
+  >;
 
   private constructor(
     private readonly database: BetterSqlite3.Database,
@@ -159,6 +163,20 @@ export class SqliteStore implements SeedableStore {
       return statements.response.get(responseId, formId);
     });
     this.readOne = (formId, responseId) => read.immediate(formId, responseId);
+    this.createWithin = database.transaction((ownerId: string, content: FormContent, now: number, maxForms: number) => {
+      if (statements.countForms.get(ownerId, FormStatus.Deleted)!.n >= maxForms) return undefined;
+      return this.insertNewForm(ownerId, content, now);
+    });
+  }
+
+  private insertNewForm(ownerId: string, content: FormContent, now: number): string {
+    const id = newId();
+    const c = contentColumns(content);
+    this.statements.insertForm.run(
+      id, ownerId, FormStatus.Active, c.form_type, c.title, c.displayed_title, c.email, c.content,
+      c.response_limit, c.closes_at, now, now,
+    );
+    return id;
   }
 
   /** Opens (and creates when missing) the database file and its folder, and brings its schema up to date. */
@@ -261,15 +279,14 @@ export class SqliteStore implements SeedableStore {
   }
 
   createForm(ownerId: string, content: FormContent, now: number): Promise<string> {
-    return this.run(() => {
-      const id = newId();
-      const c = contentColumns(content);
-      this.statements.insertForm.run(
-        id, ownerId, FormStatus.Active, c.form_type, c.title, c.displayed_title, c.email, c.content,
-        c.response_limit, c.closes_at, now, now,
-      );
-      return id;
-    });
+    return this.run(() => this.insertNewForm(ownerId, content, now));
+  }
+
+  createFormWithin(ownerId: string, content: FormContent, now: number, maxForms: number): Promise<string | undefined> {
+    if (maxForms <= 0) return this.createForm(ownerId, content, now);
+    // One immediate transaction: counted and written under the database's write lock, so other
+    // processes on the same file wait for it.
+    return this.run(() => this.createWithin.immediate(ownerId, content, now, maxForms));
   }
 
   updateForm(ownerId: string, formId: string, content: FormContent, now: number): Promise<boolean> {

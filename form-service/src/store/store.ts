@@ -77,6 +77,12 @@ export interface Store {
   /** The owner's form unless it is deleted. */
   findOwnForm(ownerId: string, formId: string): Promise<StoredForm | undefined>;
   createForm(ownerId: string, content: FormContent, now: number): Promise<string>;
+  /**
+   * Creates the form unless the owner already keeps `maxForms` (deleted ones do not count; 0: no
+   * bound): undefined then. Counted and created in one transaction that one account's creations
+   * take in turn, so the bound is exact however many processes create at once.
+   */
+  createFormWithin(ownerId: string, content: FormContent, now: number, maxForms: number): Promise<string | undefined>;
   /** false when the form is not the owner's or is deleted. */
   updateForm(ownerId: string, formId: string, content: FormContent, now: number): Promise<boolean>;
   /** false when the form is not the owner's or is deleted. */
