@@ -109,6 +109,8 @@ try {
       ALLOWED_ORIGINS: webOrigin,
       PUBLIC_BASE_URL: `${serviceOrigin}/f/`,
       MAIL_OUTBOX_DIR: path.join(tmp, 'outbox'),
+      // The journeys' accounts share a few response addresses; the service tests check the caps.
+      CONFIRMATION_MAILS_PER_ADDRESS: '0',
     },
     logFile: path.join(tmp, 'form-service.log'),
   });

@@ -87,6 +87,10 @@ export interface Settings {
   mailFrom?: string;
   /** Folder that receives mails as .eml files when no SMTP server is set. */
   mailOutboxDir?: string;
+  /** Confirmation mails one owner may have sent in 24 hours; 0: no bound. */
+  confirmationMailsPerOwner?: number;
+  /** Confirmation mails one address may be sent in 24 hours, whoever asks; 0: no bound. */
+  confirmationMailsPerAddress?: number;
 }
 
 const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -187,6 +191,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     smtpUrl: parseSmtpUrl(nonEmpty(env.SMTP_URL)),
     mailFrom: nonEmpty(env.MAIL_FROM) ?? SITE_DEFAULTS.mailFrom,
     mailOutboxDir: path.resolve(nonEmpty(env.MAIL_OUTBOX_DIR) ?? SITE_DEFAULTS.mailOutboxDir),
+    confirmationMailsPerOwner: parseCount(
+      'CONFIRMATION_MAILS_PER_OWNER',
+      nonEmpty(env.CONFIRMATION_MAILS_PER_OWNER),
+      SITE_DEFAULTS.confirmationMailsPerOwner,
+    ),
+    confirmationMailsPerAddress: parseCount(
+      'CONFIRMATION_MAILS_PER_ADDRESS',
+      nonEmpty(env.CONFIRMATION_MAILS_PER_ADDRESS),
+      SITE_DEFAULTS.confirmationMailsPerAddress,
+    ),
   };
 }
 
@@ -489,6 +503,9 @@ export const SITE_DEFAULTS = {
   siteBodyLimit: 256 * 1024,
   mailFrom: 'quorvi <no-reply@localhost>',
   mailOutboxDir: path.join(SERVICE_DIR, 'outbox'),
+  // An owner sets up a few response addresses a day; a stranger's inbox gets a few links at most.
+  confirmationMailsPerOwner: 10,
+  confirmationMailsPerAddress: 3,
 } as const;
 
 export interface SiteSettings {
@@ -502,6 +519,8 @@ export interface SiteSettings {
   smtpUrl: string | undefined;
   mailFrom: string;
   mailOutboxDir: string;
+  confirmationMailsPerOwner: number;
+  confirmationMailsPerAddress: number;
 }
 
 /** The site's settings with the defaults filled in for whatever the settings object leaves out. */
@@ -516,5 +535,7 @@ export function siteSettings(settings: Settings): SiteSettings {
     smtpUrl: settings.smtpUrl,
     mailFrom: settings.mailFrom ?? SITE_DEFAULTS.mailFrom,
     mailOutboxDir: settings.mailOutboxDir ?? SITE_DEFAULTS.mailOutboxDir,
+    confirmationMailsPerOwner: settings.confirmationMailsPerOwner ?? SITE_DEFAULTS.confirmationMailsPerOwner,
+    confirmationMailsPerAddress: settings.confirmationMailsPerAddress ?? SITE_DEFAULTS.confirmationMailsPerAddress,
   };
 }

@@ -13,6 +13,22 @@ import { apiCall, killAll, startServiceProcess, type ServiceProcess } from './se
 import { ONE_QUESTION_FORM, PG_URL, freshDatabase } from './store-support.js';
 
 const MAX_FORMS = 500;
+const MAILS_PER_OWNER = 10;
+const MAILS_PER_ADDRESS = 3;
+
+/** The confirmation mails in the outbox once the ones on their way arrived: their recipients. */
+async function mailedAddresses(outbox: string, expected: number): Promise<string[]> {
+  let names: string[] = [];
+  for (let i = 0; i < 100; i++) {
+    names = fs.readdirSync(outbox).filter((n) => n.endsWith('.eml'));
+    if (names.length >= expected) break;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  // A moment more, for any mail beyond the cap that should not have gone.
+  await new Promise((r) => setTimeout(r, 300));
+  names = fs.readdirSync(outbox).filter((n) => n.endsWith('.eml'));
+  return names.map((n) => /^To: (.+)$/m.exec(fs.readFileSync(path.join(outbox, n), 'utf8'))![1]!.trim());
+}
 
 const api = apiCall;
 
@@ -33,6 +49,8 @@ describe('account bounds over two service processes on one PostgreSQL database',
       SUBMISSION_TOKEN_KEY: randomBytes(32).toString('base64url'),
       MAIL_OUTBOX_DIR: outbox,
       MAX_FORMS_PER_ACCOUNT: String(MAX_FORMS),
+      CONFIRMATION_MAILS_PER_OWNER: String(MAILS_PER_OWNER),
+      CONFIRMATION_MAILS_PER_ADDRESS: String(MAILS_PER_ADDRESS),
     };
     [a, b] = await Promise.all([startServiceProcess(settings), startServiceProcess(settings)]);
     running.push(a, b);
@@ -66,5 +84,33 @@ describe('account bounds over two service processes on one PostgreSQL database',
       for (const refused of answers.filter((r) => r.status === 403)) assert.equal(refused.json.errorCode, 206);
       assert.equal((await store.listForms(owner.uid)).length, MAX_FORMS, `round ${round}`);
     }
+  });
+
+  it('confirmation mails: 30 new addresses of one owner at once over both send exactly the cap, the rest are 429', async () => {
+    for (const name of fs.readdirSync(outbox)) fs.rmSync(path.join(outbox, name));
+    const owner = await createUser();
+    assert.equal((await api(a.origin, owner, 'login', { email: owner.email })).status, 200);
+    const formId = (await api(a.origin, owner, 'saveForm', newFormBody({ email: null }))).text;
+    const addresses = Array.from({ length: 30 }, (_, i) => `stranger-${i}-${randomBytes(4).toString('hex')}@elsewhere.example`);
+    const answers = await Promise.all(
+      addresses.map((email, i) => api((i % 2 === 0 ? a : b).origin, owner, 'updateForm', { ...newFormBody({ email }), id: formId })),
+    );
+    const ok = addresses.filter((_, i) => answers[i]!.status === 200);
+    assert.equal(ok.length, MAILS_PER_OWNER, answers.map((r) => r.status).join(' '));
+    assert.ok(answers.every((r) => r.status === 200 || (r.status === 429 && r.json.errorCode === 208)));
+    assert.deepEqual((await mailedAddresses(outbox, MAILS_PER_OWNER)).sort(), ok.sort());
+  });
+
+  it('confirmation mails: 8 owners asking for one address at once over both mail it exactly the cap', async () => {
+    for (const name of fs.readdirSync(outbox)) fs.rmSync(path.join(outbox, name));
+    const target = `target-${randomBytes(4).toString('hex')}@elsewhere.example`;
+    const owners = await Promise.all(Array.from({ length: 8 }, () => createUser()));
+    await Promise.all(owners.map((o) => api(b.origin, o, 'login', { email: o.email })));
+    const answers = await Promise.all(
+      owners.map((o, i) => api((i % 2 === 0 ? a : b).origin, o, 'saveForm', newFormBody({ email: target }))),
+    );
+    assert.equal(answers.filter((r) => r.status === 200).length, MAILS_PER_ADDRESS, answers.map((r) => r.status).join(' '));
+    assert.equal(answers.filter((r) => r.status === 429).length, owners.length - MAILS_PER_ADDRESS);
+    assert.deepEqual(await mailedAddresses(outbox, MAILS_PER_ADDRESS), Array(MAILS_PER_ADDRESS).fill(target));
   });
 });

@@ -264,8 +264,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   // The app's "saveForm" creates a form (its id is null); updateForm writes an existing one.
   app.post('/saveForm', async (request, reply) => {
     const body = parseBody(SaveFormBody, request.body);
-    const id = await quotas.create(caller(request).id, contentOf(body), nowMicros());
-    await confirmations.request(caller(request), body.email);
+    const id = await confirmations.around(caller(request), body.email, () =>
+      quotas.create(caller(request).id, contentOf(body), nowMicros()),
+    );
     return sendText(reply, id);
   });
 
@@ -273,9 +274,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     const body = parseBody(UpdateFormBody, request.body);
     if (isTemplateId(body.id)) throw templatesAreReadOnly();
     quotas.assertSize(contentOf(body));
-    const updated = await store.updateForm(caller(request).id, body.id, contentOf(body), nowMicros());
-    if (!updated) throw formNotFound();
-    await confirmations.request(caller(request), body.email);
+    await confirmations.around(caller(request), body.email, async () => {
+      if (!(await store.updateForm(caller(request).id, body.id, contentOf(body), nowMicros()))) throw formNotFound();
+    });
     return sendText(reply, body.id);
   });
 
@@ -294,8 +295,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     const source = await readableForm(owner, id);
     const content = structuredClone(source.content);
     content.title = copyTitle(content.title, account.lang, Limits.shortText);
-    const copyId = await quotas.create(owner, content, nowMicros());
-    await confirmations.request(account, content.email);
+    const copyId = await confirmations.around(account, content.email, () => quotas.create(owner, content, nowMicros()));
     return sendText(reply, copyId);
   });
 

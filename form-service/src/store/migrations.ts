@@ -450,6 +450,25 @@ async function fillSummaryCounts(db: AnyDb): Promise<void> {
   await write(book.take());
 }
 
+/**
+ * Every confirmation mail sent, so that the mails of an owner and to an address can be capped
+ * per day in whichever process they are asked for. Rows older than a day no longer count; they
+ * are few (a handful per owner and day) and go with their owner's address row when it is
+ * withdrawn.
+ */
+async function mailSends(db: AnyDb, kind: StoreKind): Promise<void> {
+  const time = timeType(kind);
+  await db.schema
+    .createTable('mail_sends')
+    .addColumn('owner_id', 'text', (c) => c.notNull())
+    .addColumn('email', 'text', (c) => c.notNull())
+    .addColumn('token_hash', 'text', (c) => c.notNull())
+    .addColumn('sent_at', time, (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('mail_sends_owner').on('mail_sends').columns(['owner_id', 'sent_at']).execute();
+  await db.schema.createIndex('mail_sends_email').on('mail_sends').columns(['email', 'sent_at']).execute();
+}
+
 /** The steps in order; names sort in the order they run. Append only. */
 function steps(kind: StoreKind): Record<string, Migration> {
   return {
@@ -458,12 +477,15 @@ function steps(kind: StoreKind): Record<string, Migration> {
     '0003_submit_function': { up: (db) => submitFunction(db, kind) },
     '0004_mail_addresses': { up: (db) => mailAddresses(db, kind) },
     '0005_summary_counts': { up: (db) => summaryCounts(db, kind) },
+    '0006_mail_sends': { up: (db) => mailSends(db, kind) },
   };
 }
 
 export async function migrateToLatest(db: AnyDb, kind: StoreKind): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => steps(kind) };
-  const migrator = new Migrator({ db, provider });
+  // Steps are self-contained, so a database that already ran a later one may still take an
+  // earlier-named step that arrived with a newer release.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;

@@ -28,7 +28,7 @@ import {
   type SummaryRow,
 } from './rows.js';
 import type { Database } from './schema.js';
-import type { CustomerChanges, CustomerForms, MailAddress, PublishedForm, ResponseWindow, SeedableStore, SubmissionOutcome } from './store.js';
+import { overCap, type CustomerChanges, type CustomerForms, type MailAddress, type MailCaps, type PublishedForm, type ResponseWindow, type SeedableStore, type SubmissionOutcome } from './store.js';
 import { FreeTimeHints, responseId } from './submissions.js';
 import { PublishedFormCache, type FormVersion } from './published-form-cache.js';
 import { partColumns, tallyParts, type KeptTallies, type TallyPart } from './tallies.js';
@@ -138,6 +138,20 @@ const SQL = {
      on conflict (owner_id, email) do update set token_hash = excluded.token_hash, sent_at = excluded.sent_at
      where mail_addresses.confirmed_at is null and mail_addresses.sent_at < $5`,
   ),
+  // Confirmation requests of one owner, and those to one address, take turns (two keys of their own).
+  lockMailOwner: q('lock_mail_owner', 'select pg_advisory_xact_lock(7317002, hashtext($1))'),
+  lockMailAddress: q('lock_mail_address', 'select pg_advisory_xact_lock(7317003, hashtext($1))'),
+  mailQuiet: q(
+    'mail_quiet',
+    'select 1 from mail_addresses where owner_id = $1 and email = $2 and (confirmed_at is not null or sent_at >= $3)',
+  ),
+  mailSendCounts: q(
+    'mail_send_counts',
+    `select (select count(*) from mail_sends where owner_id = $1 and sent_at >= $3)::int as owner,
+            (select count(*) from mail_sends where email = $2 and sent_at >= $3)::int as address`,
+  ),
+  recordMailSend: q('record_mail_send', 'insert into mail_sends (owner_id, email, token_hash, sent_at) values ($1, $2, $3, $4)'),
+  forgetMailSend: q('forget_mail_send', 'delete from mail_sends where owner_id = $1 and email = $2 and token_hash = $3'),
   withdrawMail: q(
     'withdraw_mail',
     'delete from mail_addresses where owner_id = $1 and email = $2 and token_hash = $3 and confirmed_at is null',
@@ -442,12 +456,27 @@ export class PostgresStore implements SeedableStore {
     return row && { status: row.confirmed_at === null ? 'waiting' : 'confirmed', sentAt: row.sent_at };
   }
 
-  async requestMailConfirmation(ownerId: string, email: string, tokenHash: string, now: number, resendAfter: number): Promise<boolean> {
-    return (await this.count(SQL.requestMail, [ownerId, mailKey(email), tokenHash, now, resendAfter])) > 0;
+  async requestMailConfirmation(ownerId: string, email: string, tokenHash: string, now: number, resendAfter: number, caps?: MailCaps): Promise<boolean | 'capped'> {
+    const key = mailKey(email);
+    if (caps === undefined) return (await this.count(SQL.requestMail, [ownerId, key, tokenHash, now, resendAfter])) > 0;
+    return this.inTransaction(async (client) => {
+      const run = async (statement: { name: string; text: string }, values: Params) => client.query({ ...statement, values });
+      // Owner first, then address, in every process: no two requests wait on each other in a ring.
+      await run(SQL.lockMailOwner, [ownerId]);
+      await run(SQL.lockMailAddress, [key]);
+      if ((await run(SQL.mailQuiet, [ownerId, key, resendAfter])).rowCount! > 0) return false;
+      const [counts] = (await run(SQL.mailSendCounts, [ownerId, key, caps.since])).rows as [{ owner: number; address: number }];
+      if (overCap(caps, counts)) return 'capped';
+      if ((await run(SQL.requestMail, [ownerId, key, tokenHash, now, resendAfter])).rowCount === 0) return false;
+      await run(SQL.recordMailSend, [ownerId, key, tokenHash, now]);
+      return true;
+    });
   }
 
   async withdrawMailConfirmation(ownerId: string, email: string, tokenHash: string): Promise<void> {
     await this.count(SQL.withdrawMail, [ownerId, mailKey(email), tokenHash]);
+    // A mail that never left does not count against the caps.
+    await this.count(SQL.forgetMailSend, [ownerId, mailKey(email), tokenHash]);
   }
 
   async confirmMailAddress(tokenHash: string, now: number, sentAfter: number): Promise<{ ownerId: string; email: string } | undefined> {

@@ -74,10 +74,20 @@ export interface MailAddressTable {
   confirmed_at: number | null;
 }
 
+/** One confirmation mail that went out (or is on its way), counted against the daily caps. */
+export interface MailSendTable {
+  owner_id: string;
+  /** Trimmed and in lower case, as in mail_addresses. */
+  email: string;
+  token_hash: string;
+  sent_at: number;
+}
+
 export interface Database {
   customers: CustomerTable;
   forms: FormTable;
   responses: ResponseTable;
   submission_tokens: SubmissionTokenTable;
   mail_addresses: MailAddressTable;
+  mail_sends: MailSendTable;
 }

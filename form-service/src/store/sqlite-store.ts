@@ -37,14 +37,16 @@ import { WalIndexHeader } from './wal-index.js';
 import { sqliteTallyReader } from './tally-reads.js';
 import type { KeptTallies } from './tallies.js';
 import { StoreUnavailableError } from './errors.js';
-import type {
-  CustomerChanges,
-  CustomerForms,
-  MailAddress,
-  PublishedForm,
-  ResponseWindow,
-  SeedableStore,
-  SubmissionOutcome,
+import {
+  overCap,
+  type CustomerChanges,
+  type CustomerForms,
+  type MailAddress,
+  type MailCaps,
+  type PublishedForm,
+  type ResponseWindow,
+  type SeedableStore,
+  type SubmissionOutcome,
 } from './store.js';
 
 function errorCode(error: unknown): unknown {
@@ -119,6 +121,15 @@ function prepareStatements(database: BetterSqlite3.Database) {
        on conflict (owner_id, email) do update set token_hash = excluded.token_hash, sent_at = excluded.sent_at
        where mail_addresses.confirmed_at is null and mail_addresses.sent_at < ?`,
     ),
+    mailQuiet: st<[string, string, number], { one: number }>(
+      'select 1 as one from mail_addresses where owner_id = ? and email = ? and (confirmed_at is not null or sent_at >= ?)',
+    ),
+    mailSendCounts: st<[string, number, string, number], { owner: number; address: number }>(
+      `select (select count(*) from mail_sends where owner_id = ? and sent_at >= ?) as owner,
+              (select count(*) from mail_sends where email = ? and sent_at >= ?) as address`,
+    ),
+    recordMailSend: st<[string, string, string, number]>('insert into mail_sends (owner_id, email, token_hash, sent_at) values (?, ?, ?, ?)'),
+    forgetMailSend: st<[string, string, string]>('delete from mail_sends where owner_id = ? and email = ? and token_hash = ?'),
     withdrawMail: st<[string, string, string]>(
       'delete from mail_addresses where owner_id = ? and email = ? and token_hash = ? and confirmed_at is null',
     ),
@@ -145,6 +156,9 @@ export class SqliteStore implements SeedableStore {
   private readonly submissions: SubmissionQueue;
   private readonly statements: Statements;
   private readonly readOne: (formId: string, responseId: string) => Selectable<ResponseTable> | undefined;
+  private readonly requestCapped: BetterSqlite3.Transaction<
+    (ownerId: string, key: string, tokenHash: string, now: number, resendAfter: number, caps: MailCaps) => boolean | 'capped'
+  >;
   private readonly createWithin: BetterSqlite3.Transaction<
     (ownerId: string, content: FormContent, now: number, maxForms: number) => string | undefined
   >;
@@ -167,6 +181,15 @@ export class SqliteStore implements SeedableStore {
       if (statements.countForms.get(ownerId, FormStatus.Deleted)!.n >= maxForms) return undefined;
       return this.insertNewForm(ownerId, content, now);
     });
+    this.requestCapped = database.transaction(
+      (ownerId: string, key: string, tokenHash: string, now: number, resendAfter: number, caps: MailCaps) => {
+        if (statements.mailQuiet.get(ownerId, key, resendAfter) !== undefined) return false;
+        if (overCap(caps, statements.mailSendCounts.get(ownerId, caps.since, key, caps.since)!)) return 'capped';
+        if (statements.requestMail.run(ownerId, key, tokenHash, now, resendAfter).changes === 0) return false;
+        statements.recordMailSend.run(ownerId, key, tokenHash, now);
+        return true;
+      },
+    );
   }
 
   private insertNewForm(ownerId: string, content: FormContent, now: number): string {
@@ -375,13 +398,20 @@ export class SqliteStore implements SeedableStore {
     });
   }
 
-  requestMailConfirmation(ownerId: string, email: string, tokenHash: string, now: number, resendAfter: number): Promise<boolean> {
-    return this.run(() => this.statements.requestMail.run(ownerId, mailKey(email), tokenHash, now, resendAfter).changes > 0);
+  requestMailConfirmation(ownerId: string, email: string, tokenHash: string, now: number, resendAfter: number, caps?: MailCaps): Promise<boolean | 'capped'> {
+    const key = mailKey(email);
+    if (caps === undefined) {
+      return this.run(() => this.statements.requestMail.run(ownerId, key, tokenHash, now, resendAfter).changes > 0);
+    }
+    // Under the write lock: processes on one file count and record the mails one at a time.
+    return this.run(() => this.requestCapped.immediate(ownerId, key, tokenHash, now, resendAfter, caps));
   }
 
   withdrawMailConfirmation(ownerId: string, email: string, tokenHash: string): Promise<void> {
     return this.run(() => {
       this.statements.withdrawMail.run(ownerId, mailKey(email), tokenHash);
+      // A mail that never left does not count against the caps.
+      this.statements.forgetMailSend.run(ownerId, mailKey(email), tokenHash);
     });
   }
 

@@ -57,6 +57,22 @@ export type SubmissionOutcome =
  * asynchronous so that a networked database can stand behind the same
  * interface.
  */
+/**
+ * Bounds on confirmation mails: at most `perOwner` mails of one owner and `perAddress` mails to
+ * one address (whoever asks) sent at or after `since`; 0 leaves that bound off. A request over
+ * either is 'capped': nothing is recorded and no mail is due.
+ */
+export interface MailCaps {
+  perOwner: number;
+  perAddress: number;
+  since: number;
+}
+
+/** Whether sent mails (`owner` of this owner, `address` to this address) already fill a cap. */
+export function overCap(caps: MailCaps, sent: { owner: number; address: number }): boolean {
+  return (caps.perOwner > 0 && sent.owner >= caps.perOwner) || (caps.perAddress > 0 && sent.address >= caps.perAddress);
+}
+
 export interface Store {
   findCustomer(id: string): Promise<Customer | undefined>;
   /** Creates the account on its first sign-in; afterwards keeps its address in step with the identity service. */
@@ -133,7 +149,7 @@ export interface Store {
    * `resendAfter`; true when this call recorded one, so its mail is due.
    * Decided in one statement, so processes saving at once send one mail.
    */
-  requestMailConfirmation(ownerId: string, email: string, tokenHash: string, now: number, resendAfter: number): Promise<boolean>;
+  requestMailConfirmation(ownerId: string, email: string, tokenHash: string, now: number, resendAfter: number, caps?: MailCaps): Promise<boolean | 'capped'>;
   /** Forgets a waiting link whose mail could not be sent, so the next form write sends a new one. */
   withdrawMailConfirmation(ownerId: string, email: string, tokenHash: string): Promise<void>;
   /**
