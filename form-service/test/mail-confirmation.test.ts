@@ -280,14 +280,15 @@ for (const kind of STORES) {
       // Nothing listens on this port: every mail fails, and its link is withdrawn.
       const { site: failing, drop } = await siteOn(kind, { smtpUrl: `smtp://127.0.0.1:${await freePort()}`, confirmationMailsPerOwner: 1 });
       try {
-        const save = (email: string) => failing.service.call('saveForm', { token: failing.owner.token, body: newFormBody({ email }) });
-        const first = stranger();
-        assert.equal((await save(first)).status, 200);
-        for (let i = 0; i < 100 && (await failing.service.store.findMailAddress(failing.owner.uid, first)) !== undefined; i++) {
-          await new Promise((r) => setTimeout(r, 50));
+        // Each save's mail fails and its link is withdrawn; only then may the next one count.
+        for (let n = 0; n < 3; n++) {
+          const address = stranger();
+          const saved = await failing.service.call('saveForm', { token: failing.owner.token, body: newFormBody({ email: address }) });
+          assert.equal(saved.status, 200, `save ${n}: ${saved.text}`);
+          for (let i = 0; i < 100 && (await failing.service.store.findMailAddress(failing.owner.uid, address)) !== undefined; i++) {
+            await new Promise((r) => setTimeout(r, 50));
+          }
         }
-        assert.equal((await save(stranger())).status, 200);
-        assert.equal((await save(stranger())).status, 200);
       } finally {
         await drop();
       }

@@ -10,11 +10,15 @@ import { after, before, describe, it } from 'node:test';
 import { PostgresStore } from '../src/store/postgres-store.js';
 import { createUser, newFormBody } from './helpers.js';
 import { apiCall, killAll, startServiceProcess, type ServiceProcess } from './service-process.js';
+import pg from 'pg';
+import { pngOfSize, storageClient } from './pictures-support.js';
 import { ONE_QUESTION_FORM, PG_URL, freshDatabase } from './store-support.js';
 
 const MAX_FORMS = 500;
 const MAILS_PER_OWNER = 10;
 const MAILS_PER_ADDRESS = 3;
+const PICTURE_QUOTA = 20_000;
+const FORM_ID = 'Xk3mQ0aV7u1y2Zp9LwRtBg';
 
 /** The confirmation mails in the outbox once the ones on their way arrived: their recipients. */
 async function mailedAddresses(outbox: string, expected: number): Promise<string[]> {
@@ -34,6 +38,7 @@ const api = apiCall;
 
 describe('account bounds over two service processes on one PostgreSQL database', { skip: PG_URL ? false : 'QUORVI_TEST_PG_URL is not set' }, () => {
   const outbox = fs.mkdtempSync(path.join(os.tmpdir(), 'form-service-outbox-'));
+  const pictureDir = path.join(outbox, 'pictures');
   let database: { url: string; drop(): Promise<void> };
   let store: PostgresStore;
   let a: ServiceProcess;
@@ -51,6 +56,11 @@ describe('account bounds over two service processes on one PostgreSQL database',
       MAX_FORMS_PER_ACCOUNT: String(MAX_FORMS),
       CONFIRMATION_MAILS_PER_OWNER: String(MAILS_PER_OWNER),
       CONFIRMATION_MAILS_PER_ADDRESS: String(MAILS_PER_ADDRESS),
+      PICTURE_QUOTA: String(PICTURE_QUOTA),
+      // Every upload of the race comes from this one address.
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
+      // Both would find nothing here: with PostgreSQL no picture is kept in a folder.
+      STORAGE_DIR: pictureDir,
     };
     [a, b] = await Promise.all([startServiceProcess(settings), startServiceProcess(settings)]);
     running.push(a, b);
@@ -112,5 +122,60 @@ describe('account bounds over two service processes on one PostgreSQL database',
     assert.equal(answers.filter((r) => r.status === 200).length, MAILS_PER_ADDRESS, answers.map((r) => r.status).join(' '));
     assert.equal(answers.filter((r) => r.status === 429).length, owners.length - MAILS_PER_ADDRESS);
     assert.deepEqual(await mailedAddresses(outbox, MAILS_PER_ADDRESS), Array(MAILS_PER_ADDRESS).fill(target));
+  });
+
+  it('pictures: 40 uploads to each of 10 names over both: no error, one token per name that works, nothing lost or orphaned', async () => {
+    const owner = await createUser();
+    const [ca, cb] = [storageClient(a.origin), storageClient(b.origin)];
+    const names = Array.from({ length: 10 }, (_, i) => `images/${owner.uid}/${FORM_ID}/picture-${i}.png`);
+    const uploads = names.flatMap((name, n) => Array.from({ length: 40 }, (_, i) => ({ name, i, bytes: pngOfSize(300 + n * 10 + i, i + 1) })));
+    const answers = await Promise.all(uploads.map((u) => (u.i % 2 === 0 ? ca : cb).upload(u.name, u.bytes, { token: owner.token })));
+    assert.deepEqual(answers.filter((r) => r.status !== 200).map((r) => `${r.status} ${JSON.stringify(r.json)}`), [], 'errors');
+
+    let dead = 0;
+    for (const [n, name] of names.entries()) {
+      const mine = answers.filter((_, k) => uploads[k]!.name === name);
+      const tokens = new Set(mine.map((r) => r.json.downloadTokens as string));
+      assert.equal(tokens.size, 1, `${name}: one token for every upload`);
+      const generations = new Set(mine.map((r) => r.json.generation as string));
+      assert.equal(generations.size, mine.length, `${name}: a generation of its own for every upload`);
+      // Every uploader's address works, through either process, and shows the newest picture.
+      const newest = mine.reduce((x, y) => (BigInt(x.json.generation) > BigInt(y.json.generation) ? x : y));
+      for (const client of [ca, cb]) {
+        const got = await client.download(client.downloadUrl(name, [...tokens][0]!));
+        if (got.status !== 200) dead++;
+        else assert.equal(got.bytes.length, Number(newest.json.size), `${name} (${n}): the newest generation is kept`);
+      }
+    }
+    assert.equal(dead, 0, 'dead download tokens');
+
+    const client = new pg.Client({ connectionString: database.url });
+    await client.connect();
+    try {
+      const rows = (await client.query('select name, size from pictures where owner_id = $1 order by name', [owner.uid])).rows;
+      assert.deepEqual(rows.map((r) => r.name).sort(), [...names].sort(), 'one row per name: none lost, none extra');
+    } finally {
+      await client.end();
+    }
+    assert.equal(fs.existsSync(pictureDir), false, 'no picture kept in a folder');
+  });
+
+  it('pictures: uploads of new names over both at once stop exactly at the quota', async () => {
+    const owner = await createUser();
+    const [ca, cb] = [storageClient(a.origin), storageClient(b.origin)];
+    const size = 1000;
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        (i % 2 === 0 ? ca : cb).upload(`images/${owner.uid}/${FORM_ID}/q-${i}.png`, pngOfSize(size, i + 1), { token: owner.token }),
+      ),
+    );
+    const statuses = answers.map((r) => r.status);
+    assert.equal(statuses.filter((s) => s === 200).length, PICTURE_QUOTA / size, statuses.join(' '));
+    assert.equal(statuses.filter((s) => s === 402).length, 40 - PICTURE_QUOTA / size);
+    // Replacing a kept picture by one of the same size still fits; one byte more does not.
+    const kept = answers.findIndex((r) => r.status === 200);
+    const name = `images/${owner.uid}/${FORM_ID}/q-${kept}.png`;
+    assert.equal((await cb.upload(name, pngOfSize(size, 99), { token: owner.token })).status, 200);
+    assert.equal((await ca.upload(name, pngOfSize(size + 1, 99), { token: owner.token })).status, 402);
   });
 });

@@ -469,6 +469,27 @@ async function mailSends(db: AnyDb, kind: StoreKind): Promise<void> {
   await db.schema.createIndex('mail_sends_email').on('mail_sends').columns(['email', 'sent_at']).execute();
 }
 
+/**
+ * With PostgreSQL the pictures live in the database every process shares: a row per object
+ * with its bytes and its metadata (the JSON the storage answers with), the owner whose quota it
+ * counts against and its generation. SQLite keeps them in the folder beside its file.
+ */
+async function pictures(db: AnyDb, kind: StoreKind): Promise<void> {
+  if (kind !== 'postgres') return;
+  await db.schema
+    .createTable('pictures')
+    .addColumn('bucket', 'text', (c) => c.notNull())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('owner_id', 'text', (c) => c.notNull())
+    .addColumn('generation', 'bigint', (c) => c.notNull())
+    .addColumn('size', 'bigint', (c) => c.notNull())
+    .addColumn('resource', 'text', (c) => c.notNull())
+    .addColumn('bytes', 'bytea', (c) => c.notNull())
+    .addPrimaryKeyConstraint('pictures_key', ['bucket', 'name'])
+    .execute();
+  await db.schema.createIndex('pictures_owner').on('pictures').columns(['owner_id', 'size']).execute();
+}
+
 /** The steps in order; names sort in the order they run. Append only. */
 function steps(kind: StoreKind): Record<string, Migration> {
   return {
@@ -478,6 +499,7 @@ function steps(kind: StoreKind): Record<string, Migration> {
     '0004_mail_addresses': { up: (db) => mailAddresses(db, kind) },
     '0005_summary_counts': { up: (db) => summaryCounts(db, kind) },
     '0006_mail_sends': { up: (db) => mailSends(db, kind) },
+    '0007_pictures': { up: (db) => pictures(db, kind) },
   };
 }
 

@@ -14,6 +14,8 @@ import { newId } from '../model/ids.js';
 import { nowMicros } from '../model/dates.js';
 import { StoreOpenError, StoreUnavailableError } from './errors.js';
 import { migrateToLatest } from './migrations.js';
+import { PostgresPictures } from './postgres-pictures.js';
+import type { PictureObjects } from '../pictures/object-store.js';
 import {
   FORM_COLUMNS,
   SUMMARY_COLUMNS,
@@ -151,10 +153,10 @@ const SQL = {
             (select count(*) from mail_sends where email = $2 and sent_at >= $3)::int as address`,
   ),
   recordMailSend: q('record_mail_send', 'insert into mail_sends (owner_id, email, token_hash, sent_at) values ($1, $2, $3, $4)'),
-  forgetMailSend: q('forget_mail_send', 'delete from mail_sends where owner_id = $1 and email = $2 and token_hash = $3'),
   withdrawMail: q(
     'withdraw_mail',
-    'delete from mail_addresses where owner_id = $1 and email = $2 and token_hash = $3 and confirmed_at is null',
+    `with sent as (delete from mail_sends where owner_id = $1 and email = $2 and token_hash = $3)
+     delete from mail_addresses where owner_id = $1 and email = $2 and token_hash = $3 and confirmed_at is null`,
   ),
   confirmMail: q(
     'confirm_mail',
@@ -338,6 +340,22 @@ export class PostgresStore implements SeedableStore {
     });
   }
 
+  /** The pictures, kept in this database for every process (postgres-pictures.ts). */
+  sharedPictures(): PictureObjects {
+    const query = (statement: { name: string; text: string }, values: unknown[]) => this.run(statement, values as Params);
+    return new PostgresPictures(query, (work) =>
+      this.inTransaction((client) => work((statement, values) => client.query({ ...statement, values: values as Params }))),
+    );
+  }
+
+  private async run(statement: { name: string; text: string }, values: Params): Promise<pg.QueryResult> {
+    try {
+      return await this.pool.query({ ...statement, values });
+    } catch (error) {
+      throw asStoreError(error);
+    }
+  }
+
   /** Runs `work` in one transaction on one connection: committed when it returns, rolled back when it throws. */
   private async inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     let client: pg.PoolClient;
@@ -474,9 +492,8 @@ export class PostgresStore implements SeedableStore {
   }
 
   async withdrawMailConfirmation(ownerId: string, email: string, tokenHash: string): Promise<void> {
+    // One statement: the link and its count against the caps go together (a mail that never left does not count).
     await this.count(SQL.withdrawMail, [ownerId, mailKey(email), tokenHash]);
-    // A mail that never left does not count against the caps.
-    await this.count(SQL.forgetMailSend, [ownerId, mailKey(email), tokenHash]);
   }
 
   async confirmMailAddress(tokenHash: string, now: number, sentAfter: number): Promise<{ ownerId: string; email: string } | undefined> {

@@ -409,9 +409,10 @@ export class SqliteStore implements SeedableStore {
 
   withdrawMailConfirmation(ownerId: string, email: string, tokenHash: string): Promise<void> {
     return this.run(() => {
-      this.statements.withdrawMail.run(ownerId, mailKey(email), tokenHash);
-      // A mail that never left does not count against the caps.
+      // A mail that never left does not count against the caps; forgotten before its link, so
+      // whoever sees the link gone sees its count gone too.
       this.statements.forgetMailSend.run(ownerId, mailKey(email), tokenHash);
+      this.statements.withdrawMail.run(ownerId, mailKey(email), tokenHash);
     });
   }
 

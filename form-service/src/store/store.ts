@@ -1,3 +1,4 @@
+import type { PictureObjects } from '../pictures/object-store.js';
 import type {
   Customer,
   FormContent,
@@ -74,6 +75,11 @@ export function overCap(caps: MailCaps, sent: { owner: number; address: number }
 }
 
 export interface Store {
+  /**
+   * Where the pictures are kept when every process must see them (PostgreSQL); absent when
+   * the service keeps them in a folder of its own (SQLite).
+   */
+  sharedPictures?(): PictureObjects;
   findCustomer(id: string): Promise<Customer | undefined>;
   /** Creates the account on its first sign-in; afterwards keeps its address in step with the identity service. */
   signInCustomer(id: string, email: string, now: number): Promise<Customer>;
