@@ -498,8 +498,8 @@ function steps(kind: StoreKind): Record<string, Migration> {
     '0003_submit_function': { up: (db) => submitFunction(db, kind) },
     '0004_mail_addresses': { up: (db) => mailAddresses(db, kind) },
     '0005_summary_counts': { up: (db) => summaryCounts(db, kind) },
-    '0006_mail_sends': { up: (db) => mailSends(db, kind) },
-    '0007_pictures': { up: (db) => pictures(db, kind) },
+    '0007_mail_sends': { up: (db) => mailSends(db, kind) },
+    '0008_pictures': { up: (db) => pictures(db, kind) },
   };
 }
 
