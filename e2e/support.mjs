@@ -53,9 +53,9 @@ export async function createAccount(options) {
   return user;
 }
 
-/** A form as the app writes it; the service answers with its id. */
-export async function saveForm(user, form) {
-  return callService(user, 'saveForm', {
+/** The body of a saveForm call for a new form as the app writes it, with `form`'s members over the defaults. */
+export function newFormBody(form) {
+  return {
     id: null,
     title: 'Form',
     displayedTitle: 'Form Title',
@@ -67,7 +67,12 @@ export async function saveForm(user, form) {
     sendable: true,
     customProperties: null,
     ...form,
-  });
+  };
+}
+
+/** A form as the app writes it; the service answers with its id. */
+export async function saveForm(user, form) {
+  return callService(user, 'saveForm', newFormBody(form));
 }
 
 /** The verification and reset links the emulator would have mailed. */

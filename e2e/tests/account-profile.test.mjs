@@ -91,6 +91,8 @@ describe('the account of a signed-in user', () => {
 
     // Sign-out: "cancel" keeps the user signed in; "Çıkış Yap" leads to the welcome screen.
     await openMenuEntry(page, 'menu.logout');
+    // The dialog comes through a portal a moment after the press (about 30 ms here).
+    await visible(page, 'logout.dialog').waitFor();
     assert.equal(await page.getByText('Çıkış yapmak istediğinize emin misiniz?').count(), 1);
     await visible(page, 'logout.cancel').click();
     await visible(page, 'logout.dialog').waitFor({ state: 'detached' });

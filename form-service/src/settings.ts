@@ -20,6 +20,8 @@ export interface Settings {
   databaseFile: string;
   /** postgres:// address of a PostgreSQL database; unset keeps the SQLite file. */
   databaseUrl?: string | undefined;
+  /** On PostgreSQL, the longest one statement (or connecting) may take, in ms; 5 s when unset. */
+  databaseStatementTimeoutMs?: number | undefined;
   /** Used one-time submission tokens older than this many days are forgotten; 0 keeps them. */
   tokenRetentionDays?: number;
   firebaseProjectId: string;
@@ -59,7 +61,7 @@ export interface Settings {
   maxFormBytes?: number;
   /** Bytes of pictures one account may keep in the picture storage; 0: no bound. */
   maxPictureBytesPerAccount?: number;
-  /** Key that signs the public site's one-time tokens; a random one per start when unset. */
+  /** Key that signs the public site's one-time tokens; when unset, one made once and kept in the database. */
   submissionTokenKey?: string | undefined;
 
   // The picture storage. Optional like the rest; `storageSettings` fills in the defaults.
@@ -91,6 +93,8 @@ export interface Settings {
   confirmationMailsPerOwner?: number;
   /** Confirmation mails one address may be sent in 24 hours, whoever asks; 0: no bound. */
   confirmationMailsPerAddress?: number;
+  /** Respondent confirmation mails one form may send per UTC day; 0 sends none. */
+  respondentMailDailyLimit?: number;
 }
 
 const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -174,6 +178,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     databaseFile: path.resolve(nonEmpty(env.DATABASE_FILE) ?? path.join(dataDir, 'quorvi.sqlite')),
     databaseUrl: parseDatabaseUrl(nonEmpty(env.DATABASE_URL)),
+    databaseStatementTimeoutMs: optionalDuration('DATABASE_STATEMENT_TIMEOUT', nonEmpty(env.DATABASE_STATEMENT_TIMEOUT)),
     tokenRetentionDays: parseCount('TOKEN_RETENTION_DAYS', nonEmpty(env.TOKEN_RETENTION_DAYS), 30),
     firebaseProjectId: nonEmpty(env.FIREBASE_PROJECT_ID) ?? 'demo-quorvi',
     firebaseAuthEmulatorHost: nonEmpty(env.FIREBASE_AUTH_EMULATOR_HOST),
@@ -200,6 +205,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       'CONFIRMATION_MAILS_PER_ADDRESS',
       nonEmpty(env.CONFIRMATION_MAILS_PER_ADDRESS),
       SITE_DEFAULTS.confirmationMailsPerAddress,
+    ),
+    respondentMailDailyLimit: parseCount(
+      'RESPONDENT_MAIL_DAILY_LIMIT',
+      nonEmpty(env.RESPONDENT_MAIL_DAILY_LIMIT),
+      SITE_DEFAULTS.respondentMailDailyLimit,
     ),
   };
 }
@@ -257,6 +267,10 @@ function parseDuration(name: string, value: string | undefined, fallback: number
   const ms = Math.round(Number(m[1]) * unit);
   if (ms < 1) throw new SettingsError(`${name} must be longer than 0, got "${value}"`);
   return ms;
+}
+
+function optionalDuration(name: string, value: string | undefined): number | undefined {
+  return value === undefined ? undefined : parseDuration(name, value, 0);
 }
 
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
@@ -506,6 +520,7 @@ export const SITE_DEFAULTS = {
   // An owner sets up a few response addresses a day; a stranger's inbox gets a few links at most.
   confirmationMailsPerOwner: 10,
   confirmationMailsPerAddress: 3,
+  respondentMailDailyLimit: 200,
 } as const;
 
 export interface SiteSettings {
@@ -521,6 +536,7 @@ export interface SiteSettings {
   mailOutboxDir: string;
   confirmationMailsPerOwner: number;
   confirmationMailsPerAddress: number;
+  respondentMailDailyLimit: number;
 }
 
 /** The site's settings with the defaults filled in for whatever the settings object leaves out. */
@@ -537,5 +553,6 @@ export function siteSettings(settings: Settings): SiteSettings {
     mailOutboxDir: settings.mailOutboxDir ?? SITE_DEFAULTS.mailOutboxDir,
     confirmationMailsPerOwner: settings.confirmationMailsPerOwner ?? SITE_DEFAULTS.confirmationMailsPerOwner,
     confirmationMailsPerAddress: settings.confirmationMailsPerAddress ?? SITE_DEFAULTS.confirmationMailsPerAddress,
+    respondentMailDailyLimit: settings.respondentMailDailyLimit ?? SITE_DEFAULTS.respondentMailDailyLimit,
   };
 }

@@ -1,4 +1,5 @@
 import { formatDate } from '../model/dates.js';
+import { minorText } from '../model/orders.js';
 import type { Customer, FormResponse, FormSummary, StoredForm } from '../model/form.js';
 
 // Member order follows what the app documents, which keeps answers easy to
@@ -48,6 +49,9 @@ export function formJson(form: StoredForm) {
     ...(content.responseLimit !== undefined ? { responseLimit: content.responseLimit } : {}),
     ...(content.closingDate !== undefined ? { closingDate: content.closingDate } : {}),
     ...(content.thankYouText !== undefined ? { thankYouText: content.thankYouText } : {}),
+    ...(content.currency !== undefined ? { currency: content.currency } : {}),
+    ...(content.respondentMail !== undefined ? { respondentMail: content.respondentMail } : {}),
+    ...(content.orderRequired !== undefined ? { orderRequired: content.orderRequired } : {}),
   };
 }
 
@@ -57,5 +61,10 @@ export function responseJson(response: FormResponse) {
     submitDate: formatDate(response.submittedAt),
     formData: response.formData,
     isRead: response.isRead,
+    status: response.status,
+    // Left out when there is none.
+    ...(response.note !== null ? { note: response.note } : {}),
+    // Only on orders, so other responses read as they always did.
+    ...(response.total !== undefined ? { total: minorText(response.total), currency: response.currency } : {}),
   };
 }

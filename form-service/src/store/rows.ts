@@ -1,7 +1,7 @@
 // Rows to records and back, the same for both stores, so that a form or a
 // response reads back byte for byte alike whichever database holds it.
 import type { Selectable } from 'kysely';
-import type { Customer, FormContent, FormResponse, FormSummary, ResponseItem, StoredForm } from '../model/form.js';
+import type { Customer, FormContent, FormResponse, FormSummary, ResponseItem, ResponseStatus, StoredForm } from '../model/form.js';
 import type { CustomerTable, FormTable, ResponseTable } from './schema.js';
 
 /** The columns a summary needs; the forms list reads only these. */
@@ -94,6 +94,9 @@ export function contentColumns(content: FormContent) {
   };
 }
 
+/** The columns a response needs (PostgreSQL's search vector stays behind). */
+export const RESPONSE_COLUMNS = 'id, form_id, submitted_at, is_read, form_data, status, note, order_total, currency';
+
 export function toResponse(row: Selectable<ResponseTable>): FormResponse {
   return {
     id: row.id,
@@ -101,5 +104,13 @@ export function toResponse(row: Selectable<ResponseTable>): FormResponse {
     submittedAt: row.submitted_at,
     formData: JSON.parse(row.form_data) as ResponseItem[],
     isRead: row.is_read !== 0,
+    status: row.status as ResponseStatus,
+    note: row.note,
+    ...(row.order_total !== null && row.order_total !== undefined
+      ? { total: Number(row.order_total), currency: row.currency ?? undefined }
+      : {}),
   };
 }
+
+/** The row of service_secrets that holds the page tokens' key. */
+export const TOKEN_KEY_SECRET = 'submission-token-key';

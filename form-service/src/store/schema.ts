@@ -45,6 +45,12 @@ export interface ResponseTable {
   is_read: number;
   /** JSON array of the answered fields. */
   form_data: string;
+  /** One of RESPONSE_STATUSES; 'new' when stored. */
+  status: Generated<string>;
+  note: string | null;
+  /** An order's total in minor units; null for a response that is no order. */
+  order_total: number | null;
+  currency: string | null;
 }
 
 /**
@@ -83,6 +89,12 @@ export interface MailSendTable {
   sent_at: number;
 }
 
+/** A secret the service made up itself, such as the page tokens' key when none is set. */
+export interface ServiceSecretTable {
+  name: string;
+  value: string;
+}
+
 export interface Database {
   customers: CustomerTable;
   forms: FormTable;
@@ -90,4 +102,5 @@ export interface Database {
   submission_tokens: SubmissionTokenTable;
   mail_addresses: MailAddressTable;
   mail_sends: MailSendTable;
+  service_secrets: ServiceSecretTable;
 }

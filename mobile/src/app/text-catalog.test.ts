@@ -10,9 +10,11 @@ import {
   type TextKey,
   browserKeys,
   summaryKeys,
+  deskKeys,
   editorKeys,
   accessibilityKeys,
   catalogKeys,
+  orderKeys,
   currentLanguageCode,
   en,
   findText,
@@ -43,7 +45,15 @@ describe('catalog tables', () => {
   });
 
   test('the Turkish table holds every catalog key, in catalog order', () => {
-    expect(Object.keys(tr)).toEqual([...catalogKeys, ...browserKeys, ...editorKeys, ...accessibilityKeys, ...summaryKeys]);
+    expect(Object.keys(tr)).toEqual([
+      ...catalogKeys,
+      ...browserKeys,
+      ...editorKeys,
+      ...accessibilityKeys,
+      ...summaryKeys,
+      ...orderKeys,
+      ...deskKeys,
+    ]);
   });
 
   test('the English table holds every key except the Turkish-only ones, in catalog order', () => {
@@ -53,6 +63,8 @@ describe('catalog tables', () => {
       ...editorKeys,
       ...accessibilityKeys,
       ...summaryKeys,
+      ...orderKeys,
+      ...deskKeys,
     ]);
   });
 
@@ -66,11 +78,12 @@ describe('catalog tables', () => {
     expect(escaped).toEqual([]);
   });
 
-  test.each(Object.entries(tables))('in %s only "qr_code_title" and "form_menu" carry a placeholder, "@title" and "@name"', (_, table) => {
+  test.each(Object.entries(tables))('in %s only "qr_code_title", "form_menu" and the counts of responses carry a placeholder', (_, table) => {
     const withPlaceholder = Object.keys(table).filter(
       (key) => !addressKeys.includes(key) && table[key].includes('@'),
     );
-    expect(withPlaceholder).toEqual(['qr_code_title', 'form_menu']);
+    expect(withPlaceholder).toEqual(['qr_code_title', 'form_menu', 'delete_responses_confirm', 'responses_deleted', 'selected_count']);
+    for (const key of ['delete_responses_confirm', 'responses_deleted', 'selected_count']) expect(table[key]).toContain('@count');
     expect(table.qr_code_title).toContain('@title');
     expect(table.form_menu).toContain('@name');
   });

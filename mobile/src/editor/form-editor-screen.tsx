@@ -22,7 +22,7 @@ import {
   moveFieldUpAction,
   openCurrentForm,
   restoreFieldAction,
-  saveNamedForm,
+  saveForm,
 } from './editor-actions';
 import { FieldCard } from './field-card';
 import { FieldKindChooser } from './field-kind-chooser';
@@ -130,7 +130,7 @@ export const FormEditorScreen = observer(function FormEditorScreen({ navigation 
     if (controller === null || name === '') return;
     setLoading(true);
     try {
-      await saveNamedForm(controller, controller.currentForm, name);
+      await saveForm(controller, controller.currentForm, name);
       if (mounted.current) navigation.goBack();
     } catch (error) {
       // Nothing is lost: the form keeps every edit and the editor stays, so that Save can be

@@ -11,11 +11,14 @@ import type { RootStackParamList } from '../app/routes';
 import { currentLanguageCode, lookupText, type TextKey } from '../app/text-catalog';
 import { paperTheme } from '../app/theme';
 import { colorToCss, colorToHex } from '../model/color';
+import { FormType } from '../model/enums';
+import { CURRENCIES, formCurrency } from '../model/money';
 import type { Form, FormAppearance } from '../model/records';
 import { emailRule } from '../account/rules';
 import { THANK_YOU_TEXT_LIMIT } from '../model/records';
 import { FormsController } from '../service/forms-controller';
 import { failureMessage } from '../ui/failure-message';
+import { pickerLanguage } from '../ui/date-picker-language';
 import { useMounted } from '../ui/use-mounted';
 import { ChoiceDialog } from './choice-dialog';
 import { ClosingDateDialog } from './closing-date-dialog';
@@ -52,7 +55,8 @@ type OpenDialog =
   | { kind: 'font-family' }
   | { kind: 'response-limit' }
   | { kind: 'closing-date' }
-  | { kind: 'thank-you' };
+  | { kind: 'thank-you' }
+  | { kind: 'currency' };
 
 /** The response address may stay empty (no mail); anything else must be an address. */
 const responseAddressRule = (text: string): TextKey | null => (text.trim() === '' ? null : emailRule(text.trim()));
@@ -67,7 +71,8 @@ const COLOR_TILES: { field: ColorField; key: TextKey; icon: string; testID: stri
 /**
  * Everything about a form that is not a field: its heading, the response address, the list
  * options, colours and font. Each change is made at once on `currentForm`, so the editor sees it
- * and its next save sends it even when this screen is left without saving.
+ * as soon as it is made. Leaving with changes not saved asks first: "Leave" puts back the
+ * properties as they were when the screen opened, so only what was saved stays.
  */
 export const FormPropertiesScreen = observer(function FormPropertiesScreen({ navigation }: Props) {
   const [setup, setSetup] = useState<Setup | null>(null);
@@ -175,7 +180,7 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
           <List.Item
             title={lookupText('closing_date')}
             titleNumberOfLines={2}
-            description={closingDateLabel(form.closingDate) ?? lookupText('not_set')}
+            description={closingDateLabel(form.closingDate, pickerLanguage(language)) ?? lookupText('not_set')}
             left={(props) => <List.Icon {...props} icon="calendar-clock" />}
             onPress={() => open({ kind: 'closing-date' })}
             testID="properties.closing_date"
@@ -187,6 +192,15 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
             left={(props) => <List.Icon {...props} icon="message-text-outline" />}
             onPress={() => open({ kind: 'thank-you' })}
             testID="properties.thank_you_text"
+          />
+          <SwitchTile
+            title={lookupText('respondent_mail')}
+            description={lookupText('respondent_mail_hint')}
+            icon="email-check-outline"
+            value={form.respondentMail === true}
+            // Written only once switched: a form never touched reads back as before.
+            onChange={(value) => change(() => (form.respondentMail = value))}
+            testID="properties.respondent_mail"
           />
         </List.Section>
         <List.Section>
@@ -206,6 +220,25 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
             testID="properties.sendable"
           />
         </List.Section>
+        {form.formType === FormType.List && (
+          <List.Section>
+            <List.Subheader accessibilityRole="header">{lookupText('order_settings')}</List.Subheader>
+            <List.Item
+              title={lookupText('currency')}
+              description={formCurrency(form, currentLanguageCode())}
+              left={(props) => <List.Icon {...props} icon="cash" />}
+              onPress={() => setDialog({ kind: 'currency' })}
+              testID="properties.currency"
+            />
+            <SwitchTile
+              title={lookupText('order_required')}
+              icon="cart-check"
+              value={form.orderRequired !== false}
+              onChange={(value) => change(() => (form.orderRequired = value))}
+              testID="properties.order_required"
+            />
+          </List.Section>
+        )}
         <List.Section>
           <List.Subheader accessibilityRole="header">{lookupText('color_settings')}</List.Subheader>
           {COLOR_TILES.map((tile) => (
@@ -353,6 +386,18 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
           testID="properties.font_family.choice"
         />
       )}
+      {dialog?.kind === 'currency' && (
+        <ChoiceDialog
+          title={lookupText('currency')}
+          choices={CURRENCIES}
+          current={formCurrency(form, currentLanguageCode())}
+          onDone={(choice) => {
+            setDialog(null);
+            if (choice !== null) change(() => (form.currency = choice));
+          }}
+          testID="properties.currency.choice"
+        />
+      )}
       {failure !== null && <FailureDialog text={failure} onClose={closeFailure} />}
       <DiscardDialog guard={guard} testID="properties.discard" />
     </View>
@@ -361,12 +406,14 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
 
 function SwitchTile({
   title,
+  description,
   icon,
   value,
   onChange,
   testID,
 }: {
   title: string;
+  description?: string;
   icon: string;
   value: boolean;
   onChange: (value: boolean) => void;
@@ -376,6 +423,8 @@ function SwitchTile({
     <List.Item
       title={title}
       titleNumberOfLines={2}
+      description={description}
+      descriptionNumberOfLines={3}
       left={(props) => <List.Icon {...props} icon={icon} />}
       right={() => <Switch value={value} onValueChange={onChange} accessibilityLabel={title} testID={`${testID}.switch`} />}
       onPress={() => onChange(!value)}

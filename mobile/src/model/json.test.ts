@@ -313,6 +313,29 @@ describe('required mark, response limit, closing date and thank-you text', () =>
   });
 });
 
+describe('order settings and order responses', () => {
+  test('a form stored without the order settings goes out without them; set, they make the round trip', () => {
+    expect(JSON.stringify(writeForm(readForm(fullForm, 'f1')))).not.toMatch(/currency|respondentMail|orderRequired/);
+    const settings = { currency: 'TRY', respondentMail: true, orderRequired: false };
+    const form = readForm(withMembers(settings), 'f1');
+    expect(form).toMatchObject(settings);
+    expect(JSON.parse(JSON.stringify(writeForm(form)))).toMatchObject(settings);
+    expect(() => readForm(withMembers({ respondentMail: 'yes' }), 'f1')).toThrow('form.respondentMail');
+  });
+
+  test('an order carries its total and currency; another response has neither', () => {
+    const [order, plain] = readFormResponses(
+      [
+        { id: 'a', submitDate: '2024-05-01T10:20:30Z', formData: [], total: '91.30', currency: 'EUR' },
+        { id: 'b', submitDate: '2024-05-01T10:20:31Z', formData: [] },
+      ],
+      'f',
+    );
+    expect([order.total, order.currency]).toEqual(['91.30', 'EUR']);
+    expect([plain.total, plain.currency]).toEqual([undefined, undefined]);
+  });
+});
+
 describe('FormField', () => {
   test('reader: only type is required', () => {
     expect(readFormField({ type: 11 })).toEqual({

@@ -6,9 +6,10 @@
 import type { FormResponse, ResponseItem } from '../model/records';
 import { ServiceDate } from '../model/service-date';
 import { safeFileNamePart } from '../platform/share-file-name';
-import { DEFAULT_SUBMITTED_TITLE, headerCell, mayShorten, shortListingParts, submittedCell } from './csv-table';
-import type { CsvCell } from './csv-table';
-import { CSV_EXPORT_FORMAT, exportNeedsQuotesPattern, writeCsvRow } from './csv-writer';
+import { columnCount, csvColumns, DEFAULT_SUBMITTED_TITLE, headerOf, mayShorten, shortListingParts } from './csv-table';
+import type { CsvCell, CsvCellSink, CsvColumnBuilder } from './csv-table';
+import { CSV_EXPORT_FORMAT, writeCsvRow } from './csv-writer';
+import { orderCsv, type OrderColumnNames } from './csv-orders';
 
 export const CSV_MIME_TYPE = 'text/csv';
 
@@ -27,7 +28,7 @@ export function csvFileName(at: ServiceDate, formTitle?: string): string {
 // and constant pieces for what stands around and between them. A cell opens bare, with "(" or
 // with '"(', and closes the same way; JOINTS[close][open] is the close of one cell, the
 // separator and the open of the next, so the usual cell costs one constant and its value, and no
-// cell text is ever copied together before its line is.
+// cell text is ever made on its own.
 const BARE = 0;
 const LISTING = 1;
 const QUOTED_LISTING = 2;
@@ -35,185 +36,184 @@ const { separator: SEPARATOR, quote: QUOTE, lineEnd: LINE_END, nullText: NULL_TE
 const OPENS = ['', '(', QUOTE + '('];
 const CLOSES = ['', ')', ')' + QUOTE];
 const JOINTS = CLOSES.map((close) => OPENS.map((open) => close + SEPARATOR + open));
-// Whole cells that need no value: an absent one and an answer without values, after each close.
-const NULL_AFTER = CLOSES.map((close) => close + SEPARATOR + NULL_TEXT);
-const EMPTY_AFTER = CLOSES.map((close) => close + SEPARATOR + '()');
+// The same before a line's first cell, which follows the line end instead of a separator.
+const LINE_JOINTS = CLOSES.map((close) => OPENS.map((open) => close + LINE_END + open));
 const LISTING_SEPARATOR = ', ';
 const QUOTES = new RegExp(QUOTE, 'g');
 const DOUBLED = QUOTE + QUOTE;
-// Held here so that the hot loop below tests without going through the module's exports.
-const special = exportNeedsQuotesPattern;
+
+// What `exportNeedsQuotesPattern` matches (a line break, the separator or the quote, each one
+// character in the export's format), tested without the pattern: most answers are a word or
+// two, for which a loop over the characters is faster than calling the regex engine, and over
+// a long text four searches for one character each are faster than the pattern's scan.
+const SHORT_TEXT = 24;
+const SEPARATOR_CODE = SEPARATOR.charCodeAt(0);
+const QUOTE_CODE = QUOTE.charCodeAt(0);
+const LF = 10;
+const CR = 13;
+function needsQuotes(text: string): boolean {
+  if (text.length > SHORT_TEXT) {
+    return text.indexOf(SEPARATOR) !== -1 || text.indexOf(QUOTE) !== -1 || text.indexOf('\n') !== -1 || text.indexOf('\r') !== -1;
+  }
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === SEPARATOR_CODE || c === QUOTE_CODE || c === LF || c === CR) return true;
+  }
+  return false;
+}
 
 /** A text as it stands between quotes. */
 function insideQuotes(text: string): string {
   return text.includes(QUOTE) ? text.replace(QUOTES, DOUBLED) : text;
 }
 
-// The values of the answer being written; one array serves every cell.
-const answerValues: string[] = [];
+// Lines are put together a few at a time: a flat text per line pays its fixed cost ten thousand
+// times, one rope of the whole text keeps every small node alive to the end; both measured slower.
+const LINES_PER_BLOCK = 16;
 
 /**
- * Appends an item's cell after the previous cell (which closed as `close`) and returns how this
- * one closes. A single value is tested on its own: the parentheses never need quotes. A listing
- * of two or more always holds ", ", so it always stands between quotes.
+ * The export's text, cell by cell: writes each cell the column builders give it straight into
+ * pieces of the text, exactly as `writeCsv` writes the same cells of `buildCsvTable`.
  */
-function pushCell(pieces: string[], close: number, item: ResponseItem): number {
-  const answer = item.keyValueList;
-  let first = '';
-  let count = 0;
-  for (const key in answer) {
-    const value = answer[key];
-    if (count === 0) first = value;
+class CsvTextSink implements CsvCellSink {
+  // The joined lines, after the header's place.
+  private readonly blocks: string[] = [''];
+  // The lines since the last block, appended piece by piece; made flat every few lines, while
+  // its pieces are still in the cache.
+  private rope = '';
+  // How the previous cell closed, and the joints that lead to the next one: the separator's
+  // within a line, the line end's before a line's first cell.
+  private close = BARE;
+  private joints = JOINTS;
+  private lines = 0;
+  // The values of the answer being written; one array serves every cell.
+  private readonly values: string[] = [];
+
+  /** Starts a line: the next cell follows the line end. */
+  line(): void {
+    if (this.joints === LINE_JOINTS) {
+      // The line before had no cells: its line end is still owed.
+      this.rope += CLOSES[this.close] + LINE_END;
+      this.close = BARE;
+    }
+    if (this.lines++ % LINES_PER_BLOCK === 0 && this.rope.length > 0) this.endBlock();
+    this.joints = LINE_JOINTS;
+  }
+
+  /** The whole text under the header's, the last cell closed. */
+  finish(header: readonly CsvCell[]): string {
+    this.blocks[0] = writeCsvRow(header);
+    this.rope += this.joints === LINE_JOINTS ? CLOSES[this.close] + LINE_END : CLOSES[this.close];
+    this.endBlock();
+    return this.blocks.join('');
+  }
+
+  private endBlock(): void {
+    const block = this.rope;
+    // Reading a character makes an engine that keeps appended texts as trees copy this one flat
+    // now, so its small nodes die young instead of living until the whole text is joined.
+    block.charCodeAt(0);
+    this.blocks.push(block);
+    this.rope = '';
+  }
+
+  private open(opening: number, value: string): void {
+    // The joint and a short value make one small flat text before they join the rope.
+    this.rope = this.rope + (this.joints[this.close][opening] + value);
+    this.close = opening;
+    this.joints = JOINTS;
+  }
+
+  text(text: CsvCell): void {
+    if (text === null) this.absent();
+    else if (!needsQuotes(text)) this.plain(text);
     else {
-      if (count === 1) {
-        answerValues.length = 0;
-        answerValues.push(first);
+      this.open(BARE, QUOTE + insideQuotes(text) + QUOTE);
+    }
+  }
+
+  plain(text: string): void {
+    this.open(BARE, text);
+  }
+
+  absent(): void {
+    this.open(BARE, NULL_TEXT);
+  }
+
+  /** A single value is tested on its own: the parentheses never need quotes. A listing of two or more always holds ", ", so it always stands between quotes. */
+  answer(item: ResponseItem): void {
+    const answer = item.keyValueList;
+    let first = '';
+    let count = 0;
+    const values = this.values;
+    for (const key in answer) {
+      const value = answer[key];
+      if (count === 0) first = value;
+      else {
+        if (count === 1) {
+          values.length = 0;
+          values.push(first);
+        }
+        values.push(value);
       }
-      answerValues.push(value);
+      count += 1;
     }
-    count += 1;
-  }
-  if (count === 1) {
-    if (!special.test(first)) {
-      pieces.push(JOINTS[close][LISTING], first);
-      return LISTING;
+    if (count === 1) {
+      if (!needsQuotes(first)) this.open(LISTING, first);
+      else this.open(QUOTED_LISTING, insideQuotes(first));
+      return;
     }
-    pieces.push(JOINTS[close][QUOTED_LISTING], insideQuotes(first));
-    return QUOTED_LISTING;
+    if (count === 0) {
+      this.open(BARE, '()');
+      return;
+    }
+    const parts = mayShorten(values) ? shortListingParts(values) : values;
+    if (parts.length === 1 && !needsQuotes(parts[0])) {
+      // A listing of more than a hundred long values whose head was cut down to nothing: "(...)".
+      this.open(LISTING, parts[0]);
+      return;
+    }
+    this.open(QUOTED_LISTING, insideQuotes(parts[0]));
+    for (let i = 1; i < parts.length; i++) {
+      this.rope = this.rope + LISTING_SEPARATOR + insideQuotes(parts[i]);
+    }
   }
-  if (count === 0) {
-    pieces.push(EMPTY_AFTER[close]);
-    return BARE;
-  }
-  const parts = mayShorten(answerValues) ? shortListingParts(answerValues) : answerValues;
-  if (parts.length === 1 && !special.test(parts[0])) {
-    // A listing of more than a hundred long values whose head was cut down to nothing: "(...)".
-    pieces.push(JOINTS[close][LISTING], parts[0]);
-    return LISTING;
-  }
-  pieces.push(JOINTS[close][QUOTED_LISTING], insideQuotes(parts[0]));
-  for (let i = 1; i < parts.length; i++) pieces.push(LISTING_SEPARATOR, insideQuotes(parts[i]));
-  return QUOTED_LISTING;
 }
-
-// The fields of a submission time with what follows each ("13:", "45:", "12.", ...), so that
-// writing a time costs a few constant pieces and no text of its own; the date with the line end
-// before it is kept while consecutive responses share their day, as most do.
-const pad = (width: number) => (_: unknown, i: number) => String(i).padStart(width, '0');
-const HOURS = Array.from({ length: 24 }, pad(2)).map((hh) => hh + ':');
-const MINUTES = Array.from({ length: 60 }, pad(2)).map((mm) => mm + ':');
-const SECONDS = Array.from({ length: 60 }, pad(2)).map((ss) => ss + '.');
-const MILLISECONDS = Array.from({ length: 1000 }, pad(3));
-const MICROSECONDS_Z = Array.from({ length: 1000 }, pad(3)).map((uuu, i) => (i === 0 ? 'Z' : uuu + 'Z'));
-/** The day of the last line written, as yyyymmdd, and its line end and date. */
-type LineDay = { day: number; start: string };
-
-/** Appends the line end and the submission time: `submittedCell`'s text, in pieces where it can. */
-function pushLineStart(pieces: string[], response: FormResponse, last: LineDay): void {
-  const at = response.submitDate;
-  if (!at.isUtc || at.year < 1000 || at.year > 9999) {
-    // A local time names the device's offset, and far years are written with a sign.
-    pieces.push(LINE_END + submittedCell(response));
-    return;
-  }
-  const day = (at.year * 100 + at.month) * 100 + at.day;
-  if (day !== last.day) {
-    last.day = day;
-    last.start = `${LINE_END}${at.year}-${String(at.month).padStart(2, '0')}-${String(at.day).padStart(2, '0')}T`;
-  }
-  pieces.push(last.start, HOURS[at.hour], MINUTES[at.minute], SECONDS[at.second]);
-  pieces.push(MILLISECONDS[at.millisecond], MICROSECONDS_Z[at.microsecond]);
-}
-
-// Lines are joined a few dozen at a time: one join per line pays its fixed cost ten thousand
-// times, one join of the whole text holds every piece at once; both measured slower.
-const LINES_PER_JOIN = 16;
 
 /**
  * The whole CSV text of the responses: exactly `writeCsv` of `buildCsvTable`'s header and rows,
- * made without the table for speed. The first pass finds every item's column, so the width is
- * known before anything is written; the second writes each line from the pieces above, and
- * no cell text is ever made and then scanned again.
+ * by the same column builders, written without the table for speed. Each response is seen and
+ * written at once, while its items are fresh in the cache; only when a response after the first
+ * adds a column (a question added to the form later) are the lines written again at the full
+ * width.
  */
-export function responsesCsv(responses: readonly FormResponse[], submittedTitle = DEFAULT_SUBMITTED_TITLE): string {
-  // Question titles by column; column 0 is the submission time.
-  const titles: (string | null)[] = [null];
-  const columnOf = new Map<string | null, number>();
-  // Responses of one form mostly repeat the same questions in the same order: the column of
-  // the item at the same place in the previous response is tried before the map.
-  const recent: number[] = [];
-  let itemCount = 0;
-  for (let r = 0; r < responses.length; r++) itemCount += (responses[r].formData ?? []).length;
-  const columns = new Int32Array(itemCount);
-  // Responses whose items fill the first columns one by one, in order: most of them. Their
-  // lines are written straight from the items.
-  const inOrder = new Uint8Array(responses.length);
-  let next = 0;
-  for (let r = 0; r < responses.length; r++) {
-    const items = responses[r].formData ?? [];
-    let ordered = 1;
-    for (let i = 0; i < items.length; i++) {
-      const title = items[i].title ?? null;
-      let column: number | undefined = recent[i];
-      if (column === undefined || titles[column] !== title) {
-        column = columnOf.get(title);
-        if (column === undefined) {
-          column = titles.length;
-          columnOf.set(title, column);
-          titles.push(title);
-        }
-        recent[i] = column;
-      }
-      if (column !== i + 1) ordered = 0;
-      columns[next++] = column;
-    }
-    inOrder[r] = ordered;
-  }
-
-  const width = titles.length;
-  const header: CsvCell[] = titles.map((title, c) => headerCell(c === 0 ? submittedTitle : title));
-  const blocks: string[] = [writeCsvRow(header)];
-  const pieces: string[] = [];
-  // The item that fills each column of the current line (the last one of its title), or -1.
-  const itemAt = new Int32Array(width);
-  const lastDay: LineDay = { day: -1, start: '' };
-  next = 0;
-  for (let r = 0; r < responses.length; r++) {
-    if (r % LINES_PER_JOIN === 0 && pieces.length > 0) {
-      blocks.push(pieces.join(''));
-      pieces.length = 0;
-    }
+export function responsesCsv(
+  responses: readonly FormResponse[],
+  submittedTitle = DEFAULT_SUBMITTED_TITLE,
+  builders: readonly CsvColumnBuilder[] = csvColumns(submittedTitle),
+): string {
+  let sink = new CsvTextSink();
+  let width = 0;
+  let r = 0;
+  for (; r < responses.length; r++) {
     const response = responses[r];
-    const items = response.formData ?? [];
-    // The time is digits, "-", ":", ".", "T" and a zone: it never needs quotes.
-    pushLineStart(pieces, response, lastDay);
-    let close = BARE;
-    let filled = 1;
-    if (inOrder[r] === 1) {
-      for (let i = 0; i < items.length; i++) close = pushCell(pieces, close, items[i]);
-      filled += items.length;
-      next += items.length;
-    } else {
-      itemAt.fill(-1);
-      for (let i = 0; i < items.length; i++) itemAt[columns[next++]] = i;
-      for (; filled < width; filled++) {
-        const at = itemAt[filled];
-        if (at < 0) {
-          pieces.push(NULL_AFTER[close]);
-          close = BARE;
-        } else {
-          close = pushCell(pieces, close, items[at]);
-        }
-      }
-    }
-    for (; filled < width; filled++) {
-      pieces.push(NULL_AFTER[close]);
-      close = BARE;
-    }
-    if (close !== BARE) pieces.push(CLOSES[close]);
+    for (let b = 0; b < builders.length; b++) builders[b].scan(response, r);
+    if (r === 0) width = columnCount(builders);
+    else if (columnCount(builders) !== width) break;
+    sink.line();
+    for (let b = 0; b < builders.length; b++) builders[b].write(response, r, sink);
   }
-  if (pieces.length > 0) blocks.push(pieces.join(''));
-  return blocks.join('');
+  if (r < responses.length) {
+    for (let rest = r + 1; rest < responses.length; rest++) {
+      for (let b = 0; b < builders.length; b++) builders[b].scan(responses[rest], rest);
+    }
+    sink = new CsvTextSink();
+    for (let line = 0; line < responses.length; line++) {
+      sink.line();
+      for (let b = 0; b < builders.length; b++) builders[b].write(responses[line], line, sink);
+    }
+  }
+  return sink.finish(headerOf(builders));
 }
 
 export interface CsvExportSteps {
@@ -226,6 +226,8 @@ export interface CsvExportSteps {
   formTitle?: string;
   /** The title of the first column, the submission time, in the user's language. */
   submittedTitle?: string;
+  /** The words of the order columns' headers, in the user's language. */
+  orderColumns?: OrderColumnNames;
 }
 
 export type CsvExportOutcome =
@@ -239,7 +241,12 @@ export async function exportResponsesCsv(steps: CsvExportSteps): Promise<CsvExpo
   try {
     const responses = await steps.fetchAll(now());
     if (responses.length === 0) return { kind: 'empty' };
-    const text = responsesCsv(responses, steps.submittedTitle);
+    // An order's lines and total get columns of their own, after the questions.
+    const orders = orderCsv(responses, steps.orderColumns);
+    const text =
+      orders === undefined
+        ? responsesCsv(responses, steps.submittedTitle)
+        : responsesCsv(orders.responses, steps.submittedTitle, [...csvColumns(steps.submittedTitle), orders.columns]);
     // Named after the form and the moment of writing, which is what a person looks for in a folder.
     const fileName = csvFileName(now(), steps.formTitle);
     await steps.saveAndOpen(fileName, text, CSV_MIME_TYPE);

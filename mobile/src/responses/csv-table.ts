@@ -168,33 +168,195 @@ export function cellText(item: ResponseItem): string {
   return values === undefined ? '(' + first + ')' : shortListing(values);
 }
 
-/**
- * The table of the responses in the order received. The first column is each response's
- * submission time. Each item's title is looked up among the question columns; a new title gets
- * the next column, and every row made before it gets an absent cell there. Within one response
- * a later item with the same title overwrites the earlier one; a response without items (or
- * without formData) gives its time and null cells.
- */
-export function buildCsvTable(responses: readonly FormResponse[], submittedTitle = DEFAULT_SUBMITTED_TITLE): CsvTable {
-  const header: CsvCell[] = [headerCell(submittedTitle)];
-  const columnOf = new Map<string | null, number>();
-  const rows: CsvCell[][] = [];
-  for (const response of responses) {
-    const row = new Array<CsvCell>(header.length).fill(null);
-    row[0] = submittedCell(response);
-    for (const item of response.formData ?? []) {
-      const title = item.title ?? null;
-      let column = columnOf.get(title);
-      if (column === undefined) {
-        column = header.length;
-        columnOf.set(title, column);
-        header.push(headerCell(title));
-        for (const finished of rows) finished.push(null);
-        row.push(null);
+// --- the columns ---------------------------------------------------------------------------
+//
+// The table is described by a short list of column builders, left to right. A builder sees each
+// response (`scan`) before it is asked for that response's cells (`write`), and names its columns
+// (`titles`) from what it has seen so far; a new column is one more builder in `csvColumns`.
+// The same builders drive both `buildCsvTable`, whose sink keeps the cells, and the export's
+// text, whose sink writes them straight into the CSV. The table scans every response before the
+// first row; the export scans and writes response by response while the columns stay as they
+// were after the first, and starts over as the table does when a later response adds one.
+
+/** Where a builder puts one response's cells, left to right. */
+export interface CsvCellSink {
+  /** A cell of the given text, quoted when it needs to be; null is an absent cell. */
+  text(text: CsvCell): void;
+  /** A cell whose text never needs quotes (digits, "-", ":", ".", "T", a zone). */
+  plain(text: string): void;
+  /** An absent cell. */
+  absent(): void;
+  /** An item's answer: its values as a short listing, `cellText`'s text. */
+  answer(item: ResponseItem): void;
+}
+
+export interface CsvColumnBuilder {
+  /**
+   * Sees the response at `index` of the export; called for every index in order, and again (to
+   * the same effect) for indexes already seen when the export starts over.
+   */
+  scan(response: FormResponse, index: number): void;
+  /** The titles of this builder's columns so far (the header makes them safe with `headerCell`). */
+  titles(): readonly (string | null)[];
+  /** Puts the cells of a scanned response into the sink: one per title, in the titles' order. */
+  write(response: FormResponse, index: number, sink: CsvCellSink): void;
+}
+
+// The fields of a submission time with what follows each ("13:", "45:", "12.", ...), so that a
+// time costs a few constant pieces; the date is kept while consecutive responses share their day,
+// as most do.
+const pad = (width: number) => (_: unknown, i: number) => String(i).padStart(width, '0');
+const HOURS = Array.from({ length: 24 }, pad(2)).map((hh) => hh + ':');
+const MINUTES = Array.from({ length: 60 }, pad(2)).map((mm) => mm + ':');
+const SECONDS = Array.from({ length: 60 }, pad(2)).map((ss) => ss + '.');
+const MILLISECONDS = Array.from({ length: 1000 }, pad(3));
+const MICROSECONDS_Z = Array.from({ length: 1000 }, pad(3)).map((uuu, i) => (i === 0 ? 'Z' : uuu + 'Z'));
+
+/** The column of each response's submission time, `submittedCell`'s text, under the given title. */
+export function submittedColumn(title: string): CsvColumnBuilder {
+  let lastDay = -1;
+  let dayText = '';
+  return {
+    scan() {},
+    titles: () => [title],
+    write(response, _index, sink) {
+      const at = response.submitDate;
+      if (!at.isUtc || at.year < 1000 || at.year > 9999) {
+        // A local time names the device's offset, and far years are written with a sign.
+        sink.plain(submittedCell(response));
+        return;
       }
-      row[column] = cellText(item);
-    }
-    rows.push(row);
+      const day = (at.year * 100 + at.month) * 100 + at.day;
+      if (day !== lastDay) {
+        lastDay = day;
+        dayText = `${at.year}-${String(at.month).padStart(2, '0')}-${String(at.day).padStart(2, '0')}T`;
+      }
+      sink.plain(
+        dayText + HOURS[at.hour] + MINUTES[at.minute] + SECONDS[at.second] + MILLISECONDS[at.millisecond] + MICROSECONDS_Z[at.microsecond],
+      );
+    },
+  };
+}
+
+/**
+ * One column per distinct question title, in the order in which each title first occurs. Within
+ * one response a later item with the same title overwrites the earlier one; a response without
+ * an item of a title (or without formData) has an absent cell there.
+ */
+export function questionColumns(): CsvColumnBuilder {
+  const titles: (string | null)[] = [];
+  const columnOf = new Map<string | null, number>();
+  // Responses of one form mostly repeat the same questions in the same order: the column of the
+  // item at the same place in the previous response is tried before the map.
+  const recent: number[] = [];
+  // Per response: the column of each of its items, or nothing for a response whose items fill
+  // the first columns one by one (most of them), which is written straight from them.
+  const placed: (Int32Array | undefined)[] = [];
+  let itemAt = new Int32Array(0);
+  return {
+    scan(response, index) {
+      const items = response.formData ?? [];
+      let columns: Int32Array | undefined;
+      for (let i = 0; i < items.length; i++) {
+        const title = items[i].title ?? null;
+        let column: number | undefined = recent[i];
+        if (column === undefined || titles[column] !== title) {
+          column = columnOf.get(title);
+          if (column === undefined) {
+            column = titles.length;
+            columnOf.set(title, column);
+            titles.push(title);
+          }
+          recent[i] = column;
+        }
+        if (column !== i && columns === undefined) {
+          columns = new Int32Array(items.length);
+          for (let k = 0; k < i; k++) columns[k] = k;
+        }
+        if (columns !== undefined) columns[i] = column;
+      }
+      placed[index] = columns;
+    },
+    titles: () => titles,
+    write(response, index, sink) {
+      const items = response.formData ?? [];
+      const columns = placed[index];
+      const width = titles.length;
+      let filled = 0;
+      if (columns === undefined) {
+        for (; filled < items.length; filled++) sink.answer(items[filled]);
+      } else {
+        if (itemAt.length < width) itemAt = new Int32Array(width);
+        itemAt.fill(-1, 0, width);
+        // The last item of a title wins.
+        for (let i = 0; i < items.length; i++) itemAt[columns[i]] = i;
+        for (; filled < width; filled++) {
+          const at = itemAt[filled];
+          if (at < 0) sink.absent();
+          else sink.answer(items[at]);
+        }
+      }
+      for (; filled < width; filled++) sink.absent();
+    },
+  };
+}
+
+/**
+ * The export's columns, left to right: the submission time, then the questions. Builders keep
+ * what they have seen, so each table or text is made with a list of its own.
+ */
+export function csvColumns(submittedTitle = DEFAULT_SUBMITTED_TITLE): CsvColumnBuilder[] {
+  return [submittedColumn(submittedTitle), questionColumns()];
+}
+
+/** The number of columns the builders have named so far. */
+export function columnCount(builders: readonly CsvColumnBuilder[]): number {
+  let count = 0;
+  for (let b = 0; b < builders.length; b++) count += builders[b].titles().length;
+  return count;
+}
+
+/** The header, made safe, as the builders' titles run. */
+export function headerOf(builders: readonly CsvColumnBuilder[]): CsvCell[] {
+  const header: CsvCell[] = [];
+  for (const builder of builders) for (const title of builder.titles()) header.push(headerCell(title));
+  return header;
+}
+
+/** A sink that keeps the cells of one row. */
+class RowSink implements CsvCellSink {
+  row: CsvCell[] = [];
+  text(text: CsvCell) {
+    this.row.push(text);
   }
+  plain(text: string) {
+    this.row.push(text);
+  }
+  absent() {
+    this.row.push(null);
+  }
+  answer(item: ResponseItem) {
+    this.row.push(cellText(item));
+  }
+}
+
+/**
+ * The table of the responses in the order received, by the columns of `csvColumns`: each
+ * response's submission time, then its answers by question title (see `questionColumns`).
+ */
+export function buildCsvTable(
+  responses: readonly FormResponse[],
+  submittedTitle = DEFAULT_SUBMITTED_TITLE,
+  builders: readonly CsvColumnBuilder[] = csvColumns(submittedTitle),
+): CsvTable {
+  for (const builder of builders) for (let r = 0; r < responses.length; r++) builder.scan(responses[r], r);
+  const rows: CsvCell[][] = [];
+  const sink = new RowSink();
+  for (let r = 0; r < responses.length; r++) {
+    sink.row = [];
+    for (const builder of builders) builder.write(responses[r], r, sink);
+    rows.push(sink.row);
+  }
+  const header = headerOf(builders);
   return { header, rows };
 }
