@@ -36,6 +36,12 @@ const benches = [
     args: ['--import', 'tsx', 'bench/store-bench.ts'],
   },
   {
+    name: 'picture downloads kept in PostgreSQL against a folder',
+    cwd: path.join(root, 'form-service'),
+    command: process.execPath,
+    args: ['--import', 'tsx', 'bench/picture-bench.ts'],
+  },
+  {
     name: 'response desk (search, status filter, deleting) at 100,000 responses on SQLite and PostgreSQL',
     cwd: path.join(root, 'form-service'),
     command: process.execPath,

@@ -61,6 +61,9 @@ try {
       HOST: lan ? '0.0.0.0' : '127.0.0.1',
       PUBLIC_BASE_URL: `${serviceOrigin}/f/`,
       ALLOWED_ORIGINS: lan ? `${appOrigin},http://localhost:8081` : 'http://localhost:8081',
+      // The emulator's tokens are unsigned: from the network, anyone there can write one for any
+      // account. Only --lan, which is asked for by name, takes them from other machines.
+      ...(lan ? { UNSIGNED_TOKENS_FROM_NETWORK: '1' } : {}),
     },
   });
   await waitForUrl('http://127.0.0.1:8080/health', { timeoutMs: 60000, child: service });
@@ -90,6 +93,7 @@ try {
   console.log(`  the app             ${appOrigin}${lan ? '   (phone: open the exp:// address above in Expo Go)' : ''}`);
   console.log(`  form service        ${serviceOrigin}/api/`);
   console.log(`  public forms        ${serviceOrigin}/f/<formId>`);
+  if (lan) console.log('  note: while this runs, anyone on this network can sign in to the service as any account');
   console.log(`  identity emulator   http://${lan ? host : '127.0.0.1'}:9099 (project demo-quorvi)`);
   console.log(`  mailbox (links)     ${serviceOrigin}/dev/mailbox`);
   console.log('Press Ctrl+C to stop.');

@@ -26,6 +26,7 @@ const PORTS = { identity: base, hub: base + 1, logging: base + 2, service: base 
 const ON_BOTH_STORES = [
   'account', 'forms', 'responses', 'requests', 'outages', 'limit-settings', 'required-answers',
   'summary-answers', 'site-submissions', 'site-rules', 'site-mail', 'site-pages', 'store-export', 'site-orders', 'site-respondent-mail', 'response-desk-api',
+  'pictures-objects', 'pictures-cors',
 ];
 // `npm test -- mobile` runs one suite; further words are Jest path patterns
 // (`npm test -- mobile src/account`) or e2e file names (`npm test -- e2e welcome`).
@@ -109,6 +110,8 @@ try {
       ALLOWED_ORIGINS: webOrigin,
       PUBLIC_BASE_URL: `${serviceOrigin}/f/`,
       MAIL_OUTBOX_DIR: path.join(tmp, 'outbox'),
+      // The journeys' accounts share a few response addresses; the service tests check the caps.
+      CONFIRMATION_MAILS_PER_ADDRESS: '0',
     },
     logFile: path.join(tmp, 'form-service.log'),
   });

@@ -3,7 +3,8 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { apiRoutes } from './api/routes.js';
 import { installJsonBodyParser } from './api/json-body.js';
 import { ErrorCode, handleError, notFound, sendError, ApiError } from './api/errors.js';
-import { createFirebaseVerifier, type TokenVerifier } from './auth/token-verifier.js';
+import { createFirebaseVerifier, firebaseAccountLookup, type TokenVerifier } from './auth/token-verifier.js';
+import { accountCheckingVerifier } from './auth/account-check.js';
 import { cachingVerifier } from './auth/token-cache.js';
 import { limitSettings, type Settings } from './settings.js';
 import { devPagesPlugin } from './dev/dev-pages.js';
@@ -166,14 +167,15 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       ? await openStore(settings, (error) => app.log.error({ err: error }, 'purge of used one-time tokens failed'))
       : undefined;
   const store = deps.store ?? opened!.store;
+  const identityOptions = {
+    projectId: settings.firebaseProjectId,
+    emulatorHost: settings.firebaseAuthEmulatorHost,
+    unsignedTokensFromNetwork: settings.unsignedTokensFromNetwork === true,
+  };
+  const accounts = deps.verifier === undefined ? firebaseAccountLookup(identityOptions) : undefined;
+  // A checked token is trusted again for a minute; the account behind it is looked up once a minute.
   const verifier =
-    deps.verifier ??
-    cachingVerifier(
-      createFirebaseVerifier({
-        projectId: settings.firebaseProjectId,
-        emulatorHost: settings.firebaseAuthEmulatorHost,
-      }),
-    );
+    deps.verifier ?? accountCheckingVerifier(cachingVerifier(createFirebaseVerifier(identityOptions)), accounts!.lookup);
 
   app.decorate('store', store);
   app.decorate('settings', settings);
@@ -184,6 +186,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   });
   app.addHook('onClose', async () => {
     if (deps.verifier === undefined) await verifier.close();
+    await accounts?.close();
     if (opened !== undefined) await opened.close();
   });
 

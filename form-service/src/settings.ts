@@ -30,6 +30,11 @@ export interface Settings {
    * set, unsigned emulator tokens are accepted.
    */
   firebaseAuthEmulatorHost: string | undefined;
+  /**
+   * Beside the emulator, take its unsigned tokens from other machines as well (a phone on the
+   * local network); otherwise API and storage calls are taken from loopback only.
+   */
+  unsignedTokensFromNetwork?: boolean;
   /** Browser origins allowed to call the JSON API; no wildcard. */
   allowedOrigins: string[];
   /** Public address of a form is this followed by its id. */
@@ -84,6 +89,10 @@ export interface Settings {
   mailFrom?: string;
   /** Folder that receives mails as .eml files when no SMTP server is set. */
   mailOutboxDir?: string;
+  /** Confirmation mails one owner may have sent in 24 hours; 0: no bound. */
+  confirmationMailsPerOwner?: number;
+  /** Confirmation mails one address may be sent in 24 hours, whoever asks; 0: no bound. */
+  confirmationMailsPerAddress?: number;
   /** Respondent confirmation mails one form may send per UTC day; 0 sends none. */
   respondentMailDailyLimit?: number;
 }
@@ -173,6 +182,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     tokenRetentionDays: parseCount('TOKEN_RETENTION_DAYS', nonEmpty(env.TOKEN_RETENTION_DAYS), 30),
     firebaseProjectId: nonEmpty(env.FIREBASE_PROJECT_ID) ?? 'demo-quorvi',
     firebaseAuthEmulatorHost: nonEmpty(env.FIREBASE_AUTH_EMULATOR_HOST),
+    unsignedTokensFromNetwork: parseSwitch('UNSIGNED_TOKENS_FROM_NETWORK', nonEmpty(env.UNSIGNED_TOKENS_FROM_NETWORK)),
     allowedOrigins: parseOriginList('ALLOWED_ORIGINS', nonEmpty(env.ALLOWED_ORIGINS) ?? 'http://localhost:8081'),
     publicBaseUrl,
     bodyLimit: parseSize(nonEmpty(env.BODY_LIMIT) ?? '1MiB'),
@@ -186,6 +196,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     smtpUrl: parseSmtpUrl(nonEmpty(env.SMTP_URL)),
     mailFrom: nonEmpty(env.MAIL_FROM) ?? SITE_DEFAULTS.mailFrom,
     mailOutboxDir: path.resolve(nonEmpty(env.MAIL_OUTBOX_DIR) ?? SITE_DEFAULTS.mailOutboxDir),
+    confirmationMailsPerOwner: parseCount(
+      'CONFIRMATION_MAILS_PER_OWNER',
+      nonEmpty(env.CONFIRMATION_MAILS_PER_OWNER),
+      SITE_DEFAULTS.confirmationMailsPerOwner,
+    ),
+    confirmationMailsPerAddress: parseCount(
+      'CONFIRMATION_MAILS_PER_ADDRESS',
+      nonEmpty(env.CONFIRMATION_MAILS_PER_ADDRESS),
+      SITE_DEFAULTS.confirmationMailsPerAddress,
+    ),
     respondentMailDailyLimit: parseCount(
       'RESPONDENT_MAIL_DAILY_LIMIT',
       nonEmpty(env.RESPONDENT_MAIL_DAILY_LIMIT),
@@ -429,6 +449,15 @@ function parseCount(name: string, value: string | undefined, fallback: number): 
   return n;
 }
 
+/** "1"/"true" on, "0"/"false" (or unset) off; anything else is a mistake worth saying. */
+function parseSwitch(name: string, value: string | undefined): boolean {
+  if (value === undefined) return false;
+  const v = value.toLowerCase();
+  if (v === '1' || v === 'true') return true;
+  if (v === '0' || v === 'false') return false;
+  throw new SettingsError(`${name} must be 1 or 0, got "${value}"`);
+}
+
 function optionalSize(name: string, value: string | undefined, fallback: number): number {
   return value === undefined ? fallback : parseSize(value, name);
 }
@@ -488,6 +517,9 @@ export const SITE_DEFAULTS = {
   siteBodyLimit: 256 * 1024,
   mailFrom: 'quorvi <no-reply@localhost>',
   mailOutboxDir: path.join(SERVICE_DIR, 'outbox'),
+  // An owner sets up a few response addresses a day; a stranger's inbox gets a few links at most.
+  confirmationMailsPerOwner: 10,
+  confirmationMailsPerAddress: 3,
   respondentMailDailyLimit: 200,
 } as const;
 
@@ -502,6 +534,8 @@ export interface SiteSettings {
   smtpUrl: string | undefined;
   mailFrom: string;
   mailOutboxDir: string;
+  confirmationMailsPerOwner: number;
+  confirmationMailsPerAddress: number;
   respondentMailDailyLimit: number;
 }
 
@@ -517,6 +551,8 @@ export function siteSettings(settings: Settings): SiteSettings {
     smtpUrl: settings.smtpUrl,
     mailFrom: settings.mailFrom ?? SITE_DEFAULTS.mailFrom,
     mailOutboxDir: settings.mailOutboxDir ?? SITE_DEFAULTS.mailOutboxDir,
+    confirmationMailsPerOwner: settings.confirmationMailsPerOwner ?? SITE_DEFAULTS.confirmationMailsPerOwner,
+    confirmationMailsPerAddress: settings.confirmationMailsPerAddress ?? SITE_DEFAULTS.confirmationMailsPerAddress,
     respondentMailDailyLimit: settings.respondentMailDailyLimit ?? SITE_DEFAULTS.respondentMailDailyLimit,
   };
 }

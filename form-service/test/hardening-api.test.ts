@@ -123,10 +123,8 @@ describe('the API', () => {
     const cases: Array<[string, boolean]> = [
       ['a@b.c', true],
       ['deniz.kaya@example.com', true],
-      ["x!#$%&'*+,-./=?^_`{|}~@b.co", true],
+      ["x!#$%&'*+-./=?^_`{|}~@b.co", true],
       ['a@123.io', true],
-      ['a@b.c d e f', true],
-      ['a@b.c@@', true],
       ['ayse@my-shop.com', true],
       ['mehmet@my-shop.com.tr', true],
       ['a@1-2--3.io', true],
@@ -144,6 +142,18 @@ describe('the API', () => {
       ['a(b@c.d', false],
       ['a@b.1', false],
       ['orders at sweetcrumbs', false],
+      // One address and nothing after it: a list or a smuggled header line never passes.
+      ['a@b.c d e f', false],
+      ['a@b.c@@', false],
+      ['owner@x.com, stranger@victim.example', false],
+      ['owner@x.com,stranger@victim.example', false],
+      ['a,b@c.de', false],
+      ['x@victim.example\r\nBcc: hidden@elsewhere.example', false],
+      ['a@b.c\n', false],
+      ['a@b.c\t', false],
+      ['a\u0000@b.c', false],
+      ['a@b.c.', false],
+      ['a@b..c', false],
     ];
     for (const [text, valid] of cases) {
       it(`${JSON.stringify(text)}: ${valid ? 'taken' : 'refused'}`, () => assert.equal(EMAIL.test(text), valid));

@@ -9,16 +9,10 @@ import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app.js';
 import { limitSettings, settingsFromEnv } from '../src/settings.js';
 import { createUser, startService, testSettings, type Service, type TestUser } from './helpers.js';
-import { PNG, storageClient } from './pictures-support.js';
+import { PNG, pngOfSize, storageClient } from './pictures-support.js';
 
 const FORM_ID = 'Xk3mQ0aV7u1y2Zp9LwRtBg';
 
-/** A PNG of the given size: the signature is what the storage looks at. */
-function pngOfSize(size: number, fill = 0): Buffer {
-  const bytes = Buffer.alloc(size, fill);
-  PNG.copy(bytes, 0, 0, Math.min(PNG.length, size));
-  return bytes;
-}
 
 /** Every file below the storage folder, relative to it. */
 function filesBelow(dir: string): string[] {

@@ -88,6 +88,8 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     logLevel: 'silent',
     // Saving a form with a response address sends a confirmation mail; tests keep theirs to themselves.
     mailOutboxDir: path.join(dataDir, 'outbox'),
+    // Thousands of test accounts use the same few response addresses; the cap tests set their own.
+    confirmationMailsPerAddress: 0,
     ...overrides,
   };
 }

@@ -7,11 +7,12 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { nowMicros } from '../src/model/dates.js';
 import { tokenHash } from '../src/mail/confirmation.js';
-import { createUser } from './helpers.js';
+import { createUser, newFormBody } from './helpers.js';
 import { confirmationLink, mailsTo, onService, outboxMails } from './mail-confirmation-support.js';
 import { freePort } from './service-process.js';
 import { startSite, textOf, type Site } from './site-support.js';
 import { PG_URL, freshDatabase } from './store-support.js';
+import type { Settings } from '../src/settings.js';
 
 const FIELDS = [
   { id: 0, type: 0, title: 'Adınız', optionValues: null },
@@ -24,10 +25,23 @@ const STORES = [
   { name: 'postgres', skip: PG_URL === undefined ? 'QUORVI_TEST_PG_URL is not set (npm test from the repository root sets it)' : (false as const) },
 ];
 
+/** A site on the store of `kind`: a fresh database on the test server for PostgreSQL, dropped by `drop`. */
+async function siteOn(kind: (typeof STORES)[number], settings: Partial<Settings>): Promise<{ site: Site; drop(): Promise<void> }> {
+  const database = kind.name === 'postgres' ? await freshDatabase() : undefined;
+  const site = await startSite({ ...settings, ...(database !== undefined ? { databaseUrl: database.url } : {}) });
+  return {
+    site,
+    async drop() {
+      await site.close();
+      await database?.drop();
+    },
+  };
+}
+
 for (const kind of STORES) {
   describe(`response address confirmation on ${kind.name}`, { skip: kind.skip }, () => {
     let site: Site;
-    let dropDatabase: () => Promise<void> = async () => {};
+    let dropSite: () => Promise<void> = async () => {};
     const status = async (email: string, token = site.owner.token) =>
       site.service.call('getEmailStatus', { token, body: { email } });
     /** Opens the form's page and sends one answer, as a respondent does. */
@@ -40,19 +54,10 @@ for (const kind of STORES) {
     const settle = () => new Promise((r) => setTimeout(r, 300));
 
     before(async () => {
-      let databaseUrl: string | undefined;
-      if (kind.name === 'postgres') {
-        const database = await freshDatabase();
-        databaseUrl = database.url;
-        dropDatabase = database.drop;
-      }
-      site = await startSite({ submitRateLimit: 0, ...(databaseUrl !== undefined ? { databaseUrl } : {}) });
+      ({ site, drop: dropSite } = await siteOn(kind, { submitRateLimit: 0 }));
       await site.service.call('updateCustomer', { token: site.owner.token, body: { phone: null, name: null, lang: 'tr' } });
     });
-    after(async () => {
-      await site?.close();
-      await dropDatabase();
-    });
+    after(() => dropSite());
 
     it('another address gets one confirmation mail and no response until its link is opened', async () => {
       const victim = `victim-${randomUUID().slice(0, 8)}@elsewhere.example`;
@@ -202,3 +207,91 @@ describe('a confirmation mail that cannot be sent', () => {
     assert.deepEqual(outboxMails(site.outbox), []);
   });
 });
+
+for (const kind of STORES) {
+  describe(`daily caps of confirmation mails on ${kind.name}`, { skip: kind.skip }, () => {
+    let site: Site;
+    let dropSite: () => Promise<void> = async () => {};
+    const stranger = () => `stranger-${randomUUID().slice(0, 8)}@elsewhere.example`;
+    /** Mails to the address that arrived by now (they leave after the answer). */
+    const arrived = async (to: string) => {
+      await new Promise((r) => setTimeout(r, 200));
+      return outboxMails(site.outbox).filter((m) => m.header('To') === to).length;
+    };
+
+    before(async () => {
+      ({ site, drop: dropSite } = await siteOn(kind, { confirmationMailsPerOwner: 3, confirmationMailsPerAddress: 2 }));
+    });
+    after(() => dropSite());
+
+    it('an owner: the mails up to the cap go out; past it the write is refused with 429 / 208 and stores nothing', async () => {
+      const owner = await createUser();
+      await site.service.login(owner);
+      const own = (p: string, body: unknown) => site.service.call(p, { token: owner.token, body });
+      const first = [stranger(), stranger(), stranger()];
+      const formId = (await own('saveForm', newFormBody({ email: first[0] }))).text;
+      for (const address of first.slice(1)) {
+        assert.equal((await own('updateForm', { ...newFormBody({ email: address }), id: formId })).status, 200);
+      }
+      for (const address of first) assert.equal(await arrived(address), 1, address);
+
+      const over = stranger();
+      const writes: Array<[string, () => Promise<{ status: number; json: { errorCode?: number; errorMessage?: string } }>]> = [
+        ['saveForm', () => own('saveForm', newFormBody({ email: over }))],
+        ['updateForm', () => own('updateForm', { ...newFormBody({ email: over, title: 'Changed' }), id: formId })],
+        ['makeCopyOfForm', async () => {
+          // The form's address is one over the cap once more: its copy would mail it too.
+          const stored = await site.service.store.updateForm(owner.uid, formId, { ...(await site.service.store.findOwnForm(owner.uid, formId))!.content, email: over }, nowMicros());
+          assert.equal(stored, true);
+          return own('makeCopyOfForm', { id: formId });
+        }],
+      ];
+      const before = (await own('getForms', undefined)).json.length;
+      for (const [name, write] of writes) {
+        const refused = await write();
+        assert.equal(refused.status, 429, name);
+        assert.equal(refused.json.errorCode, 208, name);
+        assert.match(refused.json.errorMessage!, /confirmation mails/);
+      }
+      assert.equal((await own('getForms', undefined)).json.length, before, 'no form was created');
+      assert.notEqual((await own('getForm', { formId })).json.title, 'Changed', 'the form was not changed');
+      assert.equal(await arrived(over), 0);
+      assert.deepEqual((await own('getEmailStatus', { email: over })).json, { status: 'none' });
+
+      // What sends no mail is never capped: the owner's own address, one already waiting, none at all.
+      for (const email of [owner.email, first[2], null]) {
+        assert.equal((await own('updateForm', { ...newFormBody({ email }), id: formId })).status, 200, String(email));
+      }
+    });
+
+    it('an address: owners after the cap are refused, whoever they are', async () => {
+      const target = stranger();
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const owner = await createUser();
+        await site.service.login(owner);
+        statuses.push((await site.service.call('saveForm', { token: owner.token, body: newFormBody({ email: target }) })).status);
+      }
+      assert.deepEqual(statuses, [200, 200, 429]);
+      assert.equal(await arrived(target), 2);
+    });
+
+    it('a mail that could not be sent does not count against the cap', async () => {
+      // Nothing listens on this port: every mail fails, and its link is withdrawn.
+      const { site: failing, drop } = await siteOn(kind, { smtpUrl: `smtp://127.0.0.1:${await freePort()}`, confirmationMailsPerOwner: 1 });
+      try {
+        // Each save's mail fails and its link is withdrawn; only then may the next one count.
+        for (let n = 0; n < 3; n++) {
+          const address = stranger();
+          const saved = await failing.service.call('saveForm', { token: failing.owner.token, body: newFormBody({ email: address }) });
+          assert.equal(saved.status, 200, `save ${n}: ${saved.text}`);
+          for (let i = 0; i < 100 && (await failing.service.store.findMailAddress(failing.owner.uid, address)) !== undefined; i++) {
+            await new Promise((r) => setTimeout(r, 50));
+          }
+        }
+      } finally {
+        await drop();
+      }
+    });
+  });
+}

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { createUser, newFormBody, type TestUser } from './helpers.js';
-import { killAll, sendAnswers, startServiceProcess, type ServiceProcess } from './service-process.js';
+import { apiCall, killAll, sendAnswers, startServiceProcess, type ServiceProcess } from './service-process.js';
 import { PG_URL, freshDatabase } from './store-support.js';
 
 const OUTBOX = fs.mkdtempSync(path.join(os.tmpdir(), 'form-service-outbox-'));
@@ -30,15 +30,7 @@ function startServer(databaseUrl: string, tokenKey: string | undefined): Promise
   });
 }
 
-async function api(origin: string, user: TestUser, name: string, body?: unknown) {
-  const res = await fetch(`${origin}/api/${name}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${user.token}`, 'Content-Type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  const text = await res.text();
-  return { status: res.status, text, json: text.startsWith('[') || text.startsWith('{') ? JSON.parse(text) : undefined };
-}
+const api = apiCall;
 
 /** A getResponses body that takes in every response of the form. */
 const allResponses = (formId: string) => ({

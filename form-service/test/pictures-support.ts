@@ -13,6 +13,13 @@ export const PNG = Buffer.from(
 /** Picture bytes that hold line ends and a dash-dash line, as real pictures may. */
 export const PNG_WITH_DELIMITER_LOOKALIKES = Buffer.concat([PNG, Buffer.from('\r\n--123\r\n\r\n--\r\n')]);
 /** The start of a JPEG (SOI and a JFIF APP0 marker); the stand-in looks at the signature. */
+/** A PNG of the given size: the signature is what the storage looks at. */
+export function pngOfSize(size: number, fill = 0): Buffer {
+  const bytes = Buffer.alloc(size, fill);
+  PNG.copy(bytes, 0, 0, Math.min(PNG.length, size));
+  return bytes;
+}
+
 export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
 
 export interface UploadOptions {

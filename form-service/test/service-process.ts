@@ -5,6 +5,7 @@
 // printed, when it exits first); and a form page sent to it as a browser
 // sends one.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 import { fileURLToPath } from 'node:url';
 
@@ -39,10 +40,23 @@ export async function startServiceProcess(
   settings: Record<string, string | undefined>,
   { stderr: stderrMode = 'pipe' }: { stderr?: 'pipe' | 'inherit' } = {},
 ): Promise<ServiceProcess> {
+  // A port found free may be taken by another test's server before the child binds it; that
+  // server would then answer /health in the child's place. So the child also allows one origin
+  // of its own, and only an answer that names it is the child's; otherwise it starts again.
+  for (let attempt = 1; ; attempt++) {
+    const started = await startOnce(settings, stderrMode);
+    if (started !== undefined) return started;
+    if (attempt === 3) throw new Error('the service did not get a port of its own in three tries');
+  }
+}
+
+async function startOnce(settings: Record<string, string | undefined>, stderrMode: 'pipe' | 'inherit'): Promise<ServiceProcess | undefined> {
   const port = await freePort();
+  const probe = `http://probe-${randomBytes(6).toString('hex')}.invalid`;
+  const origins = [settings.ALLOWED_ORIGINS ?? 'http://localhost:8081', probe].join(',');
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: SERVICE_DIR,
-    env: { PATH: process.env.PATH, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...settings },
+    env: { PATH: process.env.PATH, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...settings, ALLOWED_ORIGINS: origins },
     stdio: ['ignore', 'ignore', stderrMode],
   });
   let stderr = '';
@@ -51,7 +65,16 @@ export async function startServiceProcess(
   const origin = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i++) {
     try {
-      if ((await fetch(`${origin}/health`)).ok) return { child, port, origin, exited };
+      if ((await fetch(`${origin}/health`)).ok) {
+        const preflight = await fetch(`${origin}/api/login`, {
+          method: 'OPTIONS',
+          headers: { Origin: probe, 'Access-Control-Request-Method': 'POST' },
+        });
+        if (preflight.headers.get('access-control-allow-origin') === probe) return { child, port, origin, exited };
+        child.kill('SIGKILL');
+        await exited;
+        return undefined;
+      }
     } catch {
       /* not listening yet */
     }
@@ -79,4 +102,17 @@ export async function sendAnswers(origin: string, formId: string, token: string,
   });
   await res.arrayBuffer();
   return res.status;
+}
+
+/** A JSON API call to a service process as the app makes it; the body parsed when it is JSON. */
+export async function apiCall(origin: string, user: { token: string }, name: string, body?: unknown) {
+  const res = await fetch(`${origin}/api/${name}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${user.token}`, 'Content-Type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const text = await res.text();
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a body is read member by member in assertions
+  const json: any = text.startsWith('[') || text.startsWith('{') ? JSON.parse(text) : undefined;
+  return { status: res.status, text, json };
 }

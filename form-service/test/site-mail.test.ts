@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
+import nodemailer from 'nodemailer';
+import { nodemailerMessage } from '../src/mail/index.js';
+import { responseMail } from '../src/mail/response-mail.js';
+import { DEFAULT_SITE_TEXTS } from '../src/text/site-texts.js';
 import { confirmThroughOutbox } from './mail-confirmation-support.js';
 import { freePort } from './service-process.js';
 import { header, mails, plainText } from './mail-support.js';
@@ -74,4 +78,49 @@ describe('a mail server that cannot be reached', () => {
     assert.deepEqual(stored[0].formData, [{ type: 0, title: 'Adınız', keyValueList: { value: 'Ayşe' } }]);
     assert.deepEqual(fs.readdirSync(site.outbox), []);
   });
+});
+
+describe('a mail goes to exactly the address that was checked', () => {
+  // The real library's own transport: its envelope is the list of recipients an SMTP server would be given.
+  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const base = { subject: 's', text: 't', html: '<p>t</p>' };
+  after(() => transport.close());
+
+  const refused = [
+    'owner@x.com, stranger@victim.example',
+    'owner@x.com;stranger@victim.example',
+    'x@victim.example\r\nBcc: hidden@elsewhere.example',
+    'Owner <owner@x.com>',
+    '',
+  ];
+  for (const to of refused) {
+    it(`refuses the recipient ${JSON.stringify(to)} and sends nothing`, () => {
+      assert.throws(() => nodemailerMessage({ ...base, to }), /one checked address/);
+    });
+  }
+
+  const replies: Array<[string, string | undefined]> = [
+    ['ayse@example.com', 'ayse@example.com'],
+    ['ayse@example.com, stranger@victim.example', undefined],
+    ['ayse@example.com\r\nBcc: hidden@elsewhere.example', undefined],
+    ['not an address', undefined],
+  ];
+  for (const [given, kept] of replies) {
+    it(`a respondent's answer ${JSON.stringify(given)} as Reply-To: ${kept === undefined ? 'left out' : 'kept'}`, async () => {
+      const mail = responseMail({
+        to: 'owner@x.com',
+        formHeading: 'F',
+        submittedAt: 0,
+        items: [{ type: 3, title: 'E-posta', keyValueList: { value: given } }],
+        texts: DEFAULT_SITE_TEXTS.en,
+        lang: 'en',
+      });
+      const info = await transport.sendMail({ from: 'forms@example.com', ...nodemailerMessage(mail) });
+      const raw = (info.message as Buffer).toString('utf8');
+      assert.deepEqual(info.envelope.to, ['owner@x.com']);
+      assert.equal(header(raw, 'To'), 'owner@x.com');
+      assert.equal(header(raw, 'Reply-To'), kept);
+      assert.equal(header(raw, 'Bcc'), undefined);
+    });
+  }
 });

@@ -163,6 +163,7 @@ describe('the step that brings in the kept tallies, on PostgreSQL', { skip: PG_U
            integer[], integer[], numeric[], double precision[], double precision[], text[], text[], text[], text[],
            bigint[], text[], integer[], integer[], text[], integer[], integer[]);
          drop table order_stock; drop table order_lines; drop table respondent_mails;
+         drop table mail_sends; drop table pictures;
          alter table responses drop column order_total, drop column currency;
          delete from kysely_migration where name >= '0005_summary_counts'`,
       );

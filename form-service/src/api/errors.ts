@@ -27,6 +27,8 @@ export const ErrorCode = {
   FormQuotaReached: 206,
   /** The form is larger than one form may be (MAX_FORM_SIZE). */
   FormTooLarge: 207,
+  /** The owner, or the response address, has had as many confirmation mails today as it may. */
+  ConfirmationMailCap: 208,
   /** Something failed on our side; details are in the service log only. */
   Internal: 500,
 } as const;

@@ -7,9 +7,6 @@ import type { Store } from '../store/store.js';
 import { ApiError, ErrorCode } from './errors.js';
 
 export class FormQuotas {
-  /** The form creation running (and those queued behind it) per account. */
-  private readonly creating = new Map<string, Promise<unknown>>();
-
   constructor(
     private readonly store: Store,
     private readonly limits: Pick<LimitSettings, 'maxFormsPerAccount' | 'maxFormBytes'>,
@@ -28,31 +25,18 @@ export class FormQuotas {
   }
 
   /**
-   * Creates a form unless the account already keeps as many as it may. One
-   * account's creations run one after the other, so requests sent together
-   * cannot all pass the count before any of them is stored.
+   * Creates a form unless the account already keeps as many as it may. The store counts and
+   * creates in one transaction that one account's creations take in turn, in every process,
+   * so requests sent together cannot all pass the count before any of them is stored.
    */
   async create(ownerId: string, content: FormContent, now: number): Promise<string> {
     this.assertSize(content);
-    const before = this.creating.get(ownerId) ?? Promise.resolve();
-    const task = async () => {
-      const max = this.limits.maxFormsPerAccount;
-      if (max > 0 && (await this.store.listForms(ownerId)).length >= max) {
-        throw new ApiError(403, ErrorCode.FormQuotaReached, `This account already keeps ${max} forms, as many as it may`);
-      }
-      return this.store.createForm(ownerId, content, now);
-    };
-    const mine = before.then(task, task);
-    const settled = mine.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.creating.set(ownerId, settled);
-    try {
-      return await mine;
-    } finally {
-      if (this.creating.get(ownerId) === settled) this.creating.delete(ownerId);
+    const max = this.limits.maxFormsPerAccount;
+    const id = await this.store.createFormWithin(ownerId, content, now, max);
+    if (id === undefined) {
+      throw new ApiError(403, ErrorCode.FormQuotaReached, `This account already keeps ${max} forms, as many as it may`);
     }
+    return id;
   }
 }
 

@@ -84,6 +84,8 @@ function apiAuthFailure(request: FastifyRequest, failure: AuthFailure): ApiError
     case 'invalid':
       request.log.info({ reason: failure.reason }, 'identity token refused');
       return unauthenticated('Invalid or expired identity token');
+    case 'remote':
+      return unauthenticated('Tokens of the local identity emulator are taken from this machine only');
     case 'unconfirmed':
       return unauthenticated('E-mail address is not confirmed yet');
     case 'unavailable':
@@ -170,7 +172,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   app.addHook('onRequest', async (request) => {
     if (request.is404 || request.method === 'OPTIONS') return;
-    const result = await authenticate(request.headers.authorization, verifier, API_SCHEMES);
+    const result = await authenticate(request.headers.authorization, verifier, API_SCHEMES, request.ip);
     if (!result.ok) throw apiAuthFailure(request, result.failure);
     const identity = result.identity;
     request.identity = identity;
@@ -261,8 +263,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   // The app's "saveForm" creates a form (its id is null); updateForm writes an existing one.
   app.post('/saveForm', async (request, reply) => {
     const body = parseBody(SaveFormBody, request.body);
-    const id = await quotas.create(caller(request).id, contentOf(body), nowMicros());
-    await confirmations.request(caller(request), body.email);
+    const id = await confirmations.around(caller(request), body.email, () =>
+      quotas.create(caller(request).id, contentOf(body), nowMicros()),
+    );
     return sendText(reply, id);
   });
 
@@ -270,9 +273,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     const body = parseBody(UpdateFormBody, request.body);
     if (isTemplateId(body.id)) throw templatesAreReadOnly();
     quotas.assertSize(contentOf(body));
-    const updated = await store.updateForm(caller(request).id, body.id, contentOf(body), nowMicros());
-    if (!updated) throw formNotFound();
-    await confirmations.request(caller(request), body.email);
+    await confirmations.around(caller(request), body.email, async () => {
+      if (!(await store.updateForm(caller(request).id, body.id, contentOf(body), nowMicros()))) throw formNotFound();
+    });
     return sendText(reply, body.id);
   });
 
@@ -295,8 +298,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     // A copy is a fresh start: its own count (a new form has none), and no closing date that has
     // already passed, which would close it from birth. A date still ahead is kept.
     if (isPastClosingDate(content, now)) delete content.closingDate;
-    const copyId = await quotas.create(owner, content, now);
-    await confirmations.request(account, content.email);
+    const copyId = await confirmations.around(account, content.email, () => quotas.create(owner, content, now));
     return sendText(reply, copyId);
   });
 

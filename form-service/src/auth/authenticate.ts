@@ -5,6 +5,7 @@
 // answers a failure in its own protocol's shape; which header schemes it takes
 // and what an unconfirmed address gets are its own rules (form-service/README.md,
 // "Who may call").
+import net from 'node:net';
 import { IdentityUnavailableError, InvalidTokenError, type Identity, type TokenVerifier } from './token-verifier.js';
 
 /** Authorization schemes, as the clients of a surface send them. */
@@ -18,6 +19,8 @@ export type AuthFailure =
   | { kind: 'invalid'; reason: string }
   /** The token is good but its address is not confirmed yet. */
   | { kind: 'unconfirmed'; identity: Identity }
+  /** Beside the identity emulator, a caller that is not on this machine. */
+  | { kind: 'remote' }
   /** The identity service could not be asked. */
   | { kind: 'unavailable'; reason: string };
 
@@ -41,8 +44,23 @@ export function tokenOf(header: string | undefined, schemes: readonly AuthScheme
   return header === undefined ? undefined : schemePattern(schemes).exec(header)?.[1];
 }
 
+const LOOPBACK = new net.BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+
+/** Whether the client address is this machine's own (IPv4-mapped IPv6 forms included). */
+export function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
+  if (mapped !== undefined) return LOOPBACK.check(mapped, 'ipv4');
+  const family = net.isIP(address);
+  return family !== 0 && LOOPBACK.check(address, family === 6 ? 'ipv6' : 'ipv4');
+}
+
 /**
- * Reads the caller from an Authorization header. Only failures the caller
+ * Reads the caller from an Authorization header. `clientAddress` is the caller's address (behind
+ * a trusted proxy, the one it forwarded): beside the identity emulator only this machine's own
+ * callers are believed, as anyone else could have written the unsigned token themselves. Only failures the caller
  * can be told about come back as values; anything else the verifier throws
  * (a fault of ours) is thrown on.
  */
@@ -50,9 +68,13 @@ export async function authenticate(
   header: string | undefined,
   verifier: TokenVerifier,
   schemes: readonly AuthScheme[],
+  clientAddress: string | undefined,
 ): Promise<AuthResult> {
   const token = tokenOf(header, schemes);
   if (token === undefined) return { ok: false, failure: { kind: 'missing' } };
+  if (verifier.loopbackCallersOnly === true && !isLoopback(clientAddress)) {
+    return { ok: false, failure: { kind: 'remote' } };
+  }
   let identity: Identity;
   try {
     identity = await verifier.verify(token);

@@ -2,8 +2,8 @@
 // token for up to an hour. Checking it costs more than the rest of a small
 // request (beside the identity emulator it is even a round trip to it), so a
 // token that checked out is trusted again for a short while: at most
-// `ttlMs`, never past its own expiry. A revoked or disabled account is
-// therefore locked out within that time rather than at once.
+// `ttlMs`, never past its own expiry. Whether the account is still allowed
+// in is checked apart from this, per account (account-check.ts).
 import crypto from 'node:crypto';
 import type { Identity, TokenVerifier } from './token-verifier.js';
 
@@ -40,6 +40,7 @@ export function cachingVerifier(inner: TokenVerifier, options: TokenCacheOptions
   // Keyed by a digest, so the cache holds no credential.
   const entries = new Map<string, { identity: Identity; until: number }>();
   return {
+    loopbackCallersOnly: inner.loopbackCallersOnly,
     async verify(idToken: string): Promise<Identity> {
       const key = digest(idToken);
       const hit = entries.get(key);

@@ -16,6 +16,7 @@ import { esc } from '../text/html.js';
 import { fillText } from '../text/language.js';
 import type { Store } from '../store/store.js';
 import { createMailer, type MailMessage, type Mailer } from './index.js';
+import { ApiError, ErrorCode } from '../api/errors.js';
 
 /** A link is good for this long after its mail went out. */
 export const CONFIRMATION_LINK_DAYS = 7;
@@ -26,7 +27,17 @@ export const CONFIRMATION_PAGE = 'confirm-address';
 /** Carries the link in the outbox copy of a confirmation mail, for the local mailbox page. */
 export const CONFIRMATION_LINK_HEADER = 'X-Quorvi-Confirmation-Link';
 
+/** The caps on confirmation mails count the mails of this many hours back. */
+export const CAP_HOURS = 24;
+
 const HOUR_US = 3_600_000_000;
+
+/** A confirmation mail the store recorded as due: where it goes and its link's token. */
+interface DueMail {
+  to: string;
+  hash: string;
+  token: string;
+}
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
 export type AddressStatus = 'confirmed' | 'waiting' | 'none';
@@ -114,7 +125,12 @@ export class AddressConfirmations {
   constructor(
     private readonly store: Store,
     private readonly mailer: Mailer,
-    private readonly options: { texts: Record<SiteLanguage, SiteTexts>; publicBaseUrl: string; log: FastifyBaseLogger },
+    private readonly options: {
+      texts: Record<SiteLanguage, SiteTexts>;
+      publicBaseUrl: string;
+      log: FastifyBaseLogger;
+      caps: { perOwner: number; perAddress: number };
+    },
   ) {}
 
   status(owner: Customer, address: string): Promise<AddressStatus> {
@@ -122,36 +138,67 @@ export class AddressConfirmations {
   }
 
   /**
-   * Called after a form write with this response address. An address
-   * that is not the owner's and neither confirmed nor lately sent a link gets
-   * one now. The store decides before the write is answered (so the app reads
-   * "waiting" at once); the mail itself leaves afterwards. A failure here never
-   * fails the write: the form is stored, and a later write tries again.
+   * Runs a form write (saveForm, updateForm, makeCopyOfForm) whose response address is
+   * `address`. An address that is not the owner's and neither confirmed nor lately sent a link
+   * gets one: the store decides before the write (so the app reads "waiting" at once) and counts
+   * the mail against the daily caps, and the mail itself leaves after the write. Over a cap the
+   * write is refused with 429 before anything is stored, so the owner learns why no mail comes.
+   * Any other failure here never fails the write: the form is stored, and a later write tries
+   * again.
    */
-  async request(owner: Customer, address: string | null | undefined): Promise<void> {
+  async around<T>(owner: Customer, address: string | null | undefined, write: () => Promise<T>): Promise<T> {
+    const mail = await this.reserve(owner, address);
+    let result: T;
+    try {
+      result = await write();
+    } catch (error) {
+      if (mail !== undefined) await this.store.withdrawMailConfirmation(owner.id, mail.to, mail.hash).catch(() => {});
+      throw error;
+    }
+    if (mail !== undefined) this.send(owner, mail);
+    return result;
+  }
+
+  private async reserve(owner: Customer, address: string | null | undefined): Promise<DueMail | undefined> {
     const to = address?.trim();
-    if (!to || !EMAIL.test(to) || isOwnAddress(owner, to)) return;
-    const { log } = this.options;
+    if (!to || !EMAIL.test(to) || isOwnAddress(owner, to)) return undefined;
+    const { log, caps } = this.options;
     const token = randomBytes(32).toString('base64url');
     const hash = tokenHash(token);
     const now = nowMicros();
-    let due: boolean;
+    let due: boolean | 'capped';
     try {
-      due = await this.store.requestMailConfirmation(owner.id, to, hash, now, now - CONFIRMATION_RESEND_HOURS * HOUR_US);
+      due = await this.store.requestMailConfirmation(owner.id, to, hash, now, now - CONFIRMATION_RESEND_HOURS * HOUR_US, {
+        ...caps,
+        since: now - CAP_HOURS * HOUR_US,
+      });
     } catch (error) {
       log.error({ err: error, ownerId: owner.id }, 'confirmation of a response address could not be recorded');
-      return;
+      return undefined;
     }
-    if (!due) return;
-    const link = new URL(`${CONFIRMATION_PAGE}?token=${token}`, this.options.publicBaseUrl).href;
+    if (due === 'capped') {
+      log.info({ ownerId: owner.id }, 'confirmation mail refused: a daily cap is reached');
+      throw new ApiError(
+        429,
+        ErrorCode.ConfirmationMailCap,
+        `No more confirmation mails today: an account may send ${caps.perOwner} and an address may receive ` +
+          `${caps.perAddress} in ${CAP_HOURS} hours. Nothing was saved; try again later or use a confirmed address`,
+      );
+    }
+    return due ? { to, hash, token } : undefined;
+  }
+
+  private send(owner: Customer, mail: DueMail): void {
+    const { log } = this.options;
+    const link = new URL(`${CONFIRMATION_PAGE}?token=${mail.token}`, this.options.publicBaseUrl).href;
     const texts = this.options.texts[ownerLanguage(owner)];
     const task = this.mailer
-      .send(confirmationMail({ to, owner, link, texts }))
+      .send(confirmationMail({ to: mail.to, owner, link, texts }))
       .then(() => log.info({ ownerId: owner.id }, 'confirmation mail sent'))
       .catch(async (error: unknown) => {
         log.error({ err: error, ownerId: owner.id }, 'confirmation mail failed');
         // Nobody can open a link that never arrived; the next form write sends a new one.
-        await this.store.withdrawMailConfirmation(owner.id, to, hash).catch(() => {});
+        await this.store.withdrawMailConfirmation(owner.id, mail.to, mail.hash).catch(() => {});
       });
     this.pending.add(task);
     void task.finally(() => this.pending.delete(task));
@@ -173,6 +220,7 @@ export function addressConfirmations(app: FastifyInstance): AddressConfirmations
     texts: site.texts,
     publicBaseUrl: site.publicBaseUrl,
     log: app.log,
+    caps: { perOwner: site.confirmationMailsPerOwner, perAddress: site.confirmationMailsPerAddress },
   });
   app.addHook('onClose', () => confirmations.close());
   return confirmations;

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import nodemailer from 'nodemailer';
+import { oneAddress } from '../model/email.js';
 
 export interface MailMessage {
   to: string;
@@ -15,13 +16,25 @@ export interface MailMessage {
   headers?: Record<string, string>;
 }
 
-/** Nodemailer's form of a message: own header values are sent as written, not re-encoded. */
-function nodemailerMessage(message: MailMessage) {
-  const { headers, ...rest } = message;
-  if (headers === undefined) return rest;
+/**
+ * Nodemailer's form of a message: own header values are sent as written, not re-encoded. The
+ * recipient goes as one address object, which nodemailer takes as it is instead of parsing a
+ * list out of the text, and a text that is not one address is refused here, whatever the caller
+ * checked: the mail goes to exactly the address that passed the rule, or nowhere. A Reply-To that
+ * is not one address is left out.
+ */
+export function nodemailerMessage(message: MailMessage) {
+  const { headers, to, replyTo, ...rest } = message;
+  const address = oneAddress(to);
+  if (address === undefined) throw new Error('a mail goes to one checked address only');
+  const reply = oneAddress(replyTo);
   return {
     ...rest,
-    headers: Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, { prepared: true, value }])),
+    to: { name: '', address },
+    ...(reply === undefined ? {} : { replyTo: { name: '', address: reply } }),
+    ...(headers === undefined
+      ? {}
+      : { headers: Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, { prepared: true, value }])) }),
   };
 }
 

@@ -1,4 +1,4 @@
-import { EMAIL } from '../model/email.js';
+import { oneAddress } from '../model/email.js';
 import { FormFieldType, type ResponseItem } from '../model/form.js';
 import { decimalMinor, type Currency } from '../model/orders.js';
 import { formatMoney } from '../site/order-view.js';
@@ -116,7 +116,8 @@ export function responseMail(input: ResponseMailInput): MailMessage {
   const { lines, rows } = answerBlocks(input);
   const textLines = [intro, '', ...lines, '--', texts.mail_footer, ''];
 
-  // Answering the mail reaches the respondent when they gave an address.
+  // Answering the mail reaches the respondent when they gave one valid address; anything else
+  // (a list, a line with a header after it) is left out rather than trusted.
   const given = respondentAddress(items);
   return {
     to: input.to,
@@ -127,10 +128,9 @@ export function responseMail(input: ResponseMailInput): MailMessage {
   };
 }
 
-/** The address the respondent typed into the form's e-mail question, if it is one. */
+/** The address the respondent typed into the form's e-mail question, if it is one valid address. */
 export function respondentAddress(items: readonly ResponseItem[]): string | undefined {
-  const given = items.find((item) => item.type === FormFieldType.Email)?.keyValueList.value;
-  return given !== undefined && EMAIL.test(given) ? given : undefined;
+  return oneAddress(items.find((item) => item.type === FormFieldType.Email)?.keyValueList.value);
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { StoreUnavailableError } from '../store/errors.js';
 
 /**
  * A refusal in Cloud Storage's own shape, {"error": {"code", "message"}}.
@@ -53,7 +54,12 @@ export function sendStorageError(reply: FastifyReply, error: StorageError) {
 /** Every failure of the storage paths leaves in Cloud Storage's shape, never with internals. */
 export function storageErrorHandler(maxBytes: number) {
   return (error: FastifyError | StorageError, request: FastifyRequest, reply: FastifyReply) => {
-    const known = error instanceof StorageError ? error : fromFramework(error, maxBytes);
+    const known =
+      error instanceof StorageError
+        ? error
+        : error instanceof StoreUnavailableError
+          ? new StorageError(503, 'The picture store cannot be reached, try again later')
+          : fromFramework(error, maxBytes);
     if (known === undefined) {
       request.log.error({ err: error }, 'storage request failed');
       return sendStorageError(reply, new StorageError(500, 'Internal error'));

@@ -12,7 +12,7 @@ import {
 } from './errors.js';
 import { boundaryOf, parseMultipart } from './multipart.js';
 import { isOwnPicture, parseObjectName } from './object-names.js';
-import { ObjectStore, type ObjectResource } from './object-store.js';
+import { DiskPictures, pictureOwner, type ObjectResource, type PictureObjects } from './object-store.js';
 import { declaredPictureType, sniffPictureType } from './picture-types.js';
 import { limitSettings, storageSettings, type StorageSettings } from '../settings.js';
 
@@ -54,6 +54,8 @@ function storageAuthFailure(request: FastifyRequest, failure: AuthFailure): Stor
     case 'invalid':
       request.log.info({ reason: failure.reason }, 'identity token refused');
       return unauthenticated('Invalid or expired identity token');
+    case 'remote':
+      return unauthenticated('Tokens of the local identity emulator are taken from this machine only');
     case 'unconfirmed':
       return permissionDenied('E-mail address is not confirmed yet');
     case 'unavailable':
@@ -112,35 +114,15 @@ function sameToken(given: string, tokens: string): boolean {
  */
 export async function picturesPlugin(app: FastifyInstance, options: PicturesPluginOptions): Promise<void> {
   const settings: StorageSettings = storageSettings(app.settings);
-  const objects = new ObjectStore(settings.directory);
   const quota = limitSettings(app.settings).maxPictureBytesPerAccount;
-  // Bytes of pictures per account (the user id under images/), read once from
-  // the disk and kept in step by every upload.
-  const usage = new Map<string, number>();
-  const ownerOf = (name: string) => /^images\/([^/]+)\//.exec(name)?.[1];
-  for (const resource of await objects.scan()) {
-    const owner = ownerOf(resource.name);
-    if (resource.bucket !== settings.bucket || owner === undefined) continue;
-    usage.set(owner, (usage.get(owner) ?? 0) + (Number(resource.size) || 0));
-  }
-
-  /** Counts a new picture against its owner's quota, or refuses it (402: the SDK's "storage/quota-exceeded"). */
-  function admitPicture(owner: string, size: number) {
-    return (previous: ObjectResource | undefined) => {
-      const delta = size - (Number(previous?.size) || 0);
-      const used = usage.get(owner) ?? 0;
-      if (quota > 0 && delta > 0 && used + delta > quota) {
-        throw new StorageError(402, `Picture quota reached: this account may keep ${quota} bytes of pictures and keeps ${used}`);
-      }
-      usage.set(owner, used + delta);
-      return () => usage.set(owner, (usage.get(owner) ?? 0) - delta);
-    };
-  }
+  // With PostgreSQL every process keeps the pictures in the database they share; otherwise in
+  // the folder of this one.
+  const objects: PictureObjects = app.store.sharedPictures?.() ?? (await DiskPictures.open(settings.directory, settings.bucket));
   const { verifier } = options;
   const allowedOrigins = new Set(settings.allowedOrigins);
 
   async function identify(request: FastifyRequest): Promise<Identity> {
-    const result = await authenticate(request.headers.authorization, verifier, STORAGE_SCHEMES);
+    const result = await authenticate(request.headers.authorization, verifier, STORAGE_SCHEMES, request.ip);
     if (!result.ok) throw storageAuthFailure(request, result.failure);
     return result.identity;
   }
@@ -258,7 +240,7 @@ export async function picturesPlugin(app: FastifyInstance, options: PicturesPlug
             throw new StorageError(415, `The uploaded bytes are not a ${declared === 'image/png' ? 'PNG' : 'JPEG'} picture`);
           }
 
-          const resource = await objects.write(settings.bucket, name, bytes, declared, admitPicture(ownerOf(name)!, bytes.length));
+          const resource = await objects.write(settings.bucket, name, bytes, declared, pictureOwner(name)!, quota);
           request.log.info({ object: name, size: bytes.length }, 'picture stored');
           return sendMetadata(reply, resource);
         },

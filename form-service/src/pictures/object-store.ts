@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { StorageError } from './errors.js';
 
 /** An object's metadata, in the JSON shape Cloud Storage for Firebase answers with. */
 export interface ObjectResource {
@@ -27,6 +28,61 @@ export interface StoredObject {
 }
 
 const GENERATION = /^[0-9]{1,20}$/;
+
+/**
+ * Where the pictures are kept: a folder of this process's own (the SQLite set-up), or the
+ * database every process shares (PostgreSQL). Both answer the same and keep the same promises:
+ * one writer per object at a time, a replaced picture keeps its download token, a generation
+ * is either whole or not there, and an owner's pictures stay within the byte quota.
+ */
+export interface PictureObjects {
+  metadata(bucket: string, name: string): Promise<ObjectResource | undefined>;
+  read(bucket: string, name: string): Promise<StoredObject | undefined>;
+  /**
+   * Stores a new generation of the object, counted against `owner`'s `quota` bytes (0: no
+   * bound): over it, a StorageError 402 and nothing is written.
+   */
+  write(bucket: string, name: string, bytes: Buffer, contentType: string, owner: string, quota: number): Promise<ObjectResource>;
+}
+
+/** The metadata of a new generation; a picture written again keeps the download token it had. */
+export function newResource(
+  bucket: string,
+  name: string,
+  bytes: Buffer,
+  contentType: string,
+  generation: string,
+  previous: ObjectResource | undefined,
+): ObjectResource {
+  const now = new Date().toISOString();
+  const md5 = createHash('md5').update(bytes).digest();
+  return {
+    name,
+    bucket,
+    generation,
+    metageneration: '1',
+    contentType,
+    timeCreated: now,
+    updated: now,
+    storageClass: 'STANDARD',
+    size: String(bytes.length),
+    md5Hash: md5.toString('base64'),
+    contentEncoding: 'identity',
+    contentDisposition: `inline; filename*=utf-8''${encodeURIComponent(path.posix.basename(name))}`,
+    etag: md5.toString('base64url'),
+    downloadTokens: previous?.downloadTokens || randomUUID(),
+  };
+}
+
+/** The refusal of a picture beyond its owner's quota (402: the SDK's "storage/quota-exceeded"). */
+export function quotaReached(quota: number, used: number): StorageError {
+  return new StorageError(402, `Picture quota reached: this account may keep ${quota} bytes of pictures and keeps ${used}`);
+}
+
+/** Whether a write that changes the owner's bytes by `delta` goes beyond `quota`. */
+export function overQuota(quota: number, used: number, delta: number): boolean {
+  return quota > 0 && delta > 0 && used + delta > quota;
+}
 
 function isMissing(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
@@ -198,24 +254,7 @@ export class ObjectStore {
     previous: ObjectResource | undefined,
   ): Promise<ObjectResource> {
     const generation = this.nextGeneration();
-    const now = new Date().toISOString();
-    const md5 = createHash('md5').update(bytes).digest();
-    const resource: ObjectResource = {
-      name,
-      bucket,
-      generation,
-      metageneration: '1',
-      contentType,
-      timeCreated: now,
-      updated: now,
-      storageClass: 'STANDARD',
-      size: String(bytes.length),
-      md5Hash: md5.toString('base64'),
-      contentEncoding: 'identity',
-      contentDisposition: `inline; filename*=utf-8''${encodeURIComponent(path.posix.basename(name))}`,
-      etag: md5.toString('base64url'),
-      downloadTokens: previous?.downloadTokens || randomUUID(),
-    };
+    const resource = newResource(bucket, name, bytes, contentType, generation, previous);
 
     const bytesFile = where.bytes(generation);
     const temporary = `${where.metadata}.${randomBytes(6).toString('hex')}.tmp`;
@@ -232,4 +271,50 @@ export class ObjectStore {
     }
     return resource;
   }
+}
+
+/**
+ * The pictures in a folder of this process's own, with each owner's bytes read once from the
+ * disk and kept in step by every upload: right for one process (the SQLite set-up), where the
+ * folder and the counts are nobody else's.
+ */
+export class DiskPictures implements PictureObjects {
+  private constructor(
+    private readonly objects: ObjectStore,
+    private readonly usage: Map<string, number>,
+  ) {}
+
+  static async open(directory: string, bucket: string): Promise<DiskPictures> {
+    const objects = new ObjectStore(directory);
+    const usage = new Map<string, number>();
+    for (const resource of await objects.scan()) {
+      const owner = pictureOwner(resource.name);
+      if (resource.bucket !== bucket || owner === undefined) continue;
+      usage.set(owner, (usage.get(owner) ?? 0) + (Number(resource.size) || 0));
+    }
+    return new DiskPictures(objects, usage);
+  }
+
+  metadata(bucket: string, name: string) {
+    return this.objects.metadata(bucket, name);
+  }
+
+  read(bucket: string, name: string) {
+    return this.objects.read(bucket, name);
+  }
+
+  write(bucket: string, name: string, bytes: Buffer, contentType: string, owner: string, quota: number) {
+    return this.objects.write(bucket, name, bytes, contentType, (previous) => {
+      const delta = bytes.length - (Number(previous?.size) || 0);
+      const used = this.usage.get(owner) ?? 0;
+      if (overQuota(quota, used, delta)) throw quotaReached(quota, used);
+      this.usage.set(owner, used + delta);
+      return () => this.usage.set(owner, (this.usage.get(owner) ?? 0) - delta);
+    });
+  }
+}
+
+/** The user id of a picture under images/<user id>/; undefined for any other name. */
+export function pictureOwner(name: string): string | undefined {
+  return /^images\/([^/]+)\//.exec(name)?.[1];
 }

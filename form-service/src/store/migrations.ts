@@ -451,6 +451,46 @@ async function fillSummaryCounts(db: AnyDb): Promise<void> {
 }
 
 /**
+ * Every confirmation mail sent, so that the mails of an owner and to an address can be capped
+ * per day in whichever process they are asked for. Rows older than a day no longer count; they
+ * are few (a handful per owner and day) and go with their owner's address row when it is
+ * withdrawn.
+ */
+async function mailSends(db: AnyDb, kind: StoreKind): Promise<void> {
+  const time = timeType(kind);
+  await db.schema
+    .createTable('mail_sends')
+    .addColumn('owner_id', 'text', (c) => c.notNull())
+    .addColumn('email', 'text', (c) => c.notNull())
+    .addColumn('token_hash', 'text', (c) => c.notNull())
+    .addColumn('sent_at', time, (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('mail_sends_owner').on('mail_sends').columns(['owner_id', 'sent_at']).execute();
+  await db.schema.createIndex('mail_sends_email').on('mail_sends').columns(['email', 'sent_at']).execute();
+}
+
+/**
+ * With PostgreSQL the pictures live in the database every process shares: a row per object
+ * with its bytes and its metadata (the JSON the storage answers with), the owner whose quota it
+ * counts against and its generation. SQLite keeps them in the folder beside its file.
+ */
+async function pictures(db: AnyDb, kind: StoreKind): Promise<void> {
+  if (kind !== 'postgres') return;
+  await db.schema
+    .createTable('pictures')
+    .addColumn('bucket', 'text', (c) => c.notNull())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('owner_id', 'text', (c) => c.notNull())
+    .addColumn('generation', 'bigint', (c) => c.notNull())
+    .addColumn('size', 'bigint', (c) => c.notNull())
+    .addColumn('resource', 'text', (c) => c.notNull())
+    .addColumn('bytes', 'bytea', (c) => c.notNull())
+    .addPrimaryKeyConstraint('pictures_key', ['bucket', 'name'])
+    .execute();
+  await db.schema.createIndex('pictures_owner').on('pictures').columns(['owner_id', 'size']).execute();
+}
+
+/**
  * Secrets the service makes up itself when no setting names one, kept so
  * that every process of the database and every later start use the same:
  * the key that signs the public pages' one-time tokens. One row per name.
@@ -769,12 +809,16 @@ function steps(kind: StoreKind): Record<string, Migration> {
     '0006_service_secrets': { up: (db) => serviceSecrets(db) },
     '0007_orders': { up: (db) => orders(db, kind) },
     '0008_response_desk': { up: (db) => responseDesk(db, kind) },
+    '0009_mail_sends': { up: (db) => mailSends(db, kind) },
+    '0010_pictures': { up: (db) => pictures(db, kind) },
   };
 }
 
 export async function migrateToLatest(db: AnyDb, kind: StoreKind): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => steps(kind) };
-  const migrator = new Migrator({ db, provider });
+  // Steps are self-contained, so a database that already ran a later one may still take an
+  // earlier-named step that arrived with a newer release.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;

@@ -15,6 +15,8 @@ import { newId } from '../model/ids.js';
 import { nowMicros } from '../model/dates.js';
 import { StoreOpenError, StoreUnavailableError } from './errors.js';
 import { migrateToLatest } from './migrations.js';
+import { PostgresPictures } from './postgres-pictures.js';
+import type { PictureObjects } from '../pictures/object-store.js';
 import {
   FORM_COLUMNS,
   RESPONSE_COLUMNS,
@@ -31,16 +33,18 @@ import {
   type SummaryRow,
 } from './rows.js';
 import type { Database } from './schema.js';
-import type {
-  CustomerChanges,
-  CustomerForms,
-  MailAddress,
-  PublishedForm,
-  ResponseWindow,
-  SeedableStore,
-  ResponseChanges,
-  SubmissionOrder,
-  SubmissionOutcome,
+import {
+  overCap,
+  type CustomerChanges,
+  type CustomerForms,
+  type MailAddress,
+  type MailCaps,
+  type PublishedForm,
+  type ResponseWindow,
+  type SeedableStore,
+  type ResponseChanges,
+  type SubmissionOrder,
+  type SubmissionOutcome,
 } from './store.js';
 import { giveBackStock } from './stock.js';
 import { postgresQuery, rewrittenTallies, searchWords, touchedKeys, touchedTallies } from './response-desk.js';
@@ -122,6 +126,9 @@ const SQL = {
     `insert into forms (id, owner_id, status, form_type, title, displayed_title, email, content,
        response_limit, closes_at, created_at, updated_at) values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)`,
   ),
+  // Taken before a form is counted and created: one account's creations take turns, in whichever process.
+  lockCustomer: q('lock_customer', 'select id from customers where id = $1 for update'),
+  countForms: q('count_forms', 'select count(*)::int as n from forms where owner_id = $1 and status <> $2'),
   updateForm: q(
     'update_form',
     `update forms set form_type = $1, title = $2, displayed_title = $3, email = $4, content = $5,
@@ -241,9 +248,23 @@ const SQL = {
      on conflict (owner_id, email) do update set token_hash = excluded.token_hash, sent_at = excluded.sent_at
      where mail_addresses.confirmed_at is null and mail_addresses.sent_at < $5`,
   ),
+  // Confirmation requests of one owner, and those to one address, take turns (two keys of their own).
+  lockMailOwner: q('lock_mail_owner', 'select pg_advisory_xact_lock(7317002, hashtext($1))'),
+  lockMailAddress: q('lock_mail_address', 'select pg_advisory_xact_lock(7317003, hashtext($1))'),
+  mailQuiet: q(
+    'mail_quiet',
+    'select 1 from mail_addresses where owner_id = $1 and email = $2 and (confirmed_at is not null or sent_at >= $3)',
+  ),
+  mailSendCounts: q(
+    'mail_send_counts',
+    `select (select count(*) from mail_sends where owner_id = $1 and sent_at >= $3)::int as owner,
+            (select count(*) from mail_sends where email = $2 and sent_at >= $3)::int as address`,
+  ),
+  recordMailSend: q('record_mail_send', 'insert into mail_sends (owner_id, email, token_hash, sent_at) values ($1, $2, $3, $4)'),
   withdrawMail: q(
     'withdraw_mail',
-    'delete from mail_addresses where owner_id = $1 and email = $2 and token_hash = $3 and confirmed_at is null',
+    `with sent as (delete from mail_sends where owner_id = $1 and email = $2 and token_hash = $3)
+     delete from mail_addresses where owner_id = $1 and email = $2 and token_hash = $3 and confirmed_at is null`,
   ),
   confirmMail: q(
     'confirm_mail',
@@ -262,6 +283,11 @@ interface Pending {
   parts: TallyPart[];
   resolve(outcome: SubmissionOutcome): void;
   reject(error: unknown): void;
+}
+
+function newFormValues(id: string, ownerId: string, content: FormContent, now: number): Params {
+  const c = contentColumns(content);
+  return [id, ownerId, FormStatus.Active, c.form_type, c.title, c.displayed_title, c.email, c.content, c.response_limit, c.closes_at, now, now];
 }
 
 export class PostgresStore implements SeedableStore {
@@ -427,12 +453,62 @@ export class PostgresStore implements SeedableStore {
 
   async createForm(ownerId: string, content: FormContent, now: number): Promise<string> {
     const id = newId();
-    const c = contentColumns(content);
-    await this.count(SQL.insertForm, [
-      id, ownerId, FormStatus.Active, c.form_type, c.title, c.displayed_title, c.email, c.content,
-      c.response_limit, c.closes_at, now, now,
-    ]);
+    await this.count(SQL.insertForm, newFormValues(id, ownerId, content, now));
     return id;
+  }
+
+  async createFormWithin(ownerId: string, content: FormContent, now: number, maxForms: number): Promise<string | undefined> {
+    if (maxForms <= 0) return this.createForm(ownerId, content, now);
+    const id = newId();
+    return this.inTransaction(async (client) => {
+      // The account's row lock orders its creations across processes; read committed gives each
+      // statement after the lock a fresh snapshot, so the count sees every form made before it.
+      await client.query({ ...SQL.lockCustomer, values: [ownerId] });
+      const [{ n }] = (await client.query({ ...SQL.countForms, values: [ownerId, FormStatus.Deleted] })).rows as [{ n: number }];
+      if (n >= maxForms) return undefined;
+      await client.query({ ...SQL.insertForm, values: newFormValues(id, ownerId, content, now) });
+      return id;
+    });
+  }
+
+  /** The pictures, kept in this database for every process (postgres-pictures.ts). */
+  sharedPictures(): PictureObjects {
+    const query = (statement: { name: string; text: string }, values: unknown[]) => this.run(statement, values as Params);
+    return new PostgresPictures(query, (work) =>
+      this.inTransaction((client) => work((statement, values) => client.query({ ...statement, values: values as Params }))),
+    );
+  }
+
+  private async run(statement: { name: string; text: string }, values: Params): Promise<pg.QueryResult> {
+    try {
+      return await this.pool.query({ ...statement, values });
+    } catch (error) {
+      throw asStoreError(error);
+    }
+  }
+
+  /** Runs `work` in one transaction on one connection: committed when it returns, rolled back when it throws. */
+  private async inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (error) {
+      throw asStoreError(error);
+    }
+    let broken = false;
+    try {
+      await client.query('begin');
+      const result = await work(client);
+      await client.query('commit');
+      return result;
+    } catch (error) {
+      await client.query('rollback').catch(() => {
+        broken = true;
+      });
+      throw asStoreError(error);
+    } finally {
+      client.release(broken);
+    }
   }
 
   async updateForm(ownerId: string, formId: string, content: FormContent, now: number): Promise<boolean> {
@@ -667,11 +743,25 @@ export class PostgresStore implements SeedableStore {
     return row && { status: row.confirmed_at === null ? 'waiting' : 'confirmed', sentAt: row.sent_at };
   }
 
-  async requestMailConfirmation(ownerId: string, email: string, tokenHash: string, now: number, resendAfter: number): Promise<boolean> {
-    return (await this.count(SQL.requestMail, [ownerId, mailKey(email), tokenHash, now, resendAfter])) > 0;
+  async requestMailConfirmation(ownerId: string, email: string, tokenHash: string, now: number, resendAfter: number, caps?: MailCaps): Promise<boolean | 'capped'> {
+    const key = mailKey(email);
+    if (caps === undefined) return (await this.count(SQL.requestMail, [ownerId, key, tokenHash, now, resendAfter])) > 0;
+    return this.inTransaction(async (client) => {
+      const run = async (statement: { name: string; text: string }, values: Params) => client.query({ ...statement, values });
+      // Owner first, then address, in every process: no two requests wait on each other in a ring.
+      await run(SQL.lockMailOwner, [ownerId]);
+      await run(SQL.lockMailAddress, [key]);
+      if ((await run(SQL.mailQuiet, [ownerId, key, resendAfter])).rowCount! > 0) return false;
+      const [counts] = (await run(SQL.mailSendCounts, [ownerId, key, caps.since])).rows as [{ owner: number; address: number }];
+      if (overCap(caps, counts)) return 'capped';
+      if ((await run(SQL.requestMail, [ownerId, key, tokenHash, now, resendAfter])).rowCount === 0) return false;
+      await run(SQL.recordMailSend, [ownerId, key, tokenHash, now]);
+      return true;
+    });
   }
 
   async withdrawMailConfirmation(ownerId: string, email: string, tokenHash: string): Promise<void> {
+    // One statement: the link and its count against the caps go together (a mail that never left does not count).
     await this.count(SQL.withdrawMail, [ownerId, mailKey(email), tokenHash]);
   }
 

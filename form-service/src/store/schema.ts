@@ -80,6 +80,15 @@ export interface MailAddressTable {
   confirmed_at: number | null;
 }
 
+/** One confirmation mail that went out (or is on its way), counted against the daily caps. */
+export interface MailSendTable {
+  owner_id: string;
+  /** Trimmed and in lower case, as in mail_addresses. */
+  email: string;
+  token_hash: string;
+  sent_at: number;
+}
+
 /** A secret the service made up itself, such as the page tokens' key when none is set. */
 export interface ServiceSecretTable {
   name: string;
@@ -92,5 +101,6 @@ export interface Database {
   responses: ResponseTable;
   submission_tokens: SubmissionTokenTable;
   mail_addresses: MailAddressTable;
+  mail_sends: MailSendTable;
   service_secrets: ServiceSecretTable;
 }

@@ -42,16 +42,18 @@ import { TOKEN_KEY_SECRET } from './rows.js';
 import { giveBackStock } from './stock.js';
 import { searchWords, sqliteMatch } from './response-desk.js';
 import { DeletionThread } from './deletion-thread.js';
-import type {
-  CustomerChanges,
-  CustomerForms,
-  MailAddress,
-  PublishedForm,
-  ResponseChanges,
-  ResponseWindow,
-  SeedableStore,
-  SubmissionOrder,
-  SubmissionOutcome,
+import {
+  overCap,
+  type CustomerChanges,
+  type CustomerForms,
+  type MailAddress,
+  type MailCaps,
+  type PublishedForm,
+  type ResponseChanges,
+  type ResponseWindow,
+  type SeedableStore,
+  type SubmissionOrder,
+  type SubmissionOutcome,
 } from './store.js';
 import { orderStockRelease } from './submissions.js';
 
@@ -89,6 +91,7 @@ function prepareStatements(database: BetterSqlite3.Database) {
     ownForm: st<[string, string, number], FormRow>(
       `select ${FORM_COLUMNS} from forms where id = ? and owner_id = ? and status != ?`,
     ),
+    countForms: st<[string, number], { n: number }>('select count(*) as n from forms where owner_id = ? and status != ?'),
     formVersion: st<[string], { updated_at: number; status: number }>('select updated_at, status from forms where id = ?'),
     publishedForm: st<[string], Selectable<FormTable>>('select * from forms where id = ?'),
     insertForm: st<[string, string, number, number, string | null, string | null, string | null, string, number | null, number | null, number, number]>(
@@ -127,6 +130,15 @@ function prepareStatements(database: BetterSqlite3.Database) {
        on conflict (owner_id, email) do update set token_hash = excluded.token_hash, sent_at = excluded.sent_at
        where mail_addresses.confirmed_at is null and mail_addresses.sent_at < ?`,
     ),
+    mailQuiet: st<[string, string, number], { one: number }>(
+      'select 1 as one from mail_addresses where owner_id = ? and email = ? and (confirmed_at is not null or sent_at >= ?)',
+    ),
+    mailSendCounts: st<[string, number, string, number], { owner: number; address: number }>(
+      `select (select count(*) from mail_sends where owner_id = ? and sent_at >= ?) as owner,
+              (select count(*) from mail_sends where email = ? and sent_at >= ?) as address`,
+    ),
+    recordMailSend: st<[string, string, string, number]>('insert into mail_sends (owner_id, email, token_hash, sent_at) values (?, ?, ?, ?)'),
+    forgetMailSend: st<[string, string, string]>('delete from mail_sends where owner_id = ? and email = ? and token_hash = ?'),
     withdrawMail: st<[string, string, string]>(
       'delete from mail_addresses where owner_id = ? and email = ? and token_hash = ? and confirmed_at is null',
     ),
@@ -162,6 +174,12 @@ export class SqliteStore implements SeedableStore {
   private readonly submissions: SubmissionQueue;
   private readonly statements: Statements;
   private readonly readOne: (formId: string, responseId: string) => Selectable<ResponseTable> | undefined;
+  private readonly requestCapped: BetterSqlite3.Transaction<
+    (ownerId: string, key: string, tokenHash: string, now: number, resendAfter: number, caps: MailCaps) => boolean | 'capped'
+  >;
+  private readonly createWithin: BetterSqlite3.Transaction<
+    (ownerId: string, content: FormContent, now: number, maxForms: number) => string | undefined
+  >;
   private readonly changeOne: BetterSqlite3.Transaction<(formId: string, responseId: string, changes: ResponseChanges) => FormResponse | undefined>;
   private readonly deletions: DeletionThread;
 
@@ -197,6 +215,29 @@ export class SqliteStore implements SeedableStore {
       return true;
     });
     this.takeMail = (...args) => takeMail.immediate(...args);
+    this.createWithin = database.transaction((ownerId: string, content: FormContent, now: number, maxForms: number) => {
+      if (statements.countForms.get(ownerId, FormStatus.Deleted)!.n >= maxForms) return undefined;
+      return this.insertNewForm(ownerId, content, now);
+    });
+    this.requestCapped = database.transaction(
+      (ownerId: string, key: string, tokenHash: string, now: number, resendAfter: number, caps: MailCaps) => {
+        if (statements.mailQuiet.get(ownerId, key, resendAfter) !== undefined) return false;
+        if (overCap(caps, statements.mailSendCounts.get(ownerId, caps.since, key, caps.since)!)) return 'capped';
+        if (statements.requestMail.run(ownerId, key, tokenHash, now, resendAfter).changes === 0) return false;
+        statements.recordMailSend.run(ownerId, key, tokenHash, now);
+        return true;
+      },
+    );
+  }
+
+  private insertNewForm(ownerId: string, content: FormContent, now: number): string {
+    const id = newId();
+    const c = contentColumns(content);
+    this.statements.insertForm.run(
+      id, ownerId, FormStatus.Active, c.form_type, c.title, c.displayed_title, c.email, c.content,
+      c.response_limit, c.closes_at, now, now,
+    );
+    return id;
   }
 
   private readonly release: (formId: string, responseId: string) => void;
@@ -322,15 +363,14 @@ export class SqliteStore implements SeedableStore {
   }
 
   createForm(ownerId: string, content: FormContent, now: number): Promise<string> {
-    return this.run(() => {
-      const id = newId();
-      const c = contentColumns(content);
-      this.statements.insertForm.run(
-        id, ownerId, FormStatus.Active, c.form_type, c.title, c.displayed_title, c.email, c.content,
-        c.response_limit, c.closes_at, now, now,
-      );
-      return id;
-    });
+    return this.run(() => this.insertNewForm(ownerId, content, now));
+  }
+
+  createFormWithin(ownerId: string, content: FormContent, now: number, maxForms: number): Promise<string | undefined> {
+    if (maxForms <= 0) return this.createForm(ownerId, content, now);
+    // One immediate transaction: counted and written under the database's write lock, so other
+    // processes on the same file wait for it.
+    return this.run(() => this.createWithin.immediate(ownerId, content, now, maxForms));
   }
 
   updateForm(ownerId: string, formId: string, content: FormContent, now: number): Promise<boolean> {
@@ -505,12 +545,20 @@ export class SqliteStore implements SeedableStore {
     });
   }
 
-  requestMailConfirmation(ownerId: string, email: string, tokenHash: string, now: number, resendAfter: number): Promise<boolean> {
-    return this.run(() => this.statements.requestMail.run(ownerId, mailKey(email), tokenHash, now, resendAfter).changes > 0);
+  requestMailConfirmation(ownerId: string, email: string, tokenHash: string, now: number, resendAfter: number, caps?: MailCaps): Promise<boolean | 'capped'> {
+    const key = mailKey(email);
+    if (caps === undefined) {
+      return this.run(() => this.statements.requestMail.run(ownerId, key, tokenHash, now, resendAfter).changes > 0);
+    }
+    // Under the write lock: processes on one file count and record the mails one at a time.
+    return this.run(() => this.requestCapped.immediate(ownerId, key, tokenHash, now, resendAfter, caps));
   }
 
   withdrawMailConfirmation(ownerId: string, email: string, tokenHash: string): Promise<void> {
     return this.run(() => {
+      // A mail that never left does not count against the caps; forgotten before its link, so
+      // whoever sees the link gone sees its count gone too.
+      this.statements.forgetMailSend.run(ownerId, mailKey(email), tokenHash);
       this.statements.withdrawMail.run(ownerId, mailKey(email), tokenHash);
     });
   }

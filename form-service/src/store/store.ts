@@ -1,3 +1,4 @@
+import type { PictureObjects } from '../pictures/object-store.js';
 import type {
   Customer,
   FormContent,
@@ -83,7 +84,28 @@ export interface SubmissionOrder {
  * asynchronous so that a networked database can stand behind the same
  * interface.
  */
+/**
+ * Bounds on confirmation mails: at most `perOwner` mails of one owner and `perAddress` mails to
+ * one address (whoever asks) sent at or after `since`; 0 leaves that bound off. A request over
+ * either is 'capped': nothing is recorded and no mail is due.
+ */
+export interface MailCaps {
+  perOwner: number;
+  perAddress: number;
+  since: number;
+}
+
+/** Whether sent mails (`owner` of this owner, `address` to this address) already fill a cap. */
+export function overCap(caps: MailCaps, sent: { owner: number; address: number }): boolean {
+  return (caps.perOwner > 0 && sent.owner >= caps.perOwner) || (caps.perAddress > 0 && sent.address >= caps.perAddress);
+}
+
 export interface Store {
+  /**
+   * Where the pictures are kept when every process must see them (PostgreSQL); absent when
+   * the service keeps them in a folder of its own (SQLite).
+   */
+  sharedPictures?(): PictureObjects;
   findCustomer(id: string): Promise<Customer | undefined>;
   /** Creates the account on its first sign-in; afterwards keeps its address in step with the identity service. */
   signInCustomer(id: string, email: string, now: number): Promise<Customer>;
@@ -103,6 +125,12 @@ export interface Store {
   /** The owner's form unless it is deleted. */
   findOwnForm(ownerId: string, formId: string): Promise<StoredForm | undefined>;
   createForm(ownerId: string, content: FormContent, now: number): Promise<string>;
+  /**
+   * Creates the form unless the owner already keeps `maxForms` (deleted ones do not count; 0: no
+   * bound): undefined then. Counted and created in one transaction that one account's creations
+   * take in turn, so the bound is exact however many processes create at once.
+   */
+  createFormWithin(ownerId: string, content: FormContent, now: number, maxForms: number): Promise<string | undefined>;
   /** false when the form is not the owner's or is deleted. */
   updateForm(ownerId: string, formId: string, content: FormContent, now: number): Promise<boolean>;
   /** false when the form is not the owner's or is deleted. */
@@ -203,7 +231,7 @@ export interface Store {
    * `resendAfter`; true when this call recorded one, so its mail is due.
    * Decided in one statement, so processes saving at once send one mail.
    */
-  requestMailConfirmation(ownerId: string, email: string, tokenHash: string, now: number, resendAfter: number): Promise<boolean>;
+  requestMailConfirmation(ownerId: string, email: string, tokenHash: string, now: number, resendAfter: number, caps?: MailCaps): Promise<boolean | 'capped'>;
   /** Forgets a waiting link whose mail could not be sent, so the next form write sends a new one. */
   withdrawMailConfirmation(ownerId: string, email: string, tokenHash: string): Promise<void>;
   /**

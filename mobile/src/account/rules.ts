@@ -4,14 +4,14 @@
 import type { TextKey } from '../app/text-catalog';
 
 /**
- * The e-mail check. There is deliberately no end anchor: the address only has to start with a
- * match. Inside the first bracket "+-/" is a range, so it admits "+", ",", "-", "." and "/".
- * The label between the at sign and the first dot is letters, digits and hyphens, but starts and
- * ends with a letter or digit, so "ayse@my-shop.com" passes and "a@-shop.com" or "a@shop-.com"
- * does not; after the dot come letters.
+ * The e-mail check: one address and nothing else, anchored at both ends, so a list or a line
+ * break with more after it never passes. Before the at sign: letters, digits and the signs
+ * .!#$%&'*+/=?^_`{|}~- (no comma, blank or control character). After it: labels of letters,
+ * digits and hyphens that start and end with a letter or digit, so "ayse@my-shop.com" passes
+ * and "a@-shop.com" or "a@shop-.com" does not, each followed by a dot, and a suffix of letters.
  */
 export const EMAIL_PATTERN =
-  /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]*[a-zA-Z0-9])?\.[a-zA-Z]+/;
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@(?:[a-zA-Z0-9](?:[a-zA-Z0-9-]*[a-zA-Z0-9])?\.)+[a-zA-Z]+$/;
 
 export const PASSWORD_MIN_LENGTH = 6;
 

@@ -160,6 +160,7 @@ export const en: Record<string, string> = Object.freeze({
   save_error_signed_out: 'The form could not be saved: your sign-in could not be confirmed. Your changes are kept; save again in a moment.',
   save_error_quota: 'The form could not be saved: your account already keeps as many forms as it may.',
   save_error_too_large: 'The form could not be saved: it is larger than a form may be. Your changes are kept; remove some fields or options and save again.',
+  save_error_mail_cap: 'The form could not be saved: no more confirmation mails can go out today, for your account or to this response address. Your changes are kept; try again tomorrow or use a confirmed address.',
   upload_error_quota: 'The picture could not be uploaded: your account\'s pictures already take all the room it has.',
   required: 'Required',
   response_settings: 'Responses',

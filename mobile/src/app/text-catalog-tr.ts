@@ -163,6 +163,7 @@ export const tr: Record<string, string> = Object.freeze({
   save_error_signed_out: 'Form kaydedilemedi: oturumunuz doğrulanamadı. Değişiklikleriniz duruyor; birazdan yeniden kaydedin.',
   save_error_quota: 'Form kaydedilemedi: hesabınızda tutulabilecek en fazla sayıda form var.',
   save_error_too_large: 'Form kaydedilemedi: bir formun olabileceğinden daha büyük. Değişiklikleriniz duruyor; birkaç alan ya da seçenek silip yeniden kaydedin.',
+  save_error_mail_cap: 'Form kaydedilemedi: bugün hesabınızdan ya da bu yanıt adresine başka onay e-postası gönderilemez. Değişiklikleriniz duruyor; yarın yeniden deneyin ya da onaylanmış bir adres kullanın.',
   upload_error_quota: 'Resim yüklenemedi: hesabınızın resimleri ayrılan alanın tamamını kullanıyor.',
   required: 'Zorunlu',
   response_settings: 'Yanıtlar',

@@ -90,7 +90,7 @@ export const plainScreenKeys = Object.freeze([
 export const editorKeys = Object.freeze([
   'discard_changes_title', 'discard_changes_text', 'discard_changes', 'keep_editing', 'field_deleted',
   'undo', 'save_error_refused', 'save_error_unreachable', 'save_error_signed_out', 'save_error_quota',
-  'save_error_too_large', 'upload_error_quota', 'required', 'response_settings', 'response_limit',
+  'save_error_too_large', 'save_error_mail_cap', 'upload_error_quota', 'required', 'response_settings', 'response_limit',
   'no_limit', 'error_response_limit',
   'closing_date', 'not_set', 'closing_day', 'closing_time', 'error_closing_date', 'closing_date_past', 'select_time',
   'clock_input_toggle', 'clear',

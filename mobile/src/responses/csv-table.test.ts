@@ -233,6 +233,13 @@ describe('the header: question titles a spreadsheet would run as formulas', () =
     ['-2 rating', "'-2 rating"],
     ['@SUM(A1)', "'@SUM(A1)"],
     ['=', "'="],
+    // Characters a spreadsheet skips or folds to one of the four before it looks.
+    ['\t=1+1', "'\t=1+1"],
+    ['\r=1+1', "'\r=1+1"],
+    ['\uFF1D1+1', "'\uFF1D1+1"],
+    ['\uFF0B1', "'\uFF0B1"],
+    ['\uFF0D1', "'\uFF0D1"],
+    ['\uFF20SUM(A1)', "'\uFF20SUM(A1)"],
     // Only the first character counts; everything else stays exactly as typed.
     ['Total =A1', 'Total =A1'],
     [' =A1', ' =A1'],

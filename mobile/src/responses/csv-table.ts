@@ -23,8 +23,9 @@ export const DEFAULT_SUBMITTED_TITLE = 'Submitted';
 
 // A spreadsheet reads a cell that starts with one of these as a formula. The answers can never
 // start so (a listing opens with a parenthesis), but the question titles are the owner's own
-// text and land bare in the header.
-const FORMULA_START = /^[=+\-@]/;
+// text and land bare in the header. A leading TAB or CR is dropped by some spreadsheets before
+// they look, and some read the full-width signs as their ASCII twins, so those count as well.
+const FORMULA_START = /^[=+\-@\t\r\uFF1D\uFF0B\uFF0D\uFF20]/;
 
 /**
  * A column title as the header writes it: a title that a spreadsheet would take for a formula

@@ -27,6 +27,7 @@ describe('a failed save', () => {
     ['the identity service unreachable', new ApiException(103, 'identity down'), 'save_error_signed_out'],
     ['nobody signed in', new NoSignedInUserError(), 'save_error_signed_out'],
     ['the form quota', new ApiException(206, 'quota'), 'save_error_quota'],
+    ['the daily cap of confirmation mails', new ApiException(208, 'No more confirmation mails today'), 'save_error_mail_cap'],
     ['the store unavailable', new ApiException(104, 'busy'), 'save_error_unreachable'],
     ['a fault of the service', new ApiException(500, 'boom'), 'save_error_unreachable'],
     ['no network', new TypeError('Network request failed'), 'save_error_unreachable'],
@@ -41,6 +42,7 @@ describe('any other request', () => {
     // A copy counts against the same quota and limit as a new form.
     ['the form quota', new ApiException(206, 'Too many forms'), 'save_error_quota'],
     ['a form too large', new ApiException(207, 'Form too large'), 'save_error_too_large'],
+    ['a copy over the daily cap of confirmation mails', new ApiException(208, 'No more confirmation mails today'), 'save_error_mail_cap'],
     ['a form that is gone', new ApiException(202, 'Form not found'), 'error_occured'],
     ['an expired sign-in', new ApiException(101, 'token expired'), 'error_occured'],
     ['no network', new TypeError('Network request failed'), 'error_occured'],

@@ -23,6 +23,8 @@ const REFUSED_CODES = new Set([201, 204, 205]);
 const FORM_QUOTA_CODE = 206;
 /** The form is larger than the service keeps. */
 const FORM_SIZE_CODE = 207;
+/** No more confirmation mails today for the account or to the response address. */
+const MAIL_CAP_CODE = 208;
 /** The picture storage's answer and the storage SDK's code when an account's pictures are full. */
 const PICTURE_QUOTA_STATUS = 402;
 const PICTURE_QUOTA_CODE = 'storage/quota-exceeded';
@@ -61,6 +63,7 @@ export function failureMessageKey(error: unknown, activity: FailureActivity = 'g
   // The quotas and the size limit mean the same whatever was being done: saving again will not help.
   if (isApiException(error) && error.code === FORM_QUOTA_CODE) return 'save_error_quota';
   if (isApiException(error) && error.code === FORM_SIZE_CODE) return 'save_error_too_large';
+  if (isApiException(error) && error.code === MAIL_CAP_CODE) return 'save_error_mail_cap';
   if (isPictureQuota(error)) return 'upload_error_quota';
   if (activity === 'save') return saveKey(error);
   if (activity === 'upload') return 'upload_error';
