@@ -2,7 +2,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { FormKey } from './form-key';
 import { RuleTextField } from './rule-text-field';
-import { emailRule } from './rules';
+import { emailRule, typedAddress } from './rules';
 
 export type EmailFieldProps = {
   form: FormKey;
@@ -20,7 +20,7 @@ export function EmailField({ form, label, initialValue, onSave, testID, style }:
       form={form}
       label={label}
       initialValue={initialValue}
-      onSave={onSave}
+      onSave={(text) => onSave(typedAddress(text))}
       rule={emailRule}
       keyboardType="email-address"
       autoComplete="email"

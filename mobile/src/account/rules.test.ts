@@ -28,6 +28,8 @@ describe('e-mail rule', () => {
     ['a hyphen opening the suffix', 'a@shop.-com', 'error_invalid_email'],
     ['an underscore in the domain label', 'a@my_shop.com', 'error_invalid_email'],
     ['a space before the address', ' a@b.c', 'error_invalid_email'],
+    ['blanks a phone keyboard added after the address', 'a@b.c  ', null],
+    ['a blank and more after the address', 'a@b.c x', 'error_invalid_email'],
     ['a sign outside the admitted ones', 'a(b@c.d', 'error_invalid_email'],
     ['nothing but a digit after the dot', 'a@b.1', 'error_invalid_email'],
   ])('%s: %j', (_name, text, expected) => {

@@ -32,7 +32,16 @@ export function isInternationalPhone(text: string): boolean {
 export type RuleResult = TextKey | null;
 export type Rule = (text: string) => RuleResult;
 
-export const emailRule: Rule = (text) => (text !== '' && EMAIL_PATTERN.test(text) ? null : 'error_invalid_email');
+/** The address in an entry: a phone keyboard often adds a blank after a word it completed. */
+export function typedAddress(text: string): string {
+  return text.replace(/ +$/, '');
+}
+
+// The e-mail field hands on the address without those blanks, so they are not checked either.
+export const emailRule: Rule = (text) => {
+  const address = typedAddress(text);
+  return address !== '' && EMAIL_PATTERN.test(address) ? null : 'error_invalid_email';
+};
 
 export const passwordRule: Rule = (text) => (text.length >= PASSWORD_MIN_LENGTH ? null : 'password_min_length');
 
