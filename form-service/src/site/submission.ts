@@ -101,13 +101,15 @@ export function readSubmission(fields: SiteField[], body: URLSearchParams): Subm
   for (const field of questions.values()) {
     const given = answers.get(field.key) ?? [];
     const { type, title } = field.field;
+    // Written only when the field has a key, so an answer to an older field reads as before.
+    const keyed = field.field.key === undefined ? {} : { fieldKey: field.field.key };
     if (field.role === 'text') {
       if (given.length > 1) refusal = 'form_changed';
       const answer = cleanAnswer(type, given[0] ?? '');
       if (answer === '') continue;
       const problem = textProblem(type, answer);
       if (problem) problems.set(field.key, problem);
-      else items.push({ type, title, keyValueList: { value: answer } });
+      else items.push({ type, title, keyValueList: { value: answer }, ...keyed });
       answered.add(field.key);
       continue;
     }
@@ -125,7 +127,7 @@ export function readSubmission(fields: SiteField[], body: URLSearchParams): Subm
     // In the options' display order, whatever order the browser sent them in.
     const keyValueList: Record<string, string> = {};
     for (const [key, text] of field.options) if (chosen.has(key)) keyValueList[key] = text;
-    items.push({ type, title, keyValueList });
+    items.push({ type, title, keyValueList, ...keyed });
     answered.add(field.key);
   }
 
