@@ -16,7 +16,8 @@ import { PageSender, SITE_PATH } from './pages.js';
 import { RateLimiter } from './rate-limit.js';
 import { renderFormPage, renderMessagePage } from './render.js';
 import { ResponseNotifier } from './response-notifier.js';
-import { isPastClosingDate, readSubmission } from './submission.js';
+import { isPastClosingDate, readSubmission, typedAnswers } from './submission.js';
+import { readSentMark, sentMarkCookie } from './sent-mark.js';
 import { randomTokenKey, SubmissionTokens } from './tokens.js';
 
 const FORM_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -58,16 +59,24 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
   }
 
   /**
-   * A form past its closing date, or one that keeps as many responses as its
-   * limit allows, is closed as a passive form is. The store decides again
-   * inside each submission's transaction; this is what the page shows.
+   * Why a form takes no answers now: 'passive' when its owner switched it
+   * off (for now), 'closed' when it is past its closing date or keeps as many
+   * responses as its limit allows (for good). The store decides again inside
+   * each submission's transaction; this is what the page shows.
    */
-  async function isClosed(form: PublishedForm): Promise<boolean> {
-    if (form.status !== FormStatus.Active || isPastClosingDate(form.content, nowMicros())) return true;
+  async function whyShut(form: PublishedForm): Promise<'passive' | 'closed' | undefined> {
+    if (form.status !== FormStatus.Active) return 'passive';
+    if (isPastClosingDate(form.content, nowMicros())) return 'closed';
     const limit = form.content.responseLimit;
-    if (typeof limit !== 'number' || form.ownerId === null) return false;
+    if (typeof limit !== 'number' || form.ownerId === null) return undefined;
     const counted = await store.findOwnForm(form.ownerId, form.id);
-    return counted !== undefined && counted.totalCount >= limit;
+    return counted !== undefined && counted.totalCount >= limit ? 'closed' : undefined;
+  }
+
+  /** The moment this browser last sent the form, from the mark the thank-you redirect left. */
+  function sentBefore(request: FastifyRequest): Date | undefined {
+    const micros = readSentMark(request.headers.cookie);
+    return micros === undefined ? undefined : new Date(micros / 1000);
   }
 
   function thanksAddress(form: PublishedForm): string {
@@ -112,7 +121,16 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
     const ctx = pages.context(request);
     const form = await findForm(request.params.formId);
     if (form === undefined) return pages.notFound(ctx, reply);
-    if (await isClosed(form)) return pages.passive(ctx, reply, 200, form);
+    const shut = await whyShut(form);
+    if (shut === 'passive') return pages.passive(ctx, reply, 200, form);
+    if (shut === 'closed') return pages.closed(ctx, reply, 200, form);
+    // A browser that sent this form before is told so first, not handed an empty form
+    // that reads as if nothing had been sent; one more response is a press away.
+    const sentAt = form.content.sendable && !('another' in (request.query as object)) ? sentBefore(request) : undefined;
+    if (sentAt !== undefined) {
+      const action = { href: `${SITE_PATH}${form.id}?another=1`, label: 'send_another' as const };
+      return pages.send(reply, ctx, 200, renderMessagePage(ctx, { title: 'already_sent_title', text: 'already_sent_text', form, date: sentAt, action }));
+    }
     return pages.send(reply, ctx, 200, renderFormPage(ctx, form, { token: newToken(form.id) }));
   });
 
@@ -134,10 +152,12 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
       const form = await findForm(request.params.formId);
       if (form === undefined) return pages.notFound(ctx, reply);
       if (form.status !== FormStatus.Active || !form.content.sendable) return pages.passive(ctx, reply, 403, form);
-      if (isPastClosingDate(form.content, nowMicros())) return pages.passive(ctx, reply, 403, form);
 
       const body = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
-      const submission = readSubmission(siteFields(form.content), body);
+      const fields = siteFields(form.content);
+      const submission = readSubmission(fields, body);
+      const closed = () => pages.closed(ctx, reply, 403, form, typedAnswers(fields, submission.answers));
+      if (isPastClosingDate(form.content, nowMicros())) return closed();
       if (submission.trapped) {
         request.log.info({ formId: form.id }, 'honeypot filled; nothing stored');
         return reply.code(303).header('location', thanksAddress(form)).send();
@@ -169,12 +189,18 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
           request.log.info({ formId: form.id, responseId: result.id }, 'repeated submission; stored once');
           break;
         case 'closed':
-          return pages.passive(ctx, reply, 403, form);
+          // Switched off meanwhile, or closed by its limit or date inside the transaction.
+          return (await whyShut(form)) === 'passive' ? pages.passive(ctx, reply, 403, form) : closed();
         case 'missing':
           return pages.notFound(ctx, reply);
       }
-      // Redirected, so a reload of the thank-you page sends nothing again.
-      return reply.code(303).header('location', thanksAddress(form)).send();
+      // Redirected, so a reload of the thank-you page sends nothing again; the mark lets the
+      // form's page tell this browser that it has sent the form.
+      return reply
+        .code(303)
+        .header('set-cookie', sentMarkCookie(form.id, result.outcome === 'stored' ? result.submittedAt : nowMicros(), request.protocol === 'https'))
+        .header('location', thanksAddress(form))
+        .send();
     },
   );
 

@@ -146,6 +146,24 @@ export function readSubmission(fields: SiteField[], body: URLSearchParams): Subm
 }
 
 /**
+ * The answers of a submission as the respondent typed them, in field order,
+ * each as [question, answer]: a choice by its options' texts. For the page
+ * of a form that closed before they arrived, to copy them from.
+ */
+export function typedAnswers(fields: SiteField[], answers: ReadonlyMap<string, string[]>): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
+  for (const field of fields) {
+    if (!isQuestion(field)) continue;
+    const given = (answers.get(field.key) ?? []).filter((v) => v.trim() !== '');
+    if (given.length === 0) continue;
+    const options = new Map(field.options);
+    const text = field.role === 'text' ? given[0]! : given.map((key) => options.get(key) ?? key).join(', ');
+    out.push([field.field.title ?? '', text]);
+  }
+  return out;
+}
+
+/**
  * Whether the form's closing date has come (now is microseconds since the
  * epoch). The store checks it again inside the submission's transaction; this
  * spares a respondent the page of a form that no longer takes answers.
