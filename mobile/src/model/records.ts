@@ -8,6 +8,8 @@
 // like array indexes ("0", "12"), which JS always orders first and ascending; `JSON.parse`
 // already applies that rule, so nothing later in the app can restore another order.
 
+import { v1 as uuidV1 } from 'uuid';
+
 import { BRAND_COLOR, colorToHex } from './color';
 import { FormFieldType, FormType } from './enums';
 import type { ServiceDate } from './service-date';
@@ -29,6 +31,12 @@ export interface FormField {
    * never marked) reads as false; only the answerable kinds use it (`isAnswerableKind`).
    */
   required: boolean | undefined;
+  /**
+   * A name the field keeps for life, whatever its place or title (its id is its position and
+   * moves). The service writes it beside each answer, so a renamed question stays one column.
+   * Given when the form is stored; absent on fields of forms not stored since it existed.
+   */
+  key?: string;
 }
 
 /** One entry of a list form's index: a Header field's decimal id and its title. */
@@ -106,6 +114,8 @@ export interface ResponseItem {
   title: string | undefined;
   /** The answer's parts, shown and exported in this order. */
   keyValueList: TextMap;
+  /** The answered field's key (`FormField.key`); absent on answers stored before it existed. */
+  fieldKey?: string;
 }
 
 /** One submitted response. */
@@ -162,6 +172,14 @@ export function newFormField(
   init: { id?: number; title?: string; optionValues?: TextMap; required?: boolean } = {},
 ): FormField {
   return { id: init.id, type, title: init.title, optionValues: init.optionValues, required: init.required };
+}
+
+/**
+ * Gives every field without a key one of its own (a fresh UUID). Keys once given never change,
+ * so this runs before each store and touches only fields that never had one.
+ */
+export function giveFieldKeys(form: Form, makeKey: () => string = () => uuidV1()): void {
+  for (const field of form.fields) if (field.key === undefined) field.key = makeKey();
 }
 
 /** Whether a respondent answers fields of this kind: all but headers, list rows and pictures. */

@@ -9,6 +9,8 @@ import { safeFileNamePart } from '../platform/share-file-name';
 import { DEFAULT_SUBMITTED_TITLE, headerCell, mayShorten, shortListingParts, submittedCell } from './csv-table';
 import type { CsvCell } from './csv-table';
 import { CSV_EXPORT_FORMAT, exportNeedsQuotesPattern, writeCsvRow } from './csv-writer';
+import { answerGrouping, type ColumnKey } from './answer-columns';
+import { offsetText, wallClock, type ZoneOffset } from './submitted-time';
 
 export const CSV_MIME_TYPE = 'text/csv';
 
@@ -96,33 +98,31 @@ function pushCell(pieces: string[], close: number, item: ResponseItem): number {
   return QUOTED_LISTING;
 }
 
-// The fields of a submission time with what follows each ("13:", "45:", "12.", ...), so that
-// writing a time costs a few constant pieces and no text of its own; the date with the line end
-// before it is kept while consecutive responses share their day, as most do.
-const pad = (width: number) => (_: unknown, i: number) => String(i).padStart(width, '0');
-const HOURS = Array.from({ length: 24 }, pad(2)).map((hh) => hh + ':');
-const MINUTES = Array.from({ length: 60 }, pad(2)).map((mm) => mm + ':');
-const SECONDS = Array.from({ length: 60 }, pad(2)).map((ss) => ss + '.');
-const MILLISECONDS = Array.from({ length: 1000 }, pad(3));
-const MICROSECONDS_Z = Array.from({ length: 1000 }, pad(3)).map((uuu, i) => (i === 0 ? 'Z' : uuu + 'Z'));
-/** The day of the last line written, as yyyymmdd, and its line end and date. */
-type LineDay = { day: number; start: string };
+// The submission time with the line end before it; the date part with its "T" is kept while
+// consecutive responses share their local day and offset, as most do.
+const pad2 = (n: number) => (n < 10 ? '0' + n : String(n));
+const TIME_PARTS = Array.from({ length: 60 }, (_, i) => pad2(i));
+/** The local day and offset of the last line written, and its line end and date. */
+type LineDay = { day: number; offset: number; start: string; zone: string };
 
 /** Appends the line end and the submission time: `submittedCell`'s text, in pieces where it can. */
-function pushLineStart(pieces: string[], response: FormResponse, last: LineDay): void {
-  const at = response.submitDate;
-  if (!at.isUtc || at.year < 1000 || at.year > 9999) {
-    // A local time names the device's offset, and far years are written with a sign.
-    pieces.push(LINE_END + submittedCell(response));
+function pushLineStart(pieces: string[], response: FormResponse, last: LineDay, offsetAt: ZoneOffset | undefined): void {
+  const { wall, offset } = wallClock(response.submitDate, offsetAt);
+  const year = wall.getUTCFullYear();
+  if (year < 1000 || year > 9999) {
+    // Far years are written with a sign.
+    pieces.push(LINE_END + submittedCell(response, offsetAt));
     return;
   }
-  const day = (at.year * 100 + at.month) * 100 + at.day;
-  if (day !== last.day) {
+  const day = (year * 100 + wall.getUTCMonth()) * 100 + wall.getUTCDate();
+  if (day !== last.day || offset !== last.offset) {
     last.day = day;
-    last.start = `${LINE_END}${at.year}-${String(at.month).padStart(2, '0')}-${String(at.day).padStart(2, '0')}T`;
+    last.offset = offset;
+    last.start = `${LINE_END}${year}-${pad2(wall.getUTCMonth() + 1)}-${pad2(wall.getUTCDate())}T`;
+    last.zone = offsetText(offset);
   }
-  pieces.push(last.start, HOURS[at.hour], MINUTES[at.minute], SECONDS[at.second]);
-  pieces.push(MILLISECONDS[at.millisecond], MICROSECONDS_Z[at.microsecond]);
+  const hh = TIME_PARTS[wall.getUTCHours()];
+  pieces.push(last.start, hh, ':', TIME_PARTS[wall.getUTCMinutes()], ':', TIME_PARTS[wall.getUTCSeconds()], last.zone);
 }
 
 // Lines are joined a few dozen at a time: one join per line pays its fixed cost ten thousand
@@ -135,10 +135,16 @@ const LINES_PER_JOIN = 16;
  * known before anything is written; the second writes each line from the pieces above, and
  * no cell text is ever made and then scanned again.
  */
-export function responsesCsv(responses: readonly FormResponse[], submittedTitle = DEFAULT_SUBMITTED_TITLE): string {
-  // Question titles by column; column 0 is the submission time.
+export function responsesCsv(
+  responses: readonly FormResponse[],
+  submittedTitle = DEFAULT_SUBMITTED_TITLE,
+  offsetAt?: ZoneOffset,
+): string {
+  const grouping = answerGrouping(responses);
+  // Column keys and titles by column; column 0 is the submission time.
+  const keys: ColumnKey[] = [null];
   const titles: (string | null)[] = [null];
-  const columnOf = new Map<string | null, number>();
+  const columnOf = new Map<ColumnKey, number>();
   // Responses of one form mostly repeat the same questions in the same order: the column of
   // the item at the same place in the previous response is tried before the map.
   const recent: number[] = [];
@@ -153,14 +159,15 @@ export function responsesCsv(responses: readonly FormResponse[], submittedTitle 
     const items = responses[r].formData ?? [];
     let ordered = 1;
     for (let i = 0; i < items.length; i++) {
-      const title = items[i].title ?? null;
+      const key = grouping.keyOf(items[i]);
       let column: number | undefined = recent[i];
-      if (column === undefined || titles[column] !== title) {
-        column = columnOf.get(title);
+      if (column === undefined || keys[column] !== key) {
+        column = columnOf.get(key);
         if (column === undefined) {
-          column = titles.length;
-          columnOf.set(title, column);
-          titles.push(title);
+          column = keys.length;
+          columnOf.set(key, column);
+          keys.push(key);
+          titles.push(grouping.titleOf(key, items[i].title ?? null));
         }
         recent[i] = column;
       }
@@ -170,13 +177,13 @@ export function responsesCsv(responses: readonly FormResponse[], submittedTitle 
     inOrder[r] = ordered;
   }
 
-  const width = titles.length;
+  const width = keys.length;
   const header: CsvCell[] = titles.map((title, c) => headerCell(c === 0 ? submittedTitle : title));
   const blocks: string[] = [writeCsvRow(header)];
   const pieces: string[] = [];
   // The item that fills each column of the current line (the last one of its title), or -1.
   const itemAt = new Int32Array(width);
-  const lastDay: LineDay = { day: -1, start: '' };
+  const lastDay: LineDay = { day: -1, offset: 0, start: '', zone: '' };
   next = 0;
   for (let r = 0; r < responses.length; r++) {
     if (r % LINES_PER_JOIN === 0 && pieces.length > 0) {
@@ -186,7 +193,7 @@ export function responsesCsv(responses: readonly FormResponse[], submittedTitle 
     const response = responses[r];
     const items = response.formData ?? [];
     // The time is digits, "-", ":", ".", "T" and a zone: it never needs quotes.
-    pushLineStart(pieces, response, lastDay);
+    pushLineStart(pieces, response, lastDay, offsetAt);
     let close = BARE;
     let filled = 1;
     if (inOrder[r] === 1) {
@@ -226,6 +233,8 @@ export interface CsvExportSteps {
   formTitle?: string;
   /** The title of the first column, the submission time, in the user's language. */
   submittedTitle?: string;
+  /** The owner's zone; the device's by default. */
+  offsetAt?: ZoneOffset;
 }
 
 export type CsvExportOutcome =
@@ -239,7 +248,7 @@ export async function exportResponsesCsv(steps: CsvExportSteps): Promise<CsvExpo
   try {
     const responses = await steps.fetchAll(now());
     if (responses.length === 0) return { kind: 'empty' };
-    const text = responsesCsv(responses, steps.submittedTitle);
+    const text = responsesCsv(responses, steps.submittedTitle, steps.offsetAt);
     // Named after the form and the moment of writing, which is what a person looks for in a folder.
     const fileName = csvFileName(now(), steps.formTitle);
     await steps.saveAndOpen(fileName, text, CSV_MIME_TYPE);

@@ -1,9 +1,12 @@
 // The table behind the CSV export: one row per response, led by the moment it was sent, then
-// one column per distinct question title, in the order in which each title first occurs. Items
-// are matched by title alone, whatever their type, so the same question asked as a text field
-// in one version of a form and as a choice in a later one still lands in one column.
+// one column per question, in the order in which each first occurs. Items are matched by their
+// field's key where they carry one and otherwise by title (answer-columns.ts), whatever their
+// type, so the same question asked as a text field in one version of a form and as a choice in
+// a later one still lands in one column.
 
 import type { FormResponse, ResponseItem } from '../model/records';
+import { answerGrouping, type ColumnKey } from './answer-columns';
+import { submittedAtText, type ZoneOffset } from './submitted-time';
 
 /** A cell's text, or null where the response has no item with that column's title. */
 export type CsvCell = string | null;
@@ -36,11 +39,11 @@ export function headerCell(title: string | null): CsvCell {
 }
 
 /**
- * The submission time as ISO 8601, zone included: "Z" for a time the service sent in UTC, the
- * device's offset for a local one, so a reader never has to guess the zone.
+ * The submission time as ISO 8601 in the owner's zone, with its offset (`submittedAtText`), so
+ * it reads as the app shows it and a reader never has to guess the zone.
  */
-export function submittedCell(response: FormResponse): string {
-  return response.submitDate.toWireString();
+export function submittedCell(response: FormResponse, offsetAt?: ZoneOffset): string {
+  return submittedAtText(response.submitDate, offsetAt);
 }
 
 // The limits of a short listing: a listing stays near LENGTH_LIMIT characters, always shows at
@@ -169,25 +172,30 @@ export function cellText(item: ResponseItem): string {
 
 /**
  * The table of the responses in the order received. The first column is each response's
- * submission time. Each item's title is looked up among the question columns; a new title gets
+ * submission time. Each item's column key is looked up among the question columns; a new one gets
  * the next column, and every row made before it gets an absent cell there. Within one response
  * a later item with the same title overwrites the earlier one; a response without items (or
  * without formData) gives its time and null cells.
  */
-export function buildCsvTable(responses: readonly FormResponse[], submittedTitle = DEFAULT_SUBMITTED_TITLE): CsvTable {
+export function buildCsvTable(
+  responses: readonly FormResponse[],
+  submittedTitle = DEFAULT_SUBMITTED_TITLE,
+  offsetAt?: ZoneOffset,
+): CsvTable {
   const header: CsvCell[] = [headerCell(submittedTitle)];
-  const columnOf = new Map<string | null, number>();
+  const grouping = answerGrouping(responses);
+  const columnOf = new Map<ColumnKey, number>();
   const rows: CsvCell[][] = [];
   for (const response of responses) {
     const row = new Array<CsvCell>(header.length).fill(null);
-    row[0] = submittedCell(response);
+    row[0] = submittedCell(response, offsetAt);
     for (const item of response.formData ?? []) {
-      const title = item.title ?? null;
-      let column = columnOf.get(title);
+      const key = grouping.keyOf(item);
+      let column = columnOf.get(key);
       if (column === undefined) {
         column = header.length;
-        columnOf.set(title, column);
-        header.push(headerCell(title));
+        columnOf.set(key, column);
+        header.push(headerCell(grouping.titleOf(key, item.title ?? null)));
         for (const finished of rows) finished.push(null);
         row.push(null);
       }

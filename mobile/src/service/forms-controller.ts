@@ -3,7 +3,7 @@ import { action, isObservableObject, makeObservable, observable, observableRef, 
 import { currentLanguageCode } from '../app/text-catalog';
 import { FormStatus, FormType } from '../model/enums';
 import { readForm, readFormSummaries } from '../model/json';
-import { newForm } from '../model/records';
+import { giveFieldKeys, newForm } from '../model/records';
 import type { Form } from '../model/records';
 import { apiClient } from './api-client';
 import type { ApiClient } from './api-client';
@@ -68,6 +68,8 @@ export class FormsController {
    * one with an id is updated and replaces the first entry with that id. Returns the id.
    */
   async storeForm(form: Form): Promise<string> {
+    // Before the first store of every field, so its answers can be told apart from the start.
+    if (form.fields.some((field) => field.key === undefined)) runInAction(() => giveFieldKeys(form));
     if (!form.id) {
       const id = await this.api.saveForm(form);
       runInAction(() => {
