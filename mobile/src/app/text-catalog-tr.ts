@@ -206,4 +206,6 @@ export const tr: Record<string, string> = Object.freeze({
   unread_responses: 'Okunmamış yanıtlar',
   total_responses: 'Toplam yanıt',
   submission_time: 'Gönderim zamanı',
+  download_xlsx: 'Excel Olarak İndir',
+  responses_sheet: 'Yanıtlar',
 });

@@ -40,7 +40,7 @@ describe('exportResponsesCsv', () => {
   const at = ServiceDate.local(2024, 5, 1, 13, 45, 12, 345);
 
   function steps(fetched: FormResponse[] | Error, saveFails = false) {
-    const saved: [string, string, string][] = [];
+    const saved: [string, string | Uint8Array, string][] = [];
     const asked: ServiceDate[] = [];
     return {
       saved,
@@ -56,7 +56,7 @@ describe('exportResponsesCsv', () => {
           if (fetched instanceof Error) throw fetched;
           return fetched;
         },
-        saveAndOpen: async (name: string, text: string, type: string) => {
+        saveAndOpen: async (name: string, text: string | Uint8Array, type: string) => {
           if (saveFails) throw new Error('Unable to get temporary directory');
           saved.push([name, text, type]);
         },

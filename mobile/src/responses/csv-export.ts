@@ -21,8 +21,13 @@ export const CSV_MIME_TYPE = 'text/csv';
  * file of its own.
  */
 export function csvFileName(at: ServiceDate, formTitle?: string): string {
+  return exportFileName(at, formTitle, 'csv');
+}
+
+/** The name of an export file of any kind: `csvFileName` with another extension. */
+export function exportFileName(at: ServiceDate, formTitle: string | undefined, extension: string): string {
   const name = safeFileNamePart(formTitle);
-  return `quorvi_${name === '' ? '' : name + '_'}${at.toLocal().toIsoString(' ')}.csv`;
+  return `quorvi_${name === '' ? '' : name + '_'}${at.toLocal().toIsoString(' ')}.${extension}`;
 }
 
 // The export's text is put together from pieces: the answers' values as they came in the reply,
@@ -226,8 +231,8 @@ export function responsesCsv(
 export interface CsvExportSteps {
   /** All responses of the range, in one request. */
   fetchAll: (lastDate: ServiceDate) => Promise<FormResponse[]>;
-  /** Writes the file (UTF-8, no byte-order mark) and hands it to the system's file opener. */
-  saveAndOpen: (fileName: string, text: string, mimeType: string) => Promise<void>;
+  /** Writes the file (text as UTF-8, no byte-order mark) and hands it to the system's file opener. */
+  saveAndOpen: (fileName: string, contents: string | Uint8Array, mimeType: string) => Promise<void>;
   now?: () => ServiceDate;
   /** The form's name, which the file name carries. */
   formTitle?: string;
@@ -242,18 +247,36 @@ export type CsvExportOutcome =
   | { kind: 'empty' }
   | { kind: 'failed'; error: unknown };
 
-/** Runs the export; never throws, every ending is an outcome. */
-export async function exportResponsesCsv(steps: CsvExportSteps): Promise<CsvExportOutcome> {
+/** What a kind of export file is: its extension, its type and how its contents are made. */
+export interface ExportFormat<Steps extends CsvExportSteps = CsvExportSteps> {
+  extension: string;
+  mimeType: string;
+  contents: (responses: readonly FormResponse[], steps: Steps) => string | Uint8Array | Promise<string | Uint8Array>;
+}
+
+const CSV_FORMAT: ExportFormat = {
+  extension: 'csv',
+  mimeType: CSV_MIME_TYPE,
+  contents: (responses, steps) => responsesCsv(responses, steps.submittedTitle, steps.offsetAt),
+};
+
+/** Runs an export of the whole range; never throws, every ending is an outcome. */
+export async function exportResponses<Steps extends CsvExportSteps>(steps: Steps, format: ExportFormat<Steps>): Promise<CsvExportOutcome> {
   const now = steps.now ?? (() => ServiceDate.now());
   try {
     const responses = await steps.fetchAll(now());
     if (responses.length === 0) return { kind: 'empty' };
-    const text = responsesCsv(responses, steps.submittedTitle, steps.offsetAt);
+    const contents = await format.contents(responses, steps);
     // Named after the form and the moment of writing, which is what a person looks for in a folder.
-    const fileName = csvFileName(now(), steps.formTitle);
-    await steps.saveAndOpen(fileName, text, CSV_MIME_TYPE);
+    const fileName = exportFileName(now(), steps.formTitle, format.extension);
+    await steps.saveAndOpen(fileName, contents, format.mimeType);
     return { kind: 'saved', fileName, responses: responses.length };
   } catch (error) {
     return { kind: 'failed', error };
   }
+}
+
+/** Runs the CSV export; never throws, every ending is an outcome. */
+export function exportResponsesCsv(steps: CsvExportSteps): Promise<CsvExportOutcome> {
+  return exportResponses(steps, CSV_FORMAT);
 }

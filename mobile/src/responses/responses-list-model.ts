@@ -8,7 +8,8 @@ import type { FormResponse } from '../model/records';
 import { lookupText } from '../app/text-catalog';
 import { ServiceDate } from '../model/service-date';
 import { exportResponsesCsv } from './csv-export';
-import type { CsvExportOutcome } from './csv-export';
+import { exportResponsesXlsx } from './xlsx-export';
+import type { CsvExportOutcome, CsvExportSteps } from './csv-export';
 import { defaultDateRange } from './date-range';
 import type { DateRange } from './date-range';
 import { failPage, newPagedList, receivePage, reloadedList, requestPage } from './paged-list';
@@ -19,7 +20,7 @@ import type { ResponsesSource } from './response-pages';
 export interface ResponsesListDeps {
   source: ResponsesSource;
   /** Writes the export file and opens it with the system's file opener. */
-  saveAndOpen: (fileName: string, text: string, mimeType: string) => Promise<void>;
+  saveAndOpen: (fileName: string, contents: string | Uint8Array, mimeType: string) => Promise<void>;
   /** The device clock; tests set it. */
   clock?: () => Date;
   /** Where the export's diagnostic line goes. */
@@ -114,22 +115,31 @@ export class ResponsesListModel {
 
   /**
    * The CSV export of the whole range; always ends with the busy flag down and a reload. A second
-   * call while one runs joins it instead of asking for the whole range again.
+   * call while an export runs joins it instead of asking for the whole range again.
    */
   exportCsv(): Promise<CsvExportOutcome> {
+    return this.runOnce('CSV', exportResponsesCsv);
+  }
+
+  /** The same range as a spreadsheet (.xlsx), as `exportCsv` runs. */
+  exportXlsx(): Promise<CsvExportOutcome> {
+    return this.runOnce('Spreadsheet', (steps) => exportResponsesXlsx({ ...steps, sheetTitle: lookupText('responses_sheet') }));
+  }
+
+  private runOnce(kind: string, run: (steps: CsvExportSteps) => Promise<CsvExportOutcome>): Promise<CsvExportOutcome> {
     if (!this.exporting) {
-      this.exporting = this.runExport().finally(() => {
+      this.exporting = this.runExport(kind, run).finally(() => {
         this.exporting = null;
       });
     }
     return this.exporting;
   }
 
-  private async runExport(): Promise<CsvExportOutcome> {
+  private async runExport(kind: string, run: (steps: CsvExportSteps) => Promise<CsvExportOutcome>): Promise<CsvExportOutcome> {
     runInAction(() => {
       this.busy = true;
     });
-    const outcome = await exportResponsesCsv({
+    const outcome = await run({
       fetchAll: (lastDate) => this.fetchResponsePage(lastDate, true),
       saveAndOpen: this.deps.saveAndOpen,
       now: () => this.now(),
@@ -139,7 +149,7 @@ export class ResponsesListModel {
     runInAction(() => {
       if (outcome.kind === 'empty') this.show('no_responses');
       if (outcome.kind === 'failed') {
-        (this.deps.log ?? console.warn)(`CSV export failed: ${describeError(outcome.error)}`);
+        (this.deps.log ?? console.warn)(`${kind} export failed: ${describeError(outcome.error)}`);
         this.show('error_occured');
       }
       this.busy = false;

@@ -45,9 +45,15 @@ function MenuButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-type ScreenMenuProps = { onDismiss: () => void; onChooseRange: () => void; onDownload: () => void; onSummary: () => void };
+type ScreenMenuProps = {
+  onDismiss: () => void;
+  onChooseRange: () => void;
+  onDownload: () => void;
+  onDownloadXlsx: () => void;
+  onSummary: () => void;
+};
 
-const ScreenMenu = observer(function ScreenMenu({ onDismiss, onChooseRange, onDownload, onSummary }: ScreenMenuProps) {
+const ScreenMenu = observer(function ScreenMenu({ onDismiss, onChooseRange, onDownload, onDownloadXlsx, onSummary }: ScreenMenuProps) {
   const choose = (action: () => void) => () => {
     onDismiss();
     action();
@@ -64,6 +70,7 @@ const ScreenMenu = observer(function ScreenMenu({ onDismiss, onChooseRange, onDo
       <Surface style={styles.menu} elevation={2} role="menu" testID="responses.menu.items">
         <Menu.Item title={lookupText('choose_date_range')} onPress={choose(onChooseRange)} testID="responses.menu.range" />
         <Menu.Item title={lookupText('download_csv')} onPress={choose(onDownload)} testID="responses.menu.download" />
+        <Menu.Item title={lookupText('download_xlsx')} onPress={choose(onDownloadXlsx)} testID="responses.menu.downloadXlsx" />
         <Menu.Item title={lookupText('summary')} onPress={choose(onSummary)} testID="responses.menu.summary" />
       </Surface>
     </>
@@ -72,7 +79,7 @@ const ScreenMenu = observer(function ScreenMenu({ onDismiss, onChooseRange, onDo
 
 /**
  * The responses of one form over a date range, newest first, page after page as the user
- * scrolls; the top bar chooses the range and exports it as CSV.
+ * scrolls; the top bar chooses the range and exports it as CSV or as a spreadsheet.
  */
 export const ResponsesScreen = observer(function ResponsesScreen({ route, navigation }: Props) {
   // Made with the screen: its creation time is the first page's boundary.
@@ -144,6 +151,7 @@ export const ResponsesScreen = observer(function ResponsesScreen({ route, naviga
           onDismiss={() => setMenuOpen(false)}
           onChooseRange={() => setPicking(true)}
           onDownload={() => void model.exportCsv()}
+          onDownloadXlsx={() => void model.exportXlsx()}
           onSummary={() =>
             // The summary of the range the list shows.
             navigator.push(Routes.formSummary, {
