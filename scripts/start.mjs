@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import {
   assertPortsFree,
+  isStopping,
   onExitStopAll,
   root,
   startFormService,
@@ -15,7 +16,7 @@ import {
   waitForUrl,
 } from './processes.mjs';
 
-onExitStopAll();
+onExitStopAll({ announce: true });
 
 // `npm start -- --lan` serves everything on this machine's network address, so a phone on the
 // same network can run the app (Expo Go) against this stack.
@@ -50,7 +51,14 @@ try {
       }),
     );
   }
-  const identity = startIdentityEmulator({ config, logFile: path.join(root, '.tmp', 'logs', 'identity.log') });
+  // The accounts live beside the forms, so that a restart keeps both, and removing the data
+  // folder starts both afresh.
+  const dataDir = path.resolve(process.env.DATA_DIR || path.join(root, 'form-service', 'data'));
+  const identity = startIdentityEmulator({
+    config,
+    logFile: path.join(root, '.tmp', 'logs', 'identity.log'),
+    keepIn: path.join(dataDir, 'identity'),
+  });
   await waitForUrl('http://127.0.0.1:9099/', { timeoutMs: 60000, child: identity });
 
   const serviceOrigin = `http://${host}:8080`;
@@ -93,8 +101,11 @@ try {
   console.log(`  identity emulator   http://${lan ? host : '127.0.0.1'}:9099 (project demo-quorvi)`);
   console.log(`  mailbox (links)     ${serviceOrigin}/dev/mailbox`);
   console.log('Press Ctrl+C to stop.');
-  await Promise.race([identity.exited, service.exited, web.exited]);
-  console.error('a part of the stack stopped; stopping the rest');
+  const parts = { 'identity emulator': identity, 'form service': service, app: web };
+  const first = await Promise.race(Object.entries(parts).map(([name, child]) => child.exited.then(() => name)));
+  // Ctrl+C stops every part; that is no failure, and the signal handler says "stopped".
+  if (isStopping()) await new Promise(() => {});
+  console.error(`the ${first} stopped by itself; stopping the rest`);
   await stopAll();
   process.exit(1);
 } catch (e) {
