@@ -95,7 +95,7 @@ describe('cells', () => {
 
 describe('exportResponsesXlsx', () => {
   test('writes the whole range as an .xlsx named after the form and the moment, through the file opener', async () => {
-    const saved: Array<[string, string | Uint8Array, string]> = [];
+    const saved: [string, string | Uint8Array, string][] = [];
     const outcome = await exportResponsesXlsx({
       fetchAll: async () => [response(ServiceDate.utc(2027, 1, 2), [answer(FormFieldType.Name, 'Name', ['Ada'])])],
       saveAndOpen: async (name, contents, type) => {

@@ -22,7 +22,7 @@ export interface XlsxTable {
   /** One row per response; the first cell is the submission time. */
   rows: XlsxCell[][];
   /** Per column, whether its cells are dates or date-times. */
-  formats: Array<'dateTime' | 'date' | undefined>;
+  formats: ('dateTime' | 'date' | undefined)[];
 }
 
 const DATE_TIME_FORMAT = 'yyyy-mm-dd hh:mm:ss';
@@ -58,7 +58,7 @@ export function buildXlsxTable(responses: readonly FormResponse[], submittedTitl
   const header = [submittedTitle];
   const rows: XlsxCell[][] = [];
   // A column of dates only shows as dates; one where any answer is text shows its cells as they are.
-  const dates: Array<boolean | undefined> = [undefined];
+  const dates: (boolean | undefined)[] = [undefined];
   for (const response of responses) {
     const row: XlsxCell[] = new Array<XlsxCell>(header.length).fill(null);
     row[0] = wallClock(response.submitDate, offsetAt).wall;
