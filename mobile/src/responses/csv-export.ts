@@ -10,7 +10,7 @@ import { DEFAULT_SUBMITTED_TITLE, headerCell, mayShorten, shortListingParts, sub
 import type { CsvCell } from './csv-table';
 import { CSV_EXPORT_FORMAT, exportNeedsQuotesPattern, writeCsvRow } from './csv-writer';
 import { answerGrouping, type ColumnKey } from './answer-columns';
-import { offsetText, wallClock, type ZoneOffset } from './submitted-time';
+import { OffsetCache, epochMillisecondsOf, offsetText, type ZoneOffset } from './submitted-time';
 
 export const CSV_MIME_TYPE = 'text/csv';
 
@@ -104,30 +104,36 @@ function pushCell(pieces: string[], close: number, item: ResponseItem): number {
 }
 
 // The submission time with the line end before it; the date part with its "T" is kept while
-// consecutive responses share their local day and offset, as most do.
+// consecutive responses share their local day and offset, as most do, and the time of day is
+// worked out from the milliseconds, so that a line costs no Date object.
 const pad2 = (n: number) => (n < 10 ? '0' + n : String(n));
 const TIME_PARTS = Array.from({ length: 60 }, (_, i) => pad2(i));
-/** The local day and offset of the last line written, and its line end and date. */
-type LineDay = { day: number; offset: number; start: string; zone: string };
+const DAY_MS = 86_400_000;
+/** The local day (days since 1970 in the zone) and offset of the last line written, its line end and date, and its zone. */
+type LineDay = { day: number; offset: number; start: string; zone: string; offsets: OffsetCache };
 
 /** Appends the line end and the submission time: `submittedCell`'s text, in pieces where it can. */
 function pushLineStart(pieces: string[], response: FormResponse, last: LineDay, offsetAt: ZoneOffset | undefined): void {
-  const { wall, offset } = wallClock(response.submitDate, offsetAt);
-  const year = wall.getUTCFullYear();
-  if (year < 1000 || year > 9999) {
-    // Far years are written with a sign.
-    pieces.push(LINE_END + submittedCell(response, offsetAt));
-    return;
-  }
-  const day = (year * 100 + wall.getUTCMonth()) * 100 + wall.getUTCDate();
+  const ms = epochMillisecondsOf(response.submitDate);
+  const offset = last.offsets.at(ms);
+  const local = ms + offset * 60_000;
+  const day = Math.floor(local / DAY_MS);
   if (day !== last.day || offset !== last.offset) {
+    const wall = new Date(day * DAY_MS);
+    const year = wall.getUTCFullYear();
+    if (year < 1000 || year > 9999) {
+      // Far years are written with a sign.
+      pieces.push(LINE_END + submittedCell(response, offsetAt));
+      return;
+    }
     last.day = day;
     last.offset = offset;
     last.start = `${LINE_END}${year}-${pad2(wall.getUTCMonth() + 1)}-${pad2(wall.getUTCDate())}T`;
     last.zone = offsetText(offset);
   }
-  const hh = TIME_PARTS[wall.getUTCHours()];
-  pieces.push(last.start, hh, ':', TIME_PARTS[wall.getUTCMinutes()], ':', TIME_PARTS[wall.getUTCSeconds()], last.zone);
+  const seconds = Math.floor((local - day * DAY_MS) / 1000);
+  const hh = TIME_PARTS[Math.floor(seconds / 3600)];
+  pieces.push(last.start, hh, ':', TIME_PARTS[Math.floor(seconds / 60) % 60], ':', TIME_PARTS[seconds % 60], last.zone);
 }
 
 // Lines are joined a few dozen at a time: one join per line pays its fixed cost ten thousand
@@ -188,7 +194,7 @@ export function responsesCsv(
   const pieces: string[] = [];
   // The item that fills each column of the current line (the last one of its title), or -1.
   const itemAt = new Int32Array(width);
-  const lastDay: LineDay = { day: -1, offset: 0, start: '', zone: '' };
+  const lastDay: LineDay = { day: Number.NaN, offset: 0, start: '', zone: '', offsets: new OffsetCache(offsetAt) };
   next = 0;
   for (let r = 0; r < responses.length; r++) {
     if (r % LINES_PER_JOIN === 0 && pieces.length > 0) {
