@@ -8,8 +8,6 @@
 // like array indexes ("0", "12"), which JS always orders first and ascending; `JSON.parse`
 // already applies that rule, so nothing later in the app can restore another order.
 
-import { v1 as uuidV1 } from 'uuid';
-
 import { BRAND_COLOR, colorToHex } from './color';
 import { FormFieldType, FormType } from './enums';
 import type { ServiceDate } from './service-date';
@@ -172,14 +170,6 @@ export function newFormField(
   init: { id?: number; title?: string; optionValues?: TextMap; required?: boolean } = {},
 ): FormField {
   return { id: init.id, type, title: init.title, optionValues: init.optionValues, required: init.required };
-}
-
-/**
- * Gives every field without a key one of its own (a fresh UUID). Keys once given never change,
- * so this runs before each store and touches only fields that never had one.
- */
-export function giveFieldKeys(form: Form, makeKey: () => string = () => uuidV1()): void {
-  for (const field of form.fields) if (field.key === undefined) field.key = makeKey();
 }
 
 /** Whether a respondent answers fields of this kind: all but headers, list rows and pictures. */

@@ -1,9 +1,10 @@
+import { v1 as uuidV1 } from 'uuid';
 import { action, isObservableObject, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 
 import { currentLanguageCode } from '../app/text-catalog';
 import { FormStatus, FormType } from '../model/enums';
 import { readForm, readFormSummaries } from '../model/json';
-import { giveFieldKeys, newForm } from '../model/records';
+import { newForm } from '../model/records';
 import type { Form } from '../model/records';
 import { apiClient } from './api-client';
 import type { ApiClient } from './api-client';
@@ -16,6 +17,15 @@ export function templateIdFor(type: TemplateFormType, languageCode: string): str
   const turkish = languageCode === 'tr';
   if (type === FormType.HumanResources) return turkish ? '1' : '3';
   return turkish ? '2' : '4';
+}
+
+/**
+ * Gives every field without a key one of its own (a fresh UUID). Keys once given never change,
+ * so this runs before each store and touches only fields that never had one. Here rather than
+ * with the records: the UUID maker then loads with the screens that store forms.
+ */
+export function giveFieldKeys(form: Form, makeKey: () => string = () => uuidV1()): void {
+  for (const field of form.fields) if (field.key === undefined) field.key = makeKey();
 }
 
 // Entries of `forms` are observable so that in-place edits of the one `currentForm` (which is
