@@ -116,8 +116,8 @@ describe('coming back to a public form', () => {
       await page.getByLabel('Your name').fill('Deniz');
       await page.getByLabel('Your order').fill('A loaf, sliced');
       // The owner's closing date passes now: set to a moment gone by.
-      const form = await callService(owner, 'getForm', { formId });
-      const { totalCount: _t, unreadCount: _u, status: _s, ...content } = form;
+      const content = await callService(owner, 'getForm', { formId });
+      for (const member of ['totalCount', 'unreadCount', 'status']) delete content[member];
       await callService(owner, 'updateForm', { ...content, closingDate: '2020-01-01T00:00:00.000Z' });
       await page.getByRole('button', { name: send }).click();
 
