@@ -110,7 +110,7 @@ describe('storeForm', () => {
     expect(controller.forms[0]).toMatchObject({ id, title: 'New name' });
     // Stored with the lasting key it was given on the way.
     const key = loaded.fields[0].key;
-    expect(key).toMatch(/^[0-9a-f-]{36}$/);
+    expect(key).toMatch(/^[0-9a-z]+-[0-9a-z]{16}$/);
     expect((await controller.loadForm(id)).fields).toEqual([{ ...newFormField(FormFieldType.Name, { id: 0, title: 'Name' }), key }]);
   });
 

@@ -1,4 +1,3 @@
-import { v1 as uuidV1 } from 'uuid';
 import { action, isObservableObject, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 
 import { currentLanguageCode } from '../app/text-catalog';
@@ -20,11 +19,19 @@ export function templateIdFor(type: TemplateFormType, languageCode: string): str
 }
 
 /**
- * Gives every field without a key one of its own (a fresh UUID). Keys once given never change,
- * so this runs before each store and touches only fields that never had one. Here rather than
- * with the records: the UUID maker then loads with the screens that store forms.
+ * A new field key: the time and 80 random bits in base 36. A key has to differ from the other
+ * keys of its form only; no UUID library for that, since this module loads with the first screen.
  */
-export function giveFieldKeys(form: Form, makeKey: () => string = () => uuidV1()): void {
+export function newFieldKey(): string {
+  const part = () => Math.floor(Math.random() * 2 ** 40).toString(36).padStart(8, '0');
+  return `${Date.now().toString(36)}-${part()}${part()}`;
+}
+
+/**
+ * Gives every field without a key one of its own. Keys once given never change, so this runs
+ * before each store and touches only fields that never had one.
+ */
+export function giveFieldKeys(form: Form, makeKey: () => string = newFieldKey): void {
   for (const field of form.fields) if (field.key === undefined) field.key = makeKey();
 }
 
