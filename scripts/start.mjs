@@ -15,8 +15,15 @@ import {
   stopAll,
   waitForUrl,
 } from './processes.mjs';
+import { unpromisedNode } from './engines-check.mjs';
 
 onExitStopAll({ announce: true });
+
+const oldNode = unpromisedNode(root);
+if (oldNode) {
+  console.error(oldNode);
+  process.exit(1);
+}
 
 // `npm start -- --lan` serves everything on this machine's network address, so a phone on the
 // same network can run the app (Expo Go) against this stack.
