@@ -16,7 +16,8 @@ export interface AnswerGrouping {
   titleOf(key: ColumnKey, itemTitle: string | null): string | null;
 }
 
-const BY_TITLE: AnswerGrouping = {
+/** Every answer by its title alone, as when no answer names its field. */
+export const BY_TITLE: AnswerGrouping = {
   keyOf: (item) => item.title ?? null,
   titleOf: (_key, itemTitle) => itemTitle,
 };
