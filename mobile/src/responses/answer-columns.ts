@@ -1,6 +1,7 @@
 // Which column of an export an answer belongs to. An answer that names its field's key goes
 // with the other answers to that field, whatever title the question had when it was answered,
-// under the newest of those titles (the replies list the newest response first). An answer
+// under the question's current title (from the form, when it could be read) or else the newest
+// of those titles (the replies list the newest response first). An answer
 // stored before answers carried a key goes by its title, and joins a keyed question that has
 // the same title now. Without a single keyed answer, every answer goes by its title alone, as
 // the export always did.
@@ -26,14 +27,17 @@ export const BY_TITLE: AnswerGrouping = {
 const KEYED = 'k';
 const TITLED = 't';
 
-export function answerGrouping(responses: readonly FormResponse[]): AnswerGrouping {
+/** The current title of each keyed field of the form, by key. */
+export type FieldTitles = ReadonlyMap<string, string | null>;
+
+export function answerGrouping(responses: readonly FormResponse[], currentTitles?: FieldTitles): AnswerGrouping {
   let newestTitles: Map<string, string | null> | undefined;
   for (const response of responses) {
     for (const item of response.formData ?? []) {
       const key = item.fieldKey;
       if (key === undefined) continue;
       newestTitles ??= new Map();
-      if (!newestTitles.has(key)) newestTitles.set(key, item.title ?? null);
+      if (!newestTitles.has(key)) newestTitles.set(key, currentTitles?.has(key) ? (currentTitles.get(key) ?? null) : (item.title ?? null));
     }
   }
   if (newestTitles === undefined) return BY_TITLE;

@@ -9,7 +9,7 @@ import { safeFileNamePart } from '../platform/share-file-name';
 import { DEFAULT_SUBMITTED_TITLE, headerCell, mayShorten, shortListingParts, submittedCell } from './csv-table';
 import type { CsvCell } from './csv-table';
 import { CSV_EXPORT_FORMAT, exportNeedsQuotesPattern, writeCsvRow } from './csv-writer';
-import { answerGrouping, type ColumnKey } from './answer-columns';
+import { answerGrouping, type ColumnKey, type FieldTitles } from './answer-columns';
 import { OffsetCache, epochMillisecondsOf, offsetText, type ZoneOffset } from './submitted-time';
 
 export const CSV_MIME_TYPE = 'text/csv';
@@ -150,8 +150,9 @@ export function responsesCsv(
   responses: readonly FormResponse[],
   submittedTitle = DEFAULT_SUBMITTED_TITLE,
   offsetAt?: ZoneOffset,
+  currentTitles?: FieldTitles,
 ): string {
-  const grouping = answerGrouping(responses);
+  const grouping = answerGrouping(responses, currentTitles);
   // Column keys and titles by column; column 0 is the submission time.
   const keys: ColumnKey[] = [null];
   const titles: (string | null)[] = [null];
@@ -246,6 +247,11 @@ export interface CsvExportSteps {
   submittedTitle?: string;
   /** The owner's zone; the device's by default. */
   offsetAt?: ZoneOffset;
+  /**
+   * The current titles of the form's keyed fields, which head their columns; undefined when the
+   * form cannot be read, and then the newest answers' titles do.
+   */
+  fieldTitles?: () => Promise<FieldTitles | undefined>;
 }
 
 export type CsvExportOutcome =
@@ -257,13 +263,17 @@ export type CsvExportOutcome =
 export interface ExportFormat<Steps extends CsvExportSteps = CsvExportSteps> {
   extension: string;
   mimeType: string;
-  contents: (responses: readonly FormResponse[], steps: Steps) => string | Uint8Array | Promise<string | Uint8Array>;
+  contents: (
+    responses: readonly FormResponse[],
+    steps: Steps,
+    currentTitles: FieldTitles | undefined,
+  ) => string | Uint8Array | Promise<string | Uint8Array>;
 }
 
 const CSV_FORMAT: ExportFormat = {
   extension: 'csv',
   mimeType: CSV_MIME_TYPE,
-  contents: (responses, steps) => responsesCsv(responses, steps.submittedTitle, steps.offsetAt),
+  contents: (responses, steps, titles) => responsesCsv(responses, steps.submittedTitle, steps.offsetAt, titles),
 };
 
 /** Runs an export of the whole range; never throws, every ending is an outcome. */
@@ -272,7 +282,9 @@ export async function exportResponses<Steps extends CsvExportSteps>(steps: Steps
   try {
     const responses = await steps.fetchAll(now());
     if (responses.length === 0) return { kind: 'empty' };
-    const contents = await format.contents(responses, steps);
+    // The titles are a nicety: an export goes on without them.
+    const titles = await steps.fieldTitles?.().catch(() => undefined);
+    const contents = await format.contents(responses, steps, titles);
     // Named after the form and the moment of writing, which is what a person looks for in a folder.
     const fileName = exportFileName(now(), steps.formTitle, format.extension);
     await steps.saveAndOpen(fileName, contents, format.mimeType);

@@ -279,6 +279,13 @@ describe("columns by the answered field's key", () => {
     expect(writeCsv([header, ...rows])).toBe(expected);
   });
 
+  test("the form's current titles head the keyed columns, and unkeyed answers under them join", () => {
+    const current = new Map([['n', 'Full name']]);
+    const csv = csvIn([response([keyed('n', 'Your name', 'Ece')]), response([item('Full name', ['Ayşe'])])], undefined, ISTANBUL, current);
+    expect(csv).toBe(`Submitted,Full name\r\n${T},(Ece)\r\n${T},(Ayşe)`);
+    expect(tableIn([response([keyed('n', 'Your name', 'Ece')])], undefined, ISTANBUL, current).header).toEqual(['Submitted', 'Full name']);
+  });
+
   test('two keys that once shared a title keep their own columns', () => {
     const csv = responsesCsv([response([keyed('a', 'Q', '1'), keyed('b', 'Q', '2')]), response([item('Q', ['3'])])]);
     expect(csv).toBe(`Submitted,Q,Q\r\n${T},(1),(2)\r\n${T},(3),null`);

@@ -5,7 +5,7 @@
 // a later one still lands in one column.
 
 import type { FormResponse, ResponseItem } from '../model/records';
-import { answerGrouping, type ColumnKey } from './answer-columns';
+import { answerGrouping, type ColumnKey, type FieldTitles } from './answer-columns';
 import { submittedAtText, type ZoneOffset } from './submitted-time';
 
 /** A cell's text, or null where the response has no item with that column's title. */
@@ -181,9 +181,10 @@ export function buildCsvTable(
   responses: readonly FormResponse[],
   submittedTitle = DEFAULT_SUBMITTED_TITLE,
   offsetAt?: ZoneOffset,
+  currentTitles?: FieldTitles,
 ): CsvTable {
   const header: CsvCell[] = [headerCell(submittedTitle)];
-  const grouping = answerGrouping(responses);
+  const grouping = answerGrouping(responses, currentTitles);
   const columnOf = new Map<ColumnKey, number>();
   const rows: CsvCell[][] = [];
   for (const response of responses) {

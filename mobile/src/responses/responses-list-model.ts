@@ -6,6 +6,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 
 import type { FormResponse } from '../model/records';
 import { lookupText } from '../app/text-catalog';
+import { readForm } from '../model/json';
 import { ServiceDate } from '../model/service-date';
 import { exportResponsesCsv } from './csv-export';
 import { exportResponsesXlsx } from './xlsx-export';
@@ -14,6 +15,7 @@ import { defaultDateRange } from './date-range';
 import type { DateRange } from './date-range';
 import { failPage, newPagedList, receivePage, reloadedList, requestPage } from './paged-list';
 import type { PagedList } from './paged-list';
+import type { FieldTitles } from './answer-columns';
 import { fetchResponsePage } from './response-pages';
 import type { ResponsesSource } from './response-pages';
 
@@ -135,6 +137,16 @@ export class ResponsesListModel {
     return this.exporting;
   }
 
+  /** The current titles of the form's keyed fields, for the exports' headers; undefined when the form cannot be read. */
+  private async fieldTitles(): Promise<FieldTitles | undefined> {
+    const { getForm } = this.deps.source;
+    if (getForm === undefined) return undefined;
+    const form = readForm(await getForm.call(this.deps.source, this.formId), this.formId);
+    const titles = new Map<string, string | null>();
+    for (const field of form.fields) if (field.key !== undefined) titles.set(field.key, field.title ?? null);
+    return titles;
+  }
+
   private async runExport(kind: string, run: (steps: CsvExportSteps) => Promise<CsvExportOutcome>): Promise<CsvExportOutcome> {
     runInAction(() => {
       this.busy = true;
@@ -145,6 +157,7 @@ export class ResponsesListModel {
       now: () => this.now(),
       formTitle: this.formTitle,
       submittedTitle: lookupText('submission_time'),
+      fieldTitles: () => this.fieldTitles(),
     });
     runInAction(() => {
       if (outcome.kind === 'empty') this.show('no_responses');

@@ -5,7 +5,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { setCurrentLocale } from '../app/text-catalog';
 import { navigationRef } from '../app/routes';
-import { FormFieldType } from '../model/enums';
+import { FormFieldType, FormType } from '../model/enums';
+import { newForm, newFormField } from '../model/records';
 import type { FormResponse } from '../model/records';
 import { ServiceDate } from '../model/service-date';
 import type { ApiClient } from '../service/api-client';
@@ -141,9 +142,21 @@ describe('the CSV export', () => {
     await screen.findByTestId('responses.row.1', {}, { timeout: 10000 });
   });
 
-  test('"Download as Excel" writes the same range as a workbook through the same file opener', async () => {
-    const formId = await givenForm(api, 'Survey');
-    seedResponses(formId, [{ submitDate: daysAgo(1), formData: [name('Ann'), { type: FormFieldType.Number, title: 'Count', keyValueList: { value: '3' } }] }]);
+  test('"Download as Excel" writes the same range as a workbook through the same file opener, under the current titles', async () => {
+    // The name question was "Name" when it was answered and is "Your name" now.
+    const form = newForm(FormType.Other);
+    form.title = 'Survey';
+    form.fields = [{ ...newFormField(FormFieldType.Name, { id: 0, title: 'Your name' }), key: 'name-key' }];
+    const formId = await api.saveForm(form);
+    seedResponses(formId, [
+      {
+        submitDate: daysAgo(1),
+        formData: [
+          { type: FormFieldType.Name, title: 'Name', keyValueList: { value: 'Ann' }, fieldKey: 'name-key' },
+          { type: FormFieldType.Number, title: 'Count', keyValueList: { value: '3' } },
+        ],
+      },
+    ]);
     setCurrentLocale({ languageCode: 'tr' });
     renderResponses({ formId, formTitle: 'Survey' });
     await screen.findByTestId('responses.row.0', {}, { timeout: 10000 });

@@ -8,7 +8,7 @@
 
 import { FormFieldType } from '../model/enums';
 import type { FormResponse, ResponseItem } from '../model/records';
-import { answerGrouping, type ColumnKey } from './answer-columns';
+import { answerGrouping, type ColumnKey, type FieldTitles } from './answer-columns';
 import { exportResponses, type CsvExportOutcome, type CsvExportSteps, type ExportFormat } from './csv-export';
 import { wallClock, type ZoneOffset } from './submitted-time';
 
@@ -52,8 +52,13 @@ export function xlsxCell(item: ResponseItem): XlsxCell {
 }
 
 /** The table of the responses in the order received, with the CSV's columns. */
-export function buildXlsxTable(responses: readonly FormResponse[], submittedTitle: string, offsetAt?: ZoneOffset): XlsxTable {
-  const grouping = answerGrouping(responses);
+export function buildXlsxTable(
+  responses: readonly FormResponse[],
+  submittedTitle: string,
+  offsetAt?: ZoneOffset,
+  currentTitles?: FieldTitles,
+): XlsxTable {
+  const grouping = answerGrouping(responses, currentTitles);
   const columnOf = new Map<ColumnKey, number>();
   const header = [submittedTitle];
   const rows: XlsxCell[][] = [];
@@ -140,8 +145,9 @@ export async function responsesXlsx(
   responses: readonly FormResponse[],
   texts: { submitted: string; sheet: string },
   offsetAt?: ZoneOffset,
+  currentTitles?: FieldTitles,
 ): Promise<Uint8Array> {
-  return writeXlsx(buildXlsxTable(responses, texts.submitted, offsetAt), texts.sheet);
+  return writeXlsx(buildXlsxTable(responses, texts.submitted, offsetAt, currentTitles), texts.sheet);
 }
 
 export interface XlsxExportSteps extends CsvExportSteps {
@@ -152,8 +158,8 @@ export interface XlsxExportSteps extends CsvExportSteps {
 const XLSX_FORMAT: ExportFormat<XlsxExportSteps> = {
   extension: 'xlsx',
   mimeType: XLSX_MIME_TYPE,
-  contents: (responses, steps) =>
-    responsesXlsx(responses, { submitted: steps.submittedTitle ?? 'Submitted', sheet: steps.sheetTitle }, steps.offsetAt),
+  contents: (responses, steps, titles) =>
+    responsesXlsx(responses, { submitted: steps.submittedTitle ?? 'Submitted', sheet: steps.sheetTitle }, steps.offsetAt, titles),
 };
 
 /** Runs the spreadsheet export, as the CSV export runs; never throws, every ending is an outcome. */
