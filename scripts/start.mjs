@@ -116,6 +116,8 @@ try {
   await stopAll();
   process.exit(1);
 } catch (e) {
+  // A Ctrl+C while the stack comes up ends the wait for a part; the signal handler reports it.
+  if (isStopping()) await new Promise(() => {});
   console.error(e instanceof Error ? e.message : e);
   await stopAll();
   process.exit(1);
