@@ -1,7 +1,7 @@
 // Starting and stopping the stack's processes. Each child runs in its own process group, so
 // stopping it also stops what it started (npm, npx and expo all fork).
 import { spawn } from 'node:child_process';
-import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -110,6 +110,27 @@ export async function waitForUrl(url, { timeoutMs = 60000, child } = {}) {
   }
   throw new Error(`${url} did not answer within ${timeoutMs / 1000} s`);
 }
+
+/**
+ * Waits until a child's log file holds `text`, e.g. the identity emulator's word that it is
+ * ready: it answers on its port before it has read the accounts it keeps.
+ */
+export async function waitForLogLine(file, text, { timeoutMs = 60000, child } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child && (child.exitCode !== null || child.signalCode !== null)) throw new Error(`${file}: the process writing it has exited`);
+    try {
+      if (readFileSync(file, 'utf8').includes(text)) return;
+    } catch {
+      /* not written yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${file} did not say "${text}" within ${timeoutMs / 1000} s`);
+}
+
+/** What the identity emulator writes once it is ready, its kept accounts read. */
+export const IDENTITY_READY = 'All emulators ready';
 
 export async function assertPortsFree(ports) {
   for (const port of ports) {

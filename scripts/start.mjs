@@ -13,7 +13,9 @@ import {
   startIdentityEmulator,
   startProcess,
   stopAll,
+  waitForLogLine,
   waitForUrl,
+  IDENTITY_READY,
 } from './processes.mjs';
 import { unpromisedNode } from './engines-check.mjs';
 
@@ -61,12 +63,11 @@ try {
   // The accounts live beside the forms, so that a restart keeps both, and removing the data
   // folder starts both afresh.
   const dataDir = path.resolve(process.env.DATA_DIR || path.join(root, 'form-service', 'data'));
-  const identity = startIdentityEmulator({
-    config,
-    logFile: path.join(root, '.tmp', 'logs', 'identity.log'),
-    keepIn: path.join(dataDir, 'identity'),
-  });
+  const identityLog = path.join(root, '.tmp', 'logs', 'identity.log');
+  const identity = startIdentityEmulator({ config, logFile: identityLog, keepIn: path.join(dataDir, 'identity') });
   await waitForUrl('http://127.0.0.1:9099/', { timeoutMs: 60000, child: identity });
+  // It answers before it has read the kept accounts; a sign-in meanwhile would find none.
+  await waitForLogLine(identityLog, IDENTITY_READY, { timeoutMs: 60000, child: identity });
 
   const serviceOrigin = `http://${host}:8080`;
   const appOrigin = `http://${host}:8081`;

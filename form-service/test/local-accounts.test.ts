@@ -16,6 +16,8 @@ interface Processes {
   startIdentityEmulator(options: { config: string; logFile: string; keepIn: string }): Child;
   stopProcess(child: Child): Promise<void>;
   waitForUrl(url: string, options: { timeoutMs: number; child: Child }): Promise<void>;
+  waitForLogLine(file: string, text: string, options: { timeoutMs: number; child: Child }): Promise<void>;
+  IDENTITY_READY: string;
 }
 
 const scripts = path.resolve(import.meta.dirname, '..', '..', 'scripts', 'processes.mjs');
@@ -28,7 +30,7 @@ describe("the identity emulator's accounts under npm start", () => {
   after(() => rmSync(dir, { recursive: true, force: true }));
 
   it('are written to the data folder when it stops and read again at the next start', async () => {
-    const { startIdentityEmulator, stopProcess, waitForUrl } = (await import(pathToFileURL(scripts).href)) as Processes;
+    const { startIdentityEmulator, stopProcess, waitForUrl, waitForLogLine, IDENTITY_READY } = (await import(pathToFileURL(scripts).href)) as Processes;
     const config = path.join(dir, 'firebase.json');
     writeFileSync(
       config,
@@ -52,9 +54,11 @@ describe("the identity emulator's accounts under npm start", () => {
     const email = 'kept-across-restarts@example.com';
 
     const run = async (round: number, step: () => Promise<void>) => {
-      const child = startIdentityEmulator({ config, keepIn, logFile: path.join(dir, `identity-${round}.log`) });
+      const logFile = path.join(dir, `identity-${round}.log`);
+      const child = startIdentityEmulator({ config, keepIn, logFile });
       try {
         await waitForUrl(`http://127.0.0.1:${PORT}/`, { timeoutMs: 60000, child });
+        await waitForLogLine(logFile, IDENTITY_READY, { timeoutMs: 60000, child });
         await step();
       } finally {
         await stopProcess(child);

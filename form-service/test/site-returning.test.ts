@@ -73,6 +73,24 @@ describe('a browser that sent a form before', () => {
   });
 });
 
+describe('a form switched off while it is filled in', () => {
+  let site: Site;
+  before(async () => {
+    site = await startSite();
+  });
+  after(() => site.close());
+
+  it('says it is closed for now and hands the typed answers back to copy', async () => {
+    const formId = await site.createForm({ fields: FIELDS });
+    const page = await site.open(formId);
+    await site.setStatus(formId, 0);
+    const refused = await site.send(formId, [['token', page.token!], ['q0', 'Ayşe']]);
+    assert.equal(refused.status, 403);
+    assert.equal(textOf(refused.html, 'passive_title'), 'This form is not accepting responsesThe form is closed for now. Please try again later.');
+    assert.match(refused.html, /<textarea id="kept-answers" readonly rows="\d+">Your name\nAyşe<\/textarea>/);
+  });
+});
+
 describe('a form closed for good', () => {
   let site: Site;
   before(async () => {

@@ -151,12 +151,14 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
       const ctx = pages.context(request);
       const form = await findForm(request.params.formId);
       if (form === undefined) return pages.notFound(ctx, reply);
-      if (form.status !== FormStatus.Active || !form.content.sendable) return pages.passive(ctx, reply, 403, form);
-
       const body = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
       const fields = siteFields(form.content);
       const submission = readSubmission(fields, body);
-      const closed = () => pages.closed(ctx, reply, 403, form, typedAnswers(fields, submission.answers));
+      // A refused submission hands the answers back, so that nothing typed is lost.
+      const kept = () => typedAnswers(fields, submission.answers);
+      const passive = () => pages.passive(ctx, reply, 403, form, kept());
+      const closed = () => pages.closed(ctx, reply, 403, form, kept());
+      if (form.status !== FormStatus.Active || !form.content.sendable) return passive();
       if (isPastClosingDate(form.content, nowMicros())) return closed();
       if (submission.trapped) {
         request.log.info({ formId: form.id }, 'honeypot filled; nothing stored');
@@ -190,7 +192,7 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
           break;
         case 'closed':
           // Switched off meanwhile, or closed by its limit or date inside the transaction.
-          return (await whyShut(form)) === 'passive' ? pages.passive(ctx, reply, 403, form) : closed();
+          return (await whyShut(form)) === 'passive' ? passive() : closed();
         case 'missing':
           return pages.notFound(ctx, reply);
       }

@@ -80,8 +80,9 @@ export class PageSender {
     return this.send(reply, ctx, 404, renderMessagePage(ctx, { title: 'not_found_title', text: 'not_found_text' }));
   }
 
-  passive(ctx: RenderContext, reply: FastifyReply, status: number, form: PublishedForm) {
-    return this.send(reply, ctx, status, renderMessagePage(ctx, { title: 'passive_title', text: 'passive_text', form }));
+  /** A form its owner switched off for now; a submission it refused gets the answers back. */
+  passive(ctx: RenderContext, reply: FastifyReply, status: number, form: PublishedForm, keptAnswers?: ReadonlyArray<readonly [string, string]>) {
+    return this.send(reply, ctx, status, renderMessagePage(ctx, { title: 'passive_title', text: 'passive_text', form, keptAnswers }));
   }
 
   /**
