@@ -68,4 +68,10 @@ for (const file of files) {
 await server.close();
 if (flaky.length > 0) console.log(`e2e: passed only on the second run: ${flaky.join(', ')}`);
 if (failed.length > 0) console.log(`e2e: failed twice: ${failed.join(', ')}`);
+// The last line is what a reader of the run sees first: a retry is never silent.
+const passed = files.length - failed.length;
+console.log(
+  `e2e: ${passed} of ${files.length} journey files passed, ${flaky.length} of them only after a retry` +
+    (failed.length > 0 ? `; ${failed.length} failed twice` : ''),
+);
 process.exit(failed.length === 0 ? 0 : 1);

@@ -53,9 +53,9 @@ export async function createAccount(options) {
   return user;
 }
 
-/** A form as the app writes it; the service answers with its id. */
-export async function saveForm(user, form) {
-  return callService(user, 'saveForm', {
+/** The body of a saveForm call for a new form as the app writes it, with `form`'s members over the defaults. */
+export function newFormBody(form) {
+  return {
     id: null,
     title: 'Form',
     displayedTitle: 'Form Title',
@@ -67,7 +67,12 @@ export async function saveForm(user, form) {
     sendable: true,
     customProperties: null,
     ...form,
-  });
+  };
+}
+
+/** A form as the app writes it; the service answers with its id. */
+export async function saveForm(user, form) {
+  return callService(user, 'saveForm', newFormBody(form));
 }
 
 /** The verification and reset links the emulator would have mailed. */
@@ -173,4 +178,21 @@ export async function confirmThroughMailbox(context, email) {
   } finally {
     await tab.close();
   }
+}
+
+/** The words of an element's text whose letters the browser laid out over more than one line. */
+export async function brokenWords(locator) {
+  return locator.evaluate((element) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    const broken = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const match of node.data.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        if (range.getClientRects().length > 1) broken.push(match[0]);
+      }
+    }
+    return broken;
+  });
 }

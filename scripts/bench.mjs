@@ -36,6 +36,18 @@ const benches = [
     args: ['--import', 'tsx', 'bench/store-bench.ts'],
   },
   {
+    name: 'response desk (search, status filter, deleting) at 100,000 responses on SQLite and PostgreSQL',
+    cwd: path.join(root, 'form-service'),
+    command: process.execPath,
+    args: ['--import', 'tsx', 'bench/desk-bench.ts'],
+  },
+  {
+    name: 'orders through the public site, stock on every row against none, on SQLite and PostgreSQL',
+    cwd: path.join(root, 'form-service'),
+    command: process.execPath,
+    args: ['--import', 'tsx', 'bench/order-bench.ts'],
+  },
+  {
     name: 'public form site submissions and page renders',
     cwd: root,
     command: 'npm',

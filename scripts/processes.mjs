@@ -1,7 +1,7 @@
 // Starting and stopping the stack's processes. Each child runs in its own process group, so
 // stopping it also stops what it started (npm, npx and expo all fork).
 import { spawn } from 'node:child_process';
-import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -156,6 +156,22 @@ export function onExitStopAll({ announce = false } = {}) {
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+/** Writes the identity emulator's config for loopback ports of its own (the emulator, its hub and its log). */
+export function writeIdentityConfig(file, { identity, hub, logging }) {
+  writeFileSync(
+    file,
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port: identity },
+        hub: { host: '127.0.0.1', port: hub },
+        logging: { host: '127.0.0.1', port: logging },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
 }
 
 /**

@@ -25,7 +25,7 @@ const PORTS = { identity: base, hub: base + 1, logging: base + 2, service: base 
 // more on PostgreSQL, where each service they start gets a fresh database.
 const ON_BOTH_STORES = [
   'account', 'forms', 'responses', 'requests', 'outages', 'limit-settings', 'required-answers',
-  'summary-answers', 'site-submissions', 'site-rules', 'site-mail', 'site-pages', 'store-export',
+  'summary-answers', 'site-submissions', 'site-rules', 'site-mail', 'site-pages', 'store-export', 'site-orders', 'site-respondent-mail', 'response-desk-api',
 ];
 // `npm test -- mobile` runs one suite; further words are Jest path patterns
 // (`npm test -- mobile src/account`) or e2e file names (`npm test -- e2e welcome`).

@@ -180,6 +180,9 @@ describe('accessibility of every screen and page', () => {
       await visible(page, 'responses.menu.range').click();
       await visible(page, 'range.dialog').waitFor();
       await checkAccessibility(page, `date range (${locale})`);
+      await visible(page, 'range.toggle').click();
+      await visible(page, 'range.calendar').waitFor();
+      await checkAccessibility(page, `date range calendar (${locale})`);
       await visible(page, 'range.close').click();
       await gone(page, 'range.dialog');
       await visible(page, 'responses.row.0').click();
@@ -223,6 +226,27 @@ describe('accessibility of every screen and page', () => {
       await checkAccessibility(page, `colour dialog (${locale})`);
       await visible(page, 'color-dialog.cancel').click();
       await gone(page, 'color-dialog');
+      // The closing moment's dialog, its calendar and its clock (on the dial and typed).
+      await visible(page, 'properties.closing_date').click();
+      await visible(page, 'properties.closing').waitFor();
+      await checkAccessibility(page, `closing moment dialog (${locale})`);
+      await visible(page, 'properties.closing.day').click();
+      await visible(page, 'react-native-paper-dates-close').waitFor();
+      await checkAccessibility(page, `closing day calendar (${locale})`);
+      await visible(page, 'react-native-paper-dates-close').click();
+      await gone(page, 'react-native-paper-dates-close');
+      await visible(page, 'properties.closing.time').click();
+      // The clock's switch to typing, named in the language.
+      const clockInput = page.getByLabel(locale === 'tr-TR' ? 'Kadran ile yazarak giriş arasında geç' : 'Switch between the clock and typing');
+      await clockInput.waitFor();
+      await checkAccessibility(page, `closing time clock (${locale})`);
+      await clockInput.click();
+      await page.locator('input[placeholder="00"]:visible').first().waitFor();
+      await checkAccessibility(page, `closing time typed (${locale})`);
+      await page.keyboard.press('Escape');
+      await clockInput.waitFor({ state: 'detached' });
+      await visible(page, 'properties.closing.cancel').click();
+      await gone(page, 'properties.closing');
       await visible(page, 'properties.font_family').click();
       await visible(page, 'properties.font_family.choice').waitFor();
       await checkAccessibility(page, `font dialog (${locale})`);

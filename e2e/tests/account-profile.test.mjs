@@ -36,7 +36,8 @@ describe('the account of a signed-in user', () => {
 
     await visible(page, 'profile.name').waitFor({ timeout: 30000 });
     assert.match(await textOf(page, 'profile.email'), new RegExp(user.email.replace('.', '\\.')));
-    assert.match(await textOf(page, 'profile.date'), /Membership Date\s+\d\d\/\d\d\/\d{4}/);
+    // The month in words, in the order of the browser's en-US.
+    assert.match(await textOf(page, 'profile.date'), /Membership Date\s+[A-Z][a-z]+ \d{1,2}, \d{4}/);
 
     await visible(page, 'profile.name').click();
     await visible(page, 'profile.nameInput').fill('Deniz Kaya');
@@ -55,6 +56,7 @@ describe('the account of a signed-in user', () => {
     assert.match(await textOf(page, 'profile.phone'), /0532 123 45 67/);
     await visible(page, 'profile.save').click();
     await visible(page, 'profile.name').waitFor();
+    await page.getByText('Profile saved').waitFor({ timeout: 10000 });
     await shot(page, 'account-profile-en');
     assert.deepEqual(
       await callService(user, 'getCustomer').then(({ name, phoneNumber, lang }) => ({ name, phoneNumber, lang })),
@@ -66,6 +68,7 @@ describe('the account of a signed-in user', () => {
     await visible(page, 'profile.lang.tr').click();
     await page.getByText('Üyelik Tarihi').waitFor({ timeout: 30000 });
     assert.match(await textOf(page, 'profile.language'), /Dil\s+Türkçe/);
+    assert.match(await textOf(page, 'profile.date'), /Üyelik Tarihi\s+\d{1,2} [A-ZÇŞÖÜ][a-zçğışöü]+ \d{4}/);
     assert.equal((await callService(user, 'getCustomer')).lang, 'tr');
     await shot(page, 'account-profile-tr');
 
@@ -91,6 +94,8 @@ describe('the account of a signed-in user', () => {
 
     // Sign-out: "cancel" keeps the user signed in; "Çıkış Yap" leads to the welcome screen.
     await openMenuEntry(page, 'menu.logout');
+    // The dialog comes through a portal a moment after the press (about 30 ms here).
+    await visible(page, 'logout.dialog').waitFor({ timeout: 10000 });
     assert.equal(await page.getByText('Çıkış yapmak istediğinize emin misiniz?').count(), 1);
     await visible(page, 'logout.cancel').click();
     await visible(page, 'logout.dialog').waitFor({ state: 'detached' });
@@ -100,7 +105,8 @@ describe('the account of a signed-in user', () => {
     await openMenuEntry(page, 'menu.logout');
     await visible(page, 'logout.confirm').click();
     await visible(page, 'welcome.screen').waitFor({ timeout: 30000 });
-    assert.equal(await textOf(page, 'welcome.login'), 'E-posta ile Giriş Yap');
+    // Signed out, the welcome screen speaks the browser's language again, not the account's.
+    assert.equal(await textOf(page, 'welcome.login'), 'Login with Email');
     await visible(page, 'menu.drawer').waitFor({ state: 'detached' });
     await shot(page, 'account-signed-out');
 

@@ -48,6 +48,15 @@ describe('a Turkish newcomer', () => {
     await visible(page, 'login.password').fill(password);
     await visible(page, 'login.submit').click();
     assert.match(await textOf(page, 'confirm.text'), /^Uygulamayı kullanmaya başlamak için/);
+    // Its two buttons, the Turkish labels long: side by side 8 apart, or where they do not fit,
+    // one under the other 8 apart, both at the dialog's trailing edge, as every dialog lays them.
+    await page.waitForTimeout(400);
+    await shot(page, 'turkish-unconfirmed-dialog');
+    const [ok, resend] = [await visible(page, 'confirm.ok').boundingBox(), await visible(page, 'confirm.resend').boundingBox()];
+    const sideBySide = Math.abs(ok.y - resend.y) < 1;
+    const gap = sideBySide ? resend.x - (ok.x + ok.width) : resend.y - (ok.y + ok.height);
+    assert.ok(Math.abs(gap - 8) < 1, JSON.stringify({ ok, resend }));
+    if (!sideBySide) assert.ok(Math.abs(ok.x + ok.width - (resend.x + resend.width)) < 1, JSON.stringify({ ok, resend }));
     await visible(page, 'confirm.ok').click();
     await confirmThroughMailbox(context, email);
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { launchBrowser, serviceUrl } from '../browser.mjs';
+import { seedResponses } from '../seed-responses.mjs';
 import { callService, createAccount, saveForm, signInThroughApp } from '../support.mjs';
 
 const shots = process.env.QUORVI_TEST_TMP ?? '/tmp';
@@ -108,10 +109,10 @@ describe('the forms list in the browser', () => {
     assert.equal(await page.getByText('Menu heading').count(), 0);
   });
 
-  test('"Disable" fades the card and its menu then reads "Enable"; the service holds status 0', async () => {
+  test('"Make Passive" fades the card and its menu then reads "Make Active"; the service holds status 0', async () => {
     const { page, user, ids } = await signedInWith([['Menu'], ['Other']]);
     await visible(page, 'form-card.1').waitFor({ timeout: 30000 });
-    assert.equal((await menuLabels(page, 0))[4], 'Disable');
+    assert.equal((await menuLabels(page, 0))[4], 'Make Passive');
 
     await choose(page, 0, 'change-status');
 
@@ -121,7 +122,7 @@ describe('the forms list in the browser', () => {
       'List Responses',
       'Share',
       'Create QR',
-      'Enable',
+      'Make Active',
       'Try Out Form',
       'Delete Form',
       'Make a Copy of Form',
@@ -137,12 +138,14 @@ describe('the forms list in the browser', () => {
     assert.equal((await listed(user))[0].status, 1);
   });
 
-  test('"Delete Form" asks first: "Cancel" keeps the form, "Ok" removes it from the grid and the service', async () => {
+  test('"Delete Form" asks first, naming the form: "Cancel" keeps it, "Delete" removes it from the grid and the service', async () => {
     const { page, user, ids } = await signedInWith([['First'], ['Second'], ['Third']]);
     await visible(page, 'form-card.2').waitFor({ timeout: 30000 });
 
     await choose(page, 0, 'delete');
-    await page.getByText("Are you sure you want to delete the form? You can't undo this operation.").waitFor();
+    await page.getByText('Delete the form "First"? Its responses go with it, and you can\'t undo this.').waitFor();
+    assert.equal((await visible(page, 'delete.ok').innerText()).trim(), 'Delete');
+    assert.equal((await visible(page, 'delete.cancel').innerText()).trim(), 'Cancel');
     await visible(page, 'delete.cancel').click();
     await visible(page, 'delete.cancel').waitFor({ state: 'hidden' });
     assert.equal((await listed(user)).length, 3);
@@ -156,6 +159,69 @@ describe('the forms list in the browser', () => {
       (await listed(user)).map((f) => f.id),
       [ids[1], ids[2]],
     );
+  });
+
+  // A card's words for a form its closing date or its limit has closed, in both languages; a tap
+  // on the card opens its menu as the button does.
+  for (const [language, words] of [
+    ['en', { passive: 'Passive', closed: 'Closed', full: 'Full', edit: 'Edit' }],
+    ['tr', { passive: 'Pasif', closed: 'Kapandı', full: 'Doldu', edit: 'Düzenle' }],
+  ]) {
+    test(`in ${language}, cards say in words that a form is closed or full; a tap on a card opens its menu`, async () => {
+      const user = await createAccount();
+      await callService(user, 'updateCustomer', { phone: null, name: null, lang: language });
+      await saveForm(user, { title: 'Open' });
+      await saveForm(user, { title: 'Past', closingDate: '2020-01-01T00:00:00.000Z' });
+      const full = await saveForm(user, { title: 'Taken', responseLimit: 1 });
+      await seedResponses(full, [{ formData: [{ type: 0, title: 'Name', keyValueList: { value: 'Ayşe' } }] }]);
+      const passive = await saveForm(user, { title: 'Resting', responseLimit: 1 });
+      await seedResponses(passive, [{ formData: [{ type: 0, title: 'Name', keyValueList: { value: 'Can' } }] }]);
+      await callService(user, 'updateFormStatus', { id: passive, status: 0 });
+      await context?.close();
+      context = await browser.newContext({ locale: language === 'tr' ? 'tr-TR' : 'en-US', viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await signInThroughApp(page, user);
+      await visible(page, 'form-card.3').waitFor({ timeout: 30000 });
+      await page.screenshot({ path: path.join(shots, `dashboard-closed-${language}.png`) });
+
+      const wordsOf = (index) => page.locator(`[data-testid^="form-card.${index}."]:is([data-testid$=".passive"], [data-testid$=".closed"], [data-testid$=".full"]):visible`).allInnerTexts();
+      assert.deepEqual(await wordsOf(0), []);
+      assert.deepEqual(await wordsOf(1), [words.closed]);
+      assert.deepEqual(await wordsOf(2), [words.full]);
+      assert.deepEqual(await wordsOf(3), [words.passive, words.full]);
+
+      // The card's middle, away from its menu button: the card itself takes the tap.
+      await visible(page, 'form-card.1').click();
+      assert.equal((await visible(page, 'form-menu.edit').innerText()).trim(), words.edit);
+    });
+  }
+
+  test('the counts come back fresh: after another screen, and when the page is shown again', async () => {
+    const { page, ids } = await signedInWith([['Orders']], { viewport: { width: 390, height: 844 } });
+    // The count as the card names it for screen readers (its text also holds the icon's glyph).
+    const total = () => visible(page, 'form-card.0.total').getAttribute('aria-label');
+    await visible(page, 'form-card.0.total').waitFor({ timeout: 30000 });
+    assert.equal(await total(), 'Responses in all: 0');
+    const answer = (value) => ({ formData: [{ type: 0, title: 'Name', keyValueList: { value } }] });
+
+    // A response while the profile is open: back on the grid, the card counts it.
+    await visible(page, 'forms.menu').click();
+    await visible(page, 'menu.profile').click();
+    await visible(page, 'profile.name').waitFor({ timeout: 30000 });
+    await seedResponses(ids[0], [answer('Ayşe')]);
+    await page.goBack();
+    await eventually(async () => assert.equal(await total(), 'Responses in all: 1'));
+
+    // A response while the page is in the background (another tab, a locked phone).
+    const show = (state) =>
+      page.evaluate((visibility) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await show('hidden');
+    await seedResponses(ids[0], [answer('Can')]);
+    await show('visible');
+    await eventually(async () => assert.equal(await total(), 'Responses in all: 2'));
   });
 
   test('"Make a Copy of Form" adds a card for the copy, named as one', async () => {

@@ -69,9 +69,9 @@ describe('the QR code screen in the browser', () => {
     await browser?.close();
   });
 
-  test('the bar reads "Menu Qr Code", the panel "Today\'s menu", and the code is labelled "qr code"', async () => {
+  test('the bar reads "Menu QR code", the panel "Today\'s menu", and the code is labelled "qr code"', async () => {
     await page.screenshot({ path: path.join(shots, 'dashboard-qr-screen.png') });
-    assert.ok(await page.getByText('Menu Qr Code').first().isVisible());
+    assert.ok(await page.getByText('Menu QR code').first().isVisible());
     assert.equal((await visible(page, 'qr.title').innerText()).trim(), "Today's menu");
     assert.equal(await page.getByRole('img', { name: 'qr code' }).count(), 1);
   });
@@ -89,12 +89,17 @@ describe('the QR code screen in the browser', () => {
     await download.saveAs(file);
     const { text, png } = decodeQr(await readFile(file));
     assert.equal(text, `${serviceUrl}/f/${formId}`);
-    // The whole region at the device's pixel ratio: the white panel (600 wide) and transparent
-    // sides where the page is wider.
+    // Cropped to the heading and the code with its quiet margin, all white, at the device's pixel
+    // ratio: no transparent sides where the page is wider, no blank half under the code.
     const region = await visible(page, 'qr.region').boundingBox();
     assert.equal(png.width, Math.round(region.width));
+    assert.equal(png.height, Math.round(region.height));
+    const code = await visible(page, 'qr.image').boundingBox();
+    assert.equal(Math.round(region.y + region.height), Math.round(code.y + code.height));
+    assert.ok(png.height < png.width * 1.2, `${png.width}×${png.height}`);
+    assert.ok(png.width <= 600, String(png.width));
     const shares = alphaShares(png);
-    assert.ok(shares.clear > 0.2 && shares.opaque > 0.5, JSON.stringify(shares));
+    assert.ok(shares.clear < 0.01 && shares.opaque > 0.98, JSON.stringify(shares));
   });
 
   test('where the browser shares files, the picture goes to the Web Share API as a PNG under the form\'s name', async () => {

@@ -10,6 +10,7 @@ import { PNG } from 'pngjs';
 import { launchBrowser } from '../browser.mjs';
 import {
   addField,
+  brokenWords,
   callService,
   createAccount,
   createGeneralForm,
@@ -100,7 +101,32 @@ describe('the form editor in the browser', () => {
     await visible(page, 'properties.font_family').click();
     await visible(page, 'properties.font_family.choice.Verdana').click();
     await gone(page, 'properties.font_family.choice');
-    assert.match(await visible(page, 'properties.primary_color').innerText(), /#f44336ff/);
+    // Colours as short hex beside their swatch; the opacity only where it is not full.
+    assert.match(await visible(page, 'properties.primary_color').innerText(), /#F44336/);
+    assert.match(await visible(page, 'properties.font_color').innerText(), /#000000 · 87%/);
+    // A general form has no list index or send-button switches.
+    assert.equal(await visible(page, 'properties.list_section').count(), 0);
+    // The size list opens with the current size in view, every size in words.
+    await visible(page, 'properties.font_size').click();
+    const current = visible(page, 'properties.font_size.choice.0');
+    await current.waitFor();
+    assert.match(await current.innerText(), /Default/);
+    const row = await current.boundingBox();
+    const list = await visible(page, 'properties.font_size.choice.list').boundingBox();
+    assert.ok(row.y >= list.y && row.y + row.height <= list.y + list.height, JSON.stringify({ row, list }));
+    await visible(page, 'properties.font_size.choice.2').click();
+    await gone(page, 'properties.font_size.choice');
+    assert.match(await visible(page, 'properties.font_size').innerText(), /Larger by 2/);
+    // The response address is typed as one: a single line, no capitals, no spelling correction.
+    await visible(page, 'properties.email').click();
+    const entry = visible(page, 'properties.text.input');
+    await entry.waitFor();
+    assert.deepEqual(
+      await entry.evaluate((e) => [e.tagName, e.type, e.getAttribute('autocapitalize'), e.spellcheck]),
+      ['INPUT', 'email', 'none', false],
+    );
+    await visible(page, 'properties.text.cancel').click();
+    await gone(page, 'properties.text');
     await page.screenshot({ path: path.join(shots, 'editor-properties.png') });
     await visible(page, 'properties.save').click();
     await visible(page, 'editor.add').waitFor({ timeout: 20000 });
@@ -126,6 +152,7 @@ describe('the form editor in the browser', () => {
     assert.deepEqual(Object.values(form.fields[7].optionValues).sort(), ['New Option', 'Option 2', 'Soup']);
     assert.equal(form.customProperties.primaryColor, '#f44336ff');
     assert.equal(form.customProperties.fontFamily, 'Verdana');
+    assert.equal(form.customProperties.fontSize, 2);
 
     // The picture: stored under the user's folder and the form, a PNG of at most 200 × 200.
     const address = form.fields[2].optionValues.image_url;
@@ -138,6 +165,66 @@ describe('the form editor in the browser', () => {
     assert.equal(picture.height, 150);
     await context.close();
   });
+
+  // A list row at phone size: the item's name keeps its width and breaks only between words,
+  // whatever the trailing text beside it, in either language; the list's switches keep a gap
+  // from their labels.
+  for (const locale of ['en-US', 'tr-TR']) {
+    test(`a list row in ${locale}: the name wraps between words, beside its price`, async () => {
+      const user = await createAccount();
+      await callService(user, 'updateCustomer', { phone: '', name: 'Deniz', lang: locale.slice(0, 2) });
+      await callService(user, 'saveForm', {
+        id: null,
+        title: 'Bakery',
+        displayedTitle: 'Bakery',
+        email: null,
+        formType: 4,
+        fields: [
+          {
+            id: 0,
+            type: 10,
+            title: 'Sourdough bread with sesame seeds',
+            optionValues: { leading: '', subtitle: 'Baked each morning', trailing: '₺120,00 / loaf' },
+          },
+        ],
+        hasIndex: false,
+        indexFields: null,
+        sendable: false,
+        customProperties: null,
+      });
+      const { context, page } = await signedInPage(browser, user, { locale, viewport: { width: 360, height: 800 } });
+      await visible(page, 'form-card.0.menu').click();
+      await visible(page, 'form-menu.edit').click();
+      const title = visible(page, 'field-card.0.title');
+      await title.waitFor({ timeout: 30000 });
+      await page.screenshot({ path: path.join(shots, `editor-list-row-${locale}.png`) });
+      // Every word's letters stand on one line.
+      assert.deepEqual(await brokenWords(title), []);
+      const [name, price] = [await title.boundingBox(), await visible(page, 'field-card.0.trailing').boundingBox()];
+      assert.ok(name.width > price.width, JSON.stringify({ name, price }));
+
+      // The list's switches on its properties: each label ends well before its switch.
+      await visible(page, 'editor.properties').click();
+      for (const tile of ['properties.has_index', 'properties.sendable']) {
+        await visible(page, `${tile}.switch`).waitFor({ timeout: 20000 });
+        const gap = await visible(page, tile).evaluate((element, switchId) => {
+          const toggle = element.querySelector(`[data-testid="${switchId}"]`).getBoundingClientRect();
+          const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+          let end = -Infinity;
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            if (!node.data.trim()) continue;
+            const range = document.createRange();
+            range.selectNodeContents(node);
+            for (const rect of range.getClientRects()) end = Math.max(end, rect.right);
+          }
+          return toggle.left - end;
+        }, `${tile}.switch`);
+        assert.ok(gap >= 8, `${tile}: ${gap} px between the label and the switch`);
+      }
+      await page.screenshot({ path: path.join(shots, `editor-list-properties-${locale}.png`) });
+      await context.close();
+    });
+  }
 
   test('an HR form in Turkish starts from template "1" and is stored as a form of its own', async () => {
     const user = await createAccount();

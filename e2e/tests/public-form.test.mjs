@@ -9,7 +9,7 @@ import { PNG } from 'pngjs';
 
 import { checkAccessibility } from '../accessibility.mjs';
 import { launchBrowser, serviceUrl } from '../browser.mjs';
-import { callService, createAccount, saveForm, signInThroughApp } from '../support.mjs';
+import { brokenWords, callService, createAccount, saveForm, signInThroughApp } from '../support.mjs';
 
 const BUCKET = 'demo-quorvi.appspot.com';
 const shots = path.join(process.env.QUORVI_TEST_TMP ?? '.', 'screenshots');
@@ -214,7 +214,7 @@ describe('a published form answered in the browser', () => {
     await visible(page, 'responses.row.0').click();
     await visible(page, 'detail.answer.5').waitFor({ timeout: 10000 });
     assert.equal(await visible(page, 'detail.question.5').innerText(), 'Extras');
-    assert.equal(await visible(page, 'detail.answer.5').innerText(), 'Sugar Honey');
+    assert.equal(await visible(page, 'detail.answer.5').innerText(), '• Sugar\n• Honey');
     assert.equal(await visible(page, 'detail.answer.1').innerText(), 'ayse@example.com');
     await page.screenshot({ path: path.join(shots, 'public-form-in-app.png') });
     // Reading it in the app marked it read.
@@ -270,6 +270,35 @@ describe('a published form answered in the browser', () => {
     await page.evaluate(() => window.scrollTo(0, 0));
     await page.screenshot({ path: path.join(shots, 'public-form-menu.png') });
     await checkAccessibility(page, 'a menu of the public site');
+    await context.close();
+  });
+
+  test('a list row on a narrow phone keeps the words of its name whole beside a long price', async () => {
+    const menuId = await saveForm(owner, {
+      title: 'Bakery',
+      displayedTitle: 'Bakery',
+      formType: 4,
+      sendable: false,
+      fields: [
+        {
+          id: 0,
+          type: 10,
+          title: 'Sourdough bread with sesame seeds',
+          optionValues: { leading: simit, subtitle: 'Baked each morning', trailing: '₺120,00 / loaf' },
+        },
+      ],
+    });
+    const context = await browser.newContext({ locale: 'tr-TR', viewport: { width: 320, height: 700 } });
+    const page = await context.newPage();
+    await page.goto(`${serviceUrl}/f/${menuId}`);
+    const [main, price] = [page.locator('.list-item .main'), page.locator('.list-item .trailing')];
+    assert.deepEqual(await brokenWords(main), []);
+    assert.deepEqual(await brokenWords(price), []);
+    const [name, priced, row] = [await main.boundingBox(), await price.boundingBox(), await page.locator('.list-item').boundingBox()];
+    assert.ok(name.width > priced.width, JSON.stringify({ name, priced }));
+    // The price stays inside the row.
+    assert.ok(priced.x + priced.width <= row.x + row.width + 0.5, JSON.stringify({ priced, row }));
+    await page.screenshot({ path: path.join(shots, 'public-form-list-row.png') });
     await context.close();
   });
 });

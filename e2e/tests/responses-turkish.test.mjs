@@ -1,5 +1,5 @@
-// The responses list for an account in Turkish: dates in Turkish, and the date-range picker in
-// its Turkish texts and day-first format.
+// The responses list for an account in Turkish: dates and times in Turkish, the answers of one
+// response written the Turkish way, and the date-range picker in its Turkish texts and day-first format.
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -32,10 +32,19 @@ describe('the responses of a form, in Turkish', () => {
     await callService(user, 'updateCustomer', { phone: null, name: null, lang: 'tr' });
     const formId = await saveForm(user, { title: 'Anket' });
     await seedResponses(formId, [
-      { submitDate: submitted.toISOString(), formData: [{ type: 0, title: 'Adınız', keyValueList: { a: 'Işıl' } }] },
+      {
+        submitDate: submitted.toISOString(),
+        formData: [
+          { type: 0, title: 'Adınız', keyValueList: { a: 'Işıl' } },
+          { type: 8, title: 'Doğum tarihi', keyValueList: { value: '1985-04-23' } },
+          { type: 5, title: 'Boy', keyValueList: { value: '1.75' } },
+          { type: 7, title: 'Ekstralar', keyValueList: { a: 'Şeker', b: 'Bal' } },
+        ],
+      },
     ]);
     browser = await launchBrowser();
-    const context = await browser.newContext({ locale: 'tr-TR', viewport: { width: 800, height: 900 } });
+    // Istanbul keeps UTC+3 all year, so the time the row shows is known.
+    const context = await browser.newContext({ locale: 'tr-TR', timezoneId: 'Europe/Istanbul', viewport: { width: 800, height: 900 } });
     page = await context.newPage();
     await signInThroughApp(page, user);
     await visible(page, 'form-card.0.menu').click();
@@ -45,11 +54,22 @@ describe('the responses of a form, in Turkish', () => {
     await browser?.close();
   });
 
-  test('the submission day is written the Turkish way, from the date as sent', async () => {
+  test('the submission day and time are written the Turkish way, in the device\'s time', async () => {
     const date = visible(page, 'responses.row.0.date');
     await date.waitFor({ timeout: 20000 });
-    const expected = `${submitted.getUTCDate()} ${MONTHS_TR[submitted.getUTCMonth()]} ${submitted.getUTCFullYear()}`;
+    const expected = `${submitted.getUTCDate()} ${MONTHS_TR[submitted.getUTCMonth()]} ${submitted.getUTCFullYear()} 12:30`;
     assert.equal(await date.innerText(), expected);
+  });
+
+  test('the detail writes a date and a number the Turkish way and lists the ticked options', async () => {
+    await visible(page, 'responses.row.0').click();
+    await visible(page, 'detail.answer.3').waitFor({ timeout: 10000 });
+    assert.equal(await visible(page, 'detail.answer.1').innerText(), '23 Nisan 1985');
+    assert.equal(await visible(page, 'detail.answer.2').innerText(), '1,75');
+    assert.equal(await visible(page, 'detail.answer.3').innerText(), '• Şeker\n• Bal');
+    await page.screenshot({ path: path.join(shots, 'responses-detail-tr.png') });
+    await page.goBack();
+    await visible(page, 'responses.row.0').waitFor({ timeout: 10000 });
   });
 
   test('the picker speaks Turkish and takes day-first dates', async () => {

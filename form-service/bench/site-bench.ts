@@ -12,11 +12,11 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import { FormFieldType, type FormContent, type FormField } from '../src/model/form.js';
 import { SqliteStore } from '../src/store/sqlite-store.js';
 import { startServiceProcess } from '../test/service-process.js';
+import { load as loadFor, type Job, type Run } from './site-load.js';
 
 /** The clients sign their pages' tokens themselves, so the service runs with a key they know. */
 const TOKEN_KEY = randomBytes(32).toString('base64url');
@@ -85,103 +85,6 @@ function bigForm(): FormContent {
   return content('Fifty fields', fields);
 }
 
-interface Run {
-  clients: number;
-  requests: number;
-  seconds: number;
-  perSecond: number;
-  p50: number;
-  p99: number;
-}
-
-/**
- * The load generator, run in worker threads so that the clients are not
- * what limits the figures: each thread runs its share of the clients, each
- * client one request at a time over its own keep-alive connection.
- */
-const LOAD_THREAD = `
-const http = require('node:http');
-const { createHmac, randomBytes } = require('node:crypto');
-const { parentPort, workerData } = require('node:worker_threads');
-const { port, clients, seconds, budget, job } = workerData;
-const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
-let sent = 0;
-function body() {
-  if (job.kind !== 'submit') return undefined;
-  // Signed for the form as the service's pages sign them (src/site/tokens.ts).
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(Math.floor(Date.now() / 1000) >>> 0, 0);
-  randomBytes(4).copy(head, 4);
-  const mac = createHmac('sha256', job.tokenKey).update('submission\u0000' + job.formId + '\u0000').update(head).digest();
-  const token = Buffer.concat([head, mac.subarray(0, 8)]).toString('base64url');
-  const n = Math.floor(Math.random() * 1e9);
-  const fields = [['token', token], ['q1', 'Respondent ' + n], ['q2', 'respondent' + n + '@example.com'],
-    ['q3', '+90 532 000 00 00'], ['q4', job.optionA], ['q5', job.optionA], ['q5', job.optionB],
-    ['q6', 'Everything was lovely, thank you!']];
-  return new URLSearchParams(fields).toString();
-}
-function once() {
-  return new Promise((resolve, reject) => {
-    const payload = body();
-    const req = http.request({ agent, host: '127.0.0.1', port, method: payload === undefined ? 'GET' : 'POST', path: job.path,
-      headers: payload === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(payload) } },
-      (res) => {
-        res.resume();
-        res.on('end', () => res.statusCode === job.expect ? resolve() : reject(new Error(job.path + ': ' + res.statusCode)));
-        res.on('error', reject);
-      });
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-(async () => {
-  const latencies = [];
-  const deadline = performance.now() + seconds * 1000;
-  await Promise.all(Array.from({ length: clients }, async () => {
-    while (performance.now() < deadline && sent < budget) {
-      sent++;
-      const t0 = performance.now();
-      await once();
-      latencies.push(performance.now() - t0);
-    }
-  }));
-  agent.destroy();
-  parentPort.postMessage(latencies);
-})();
-`;
-
-interface Job {
-  kind: 'submit' | 'get';
-  path: string;
-  expect: number;
-  optionA?: string;
-  optionB?: string;
-  formId?: string;
-  tokenKey?: string;
-}
-
-async function load(clients: number, port: number, job: Job): Promise<Run> {
-  const threads = Math.min(clients, 4);
-  const started = performance.now();
-  const parts = await Promise.all(
-    Array.from({ length: threads }, (_, t) => {
-      const share = Math.floor(clients / threads) + (t < clients % threads ? 1 : 0);
-      const worker = new Worker(LOAD_THREAD, {
-        eval: true,
-        workerData: { port, clients: share, seconds: SECONDS, budget: Math.ceil(MAX_REQUESTS / threads), job },
-      });
-      return new Promise<number[]>((resolve, reject) => {
-        worker.once('message', resolve);
-        worker.once('error', reject);
-      });
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  const latencies = parts.flat().sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
-  return { clients, requests: latencies.length, seconds, perSecond: latencies.length / seconds, p50: at(0.5), p99: at(0.99) };
-}
-
 /** For comparison: single-row commits in a bare loop with the service's pragmas. */
 function bareCommitRate(dir: string): number {
   const db = new BetterSqlite3(path.join(dir, 'bare.sqlite'));
@@ -198,6 +101,8 @@ function bareCommitRate(dir: string): number {
   db.close();
   return n / 2;
 }
+
+const load = (clients: number, port: number, job: Job) => loadFor(clients, port, job, SECONDS, MAX_REQUESTS);
 
 const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
@@ -232,10 +137,17 @@ async function main(): Promise<void> {
       kind: 'submit',
       path: `/f/${surveyId}`,
       expect: 303,
-      optionA: OPTION_A,
-      optionB: OPTION_B,
       formId: surveyId,
       tokenKey: TOKEN_KEY,
+      answers: [
+        ['q1', 'Respondent {n}'],
+        ['q2', 'respondent{n}@example.com'],
+        ['q3', '+90 532 000 00 00'],
+        ['q4', OPTION_A],
+        ['q5', OPTION_A],
+        ['q5', OPTION_B],
+        ['q6', 'Everything was lovely, thank you!'],
+      ],
     };
     // Warm-up, so the first measured run does not pay for the JIT.
     const warm = await load(10, port, submit);

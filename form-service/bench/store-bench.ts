@@ -12,6 +12,7 @@
 //
 //   npm run bench -- "store"                       # 3 s per measurement, 3 rounds
 //   BENCH_SECONDS=5 BENCH_ROUNDS=5 npm run bench -- "store"
+//   BENCH_ONLY=submissions npm run bench -- "store"  # the submissions alone
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -34,6 +35,8 @@ const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
+/** "submissions" measures only the submissions (the reads and downloads are left out). */
+const ONLY = process.env.BENCH_ONLY;
 const TOKEN_KEY = randomBytes(32).toString('base64url');
 const PROJECT = 'demo-quorvi';
 const BIG = 100_000;
@@ -270,6 +273,8 @@ async function fillPostgres(url: string, forms: Seeded): Promise<void> {
     await db.query('update forms set total_count = $1, unread_count = $1 where id = $2', [n, formId]);
   }
   await db.query('analyze');
+  // The fill wrote a lot of WAL: its checkpoint runs now, not under the measurements' commits.
+  await db.query('checkpoint');
   await db.end();
 }
 
@@ -293,13 +298,22 @@ const pageBody = (formId: string, download = false) => ({
 });
 
 /** Runs each job once per round, in turn, and gives each job's median. */
-async function interleaved(jobs: Record<string, () => Job>): Promise<Record<string, number>> {
+/** Every round runs each job once, in the order given; the rates of every round, by job. */
+async function interleavedRates(jobs: Record<string, () => Job>): Promise<Record<string, number[]>> {
   const rates: Record<string, number[]> = {};
   for (let round = 0; round < ROUNDS; round++) {
     for (const [name, job] of Object.entries(jobs)) (rates[name] ??= []).push(await load(job()));
   }
+  return rates;
+}
+
+async function interleaved(jobs: Record<string, () => Job>): Promise<Record<string, number>> {
+  const rates = await interleavedRates(jobs);
   return Object.fromEntries(Object.entries(rates).map(([name, values]) => [name, median(values)]));
 }
+
+/** Lowest and highest, as "low–high". */
+const range = (values: number[], digits = 0) => `${fmt(Math.min(...values), digits)}–${fmt(Math.max(...values), digits)}`;
 
 /** Longest wait of /health and getForms, probed every 20 ms, while `downloads` whole-range downloads of the big form run. */
 async function duringDownload(service: Service, reader: string, owner: string, forms: Seeded, downloads: number) {
@@ -419,22 +433,25 @@ async function main(): Promise<void> {
     });
     for (const job of [getForms(onSqlite), getForms(onPostgres)]) await load(job, 10);
 
-    const reads = await interleaved({
-      bare: () => ({ port: bare.port, method: 'POST', path: '/bare', expect: 200 }),
-      formsSqlite: () => getForms(onSqlite),
-      formsPg: () => getForms(onPostgres),
-      smallSqlite: () => apiJob(onSqlite.port, owner.token, 'getResponses', pageBody(sqliteForms.smallForm)),
-      bigSqlite: () => apiJob(onSqlite.port, owner.token, 'getResponses', pageBody(sqliteForms.bigForm)),
-      smallPg: () => apiJob(onPostgres.port, owner.token, 'getResponses', pageBody(pgForms.smallForm)),
-      bigPg: () => apiJob(onPostgres.port, owner.token, 'getResponses', pageBody(pgForms.bigForm)),
-    });
-    console.log(`getForms, 20 forms (${fmt(answerBytes.length)} bytes), requests/s`);
-    console.log(`  bare Fastify route, same bytes   ${fmt(reads.bare!).padStart(8)}`);
-    console.log(`  SQLite                           ${fmt(reads.formsSqlite!).padStart(8)}   ${fmt(reads.formsSqlite! / reads.bare!, 3)}x   (goal >= 0.5x)`);
-    console.log(`  PostgreSQL                       ${fmt(reads.formsPg!).padStart(8)}   ${fmt(reads.formsPg! / reads.bare!, 3)}x`);
-    console.log('\ngetResponses, one page of 20, requests/s; ratio = time per page at 100,000 / at 1,000 (goal <= 1.5x)');
-    console.log(`  SQLite       1,000: ${fmt(reads.smallSqlite!).padStart(8)}   100,000: ${fmt(reads.bigSqlite!).padStart(8)}   ${fmt(reads.smallSqlite! / reads.bigSqlite!, 2)}x`);
-    console.log(`  PostgreSQL   1,000: ${fmt(reads.smallPg!).padStart(8)}   100,000: ${fmt(reads.bigPg!).padStart(8)}   ${fmt(reads.smallPg! / reads.bigPg!, 2)}x`);
+    if (ONLY !== 'submissions') await readsAndDownloads();
+    async function readsAndDownloads(): Promise<void> {
+      const reads = await interleaved({
+        bare: () => ({ port: bare.port, method: 'POST', path: '/bare', expect: 200 }),
+        formsSqlite: () => getForms(onSqlite),
+        formsPg: () => getForms(onPostgres),
+        smallSqlite: () => apiJob(onSqlite.port, owner.token, 'getResponses', pageBody(sqliteForms.smallForm)),
+        bigSqlite: () => apiJob(onSqlite.port, owner.token, 'getResponses', pageBody(sqliteForms.bigForm)),
+        smallPg: () => apiJob(onPostgres.port, owner.token, 'getResponses', pageBody(pgForms.smallForm)),
+        bigPg: () => apiJob(onPostgres.port, owner.token, 'getResponses', pageBody(pgForms.bigForm)),
+      });
+      console.log(`getForms, 20 forms (${fmt(answerBytes.length)} bytes), requests/s`);
+      console.log(`  bare Fastify route, same bytes   ${fmt(reads.bare!).padStart(8)}`);
+      console.log(`  SQLite                           ${fmt(reads.formsSqlite!).padStart(8)}   ${fmt(reads.formsSqlite! / reads.bare!, 3)}x   (goal >= 0.5x)`);
+      console.log(`  PostgreSQL                       ${fmt(reads.formsPg!).padStart(8)}   ${fmt(reads.formsPg! / reads.bare!, 3)}x`);
+      console.log('\ngetResponses, one page of 20, requests/s; ratio = time per page at 100,000 / at 1,000 (goal <= 1.5x)');
+      console.log(`  SQLite       1,000: ${fmt(reads.smallSqlite!).padStart(8)}   100,000: ${fmt(reads.bigSqlite!).padStart(8)}   ${fmt(reads.smallSqlite! / reads.bigSqlite!, 2)}x`);
+      console.log(`  PostgreSQL   1,000: ${fmt(reads.smallPg!).padStart(8)}   100,000: ${fmt(reads.bigPg!).padStart(8)}   ${fmt(reads.smallPg! / reads.bigPg!, 2)}x`);
+    }
 
     // Durable submissions: each with its own page token, issued as the page would.
     const tokens = new SubmissionTokens(TOKEN_KEY);
@@ -448,13 +465,21 @@ async function main(): Promise<void> {
       ),
       expect: 303,
     });
-    const writes = await interleaved({
+    // A short warm-up of both, so the first round does not pay for the JIT and the first plans.
+    for (const job of [submitJob(onSqlite, sqliteForms.surveyForm), submitJob(onPostgres, pgForms.surveyForm)]) await load(job, 10);
+    const writes = await interleavedRates({
       sqlite: () => submitJob(onSqlite, sqliteForms.surveyForm),
       pg: () => submitJob(onPostgres, pgForms.surveyForm),
     });
-    console.log('\ndurable submissions (POST /f/<id> -> 303 after the commit), per second');
-    console.log(`  SQLite (synchronous=FULL)        ${fmt(writes.sqlite!).padStart(8)}`);
-    console.log(`  PostgreSQL (synchronous_commit=on) ${fmt(writes.pg!).padStart(6)}   ${fmt(writes.pg! / writes.sqlite!, 2)}x of SQLite`);
+    // The two of a round ran one after the other: their ratio, round by round, is the spread.
+    const perRound = writes.pg!.map((rate, i) => rate / writes.sqlite![i]!);
+    console.log(`\ndurable submissions (POST /f/<id> -> 303 after the commit), per second: median [lowest–highest] of ${ROUNDS}`);
+    console.log(`  SQLite (synchronous=FULL)          ${fmt(median(writes.sqlite!)).padStart(8)}  [${range(writes.sqlite!)}]`);
+    console.log(
+      `  PostgreSQL (synchronous_commit=on) ${fmt(median(writes.pg!)).padStart(8)}  [${range(writes.pg!)}]   ` +
+        `${fmt(median(writes.pg!) / median(writes.sqlite!), 2)}x of SQLite (per round ${range(perRound, 2)}; goal >= 0.8x)`,
+    );
+    if (ONLY === 'submissions') return;
 
     console.log(`\nwhile downloads of ${fmt(BIG)} responses run: longest wait of /health and getForms (goal < 50 ms), growth of the process (goal < 100 MiB)`);
     for (const [name, s, forms] of [['SQLite', onSqlite, sqliteForms], ['PostgreSQL', onPostgres, pgForms]] as const) {

@@ -193,7 +193,18 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     throw notFound(`Unknown path ${request.method} ${request.url.split('?')[0]}`);
   });
 
+  // Liveness: the process answers. Readiness: its store can be used now, so a
+  // load balancer sends traffic elsewhere while the database is away or hung.
   app.get('/health', async () => ({ status: 'ok' }));
+  app.get('/ready', async (request, reply) => {
+    try {
+      await store.checkReady();
+      return { status: 'ready' };
+    } catch (error) {
+      request.log.warn({ err: error }, 'not ready: the store cannot be used');
+      return sendError(reply, new ApiError(503, ErrorCode.StoreUnavailable, 'Database unavailable, try again later'));
+    }
+  });
   await app.register(apiRoutes, { prefix: '/api', store, verifier, allowedOrigins: settings.allowedOrigins });
   await app.register(sitePlugin);
   await app.register(picturesPlugin, { verifier });

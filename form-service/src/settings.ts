@@ -20,6 +20,8 @@ export interface Settings {
   databaseFile: string;
   /** postgres:// address of a PostgreSQL database; unset keeps the SQLite file. */
   databaseUrl?: string | undefined;
+  /** On PostgreSQL, the longest one statement (or connecting) may take, in ms; 5 s when unset. */
+  databaseStatementTimeoutMs?: number | undefined;
   /** Used one-time submission tokens older than this many days are forgotten; 0 keeps them. */
   tokenRetentionDays?: number;
   firebaseProjectId: string;
@@ -54,7 +56,7 @@ export interface Settings {
   maxFormBytes?: number;
   /** Bytes of pictures one account may keep in the picture storage; 0: no bound. */
   maxPictureBytesPerAccount?: number;
-  /** Key that signs the public site's one-time tokens; a random one per start when unset. */
+  /** Key that signs the public site's one-time tokens; when unset, one made once and kept in the database. */
   submissionTokenKey?: string | undefined;
 
   // The picture storage. Optional like the rest; `storageSettings` fills in the defaults.
@@ -82,6 +84,8 @@ export interface Settings {
   mailFrom?: string;
   /** Folder that receives mails as .eml files when no SMTP server is set. */
   mailOutboxDir?: string;
+  /** Respondent confirmation mails one form may send per UTC day; 0 sends none. */
+  respondentMailDailyLimit?: number;
 }
 
 const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -165,6 +169,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     databaseFile: path.resolve(nonEmpty(env.DATABASE_FILE) ?? path.join(dataDir, 'quorvi.sqlite')),
     databaseUrl: parseDatabaseUrl(nonEmpty(env.DATABASE_URL)),
+    databaseStatementTimeoutMs: optionalDuration('DATABASE_STATEMENT_TIMEOUT', nonEmpty(env.DATABASE_STATEMENT_TIMEOUT)),
     tokenRetentionDays: parseCount('TOKEN_RETENTION_DAYS', nonEmpty(env.TOKEN_RETENTION_DAYS), 30),
     firebaseProjectId: nonEmpty(env.FIREBASE_PROJECT_ID) ?? 'demo-quorvi',
     firebaseAuthEmulatorHost: nonEmpty(env.FIREBASE_AUTH_EMULATOR_HOST),
@@ -181,6 +186,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     smtpUrl: parseSmtpUrl(nonEmpty(env.SMTP_URL)),
     mailFrom: nonEmpty(env.MAIL_FROM) ?? SITE_DEFAULTS.mailFrom,
     mailOutboxDir: path.resolve(nonEmpty(env.MAIL_OUTBOX_DIR) ?? SITE_DEFAULTS.mailOutboxDir),
+    respondentMailDailyLimit: parseCount(
+      'RESPONDENT_MAIL_DAILY_LIMIT',
+      nonEmpty(env.RESPONDENT_MAIL_DAILY_LIMIT),
+      SITE_DEFAULTS.respondentMailDailyLimit,
+    ),
   };
 }
 
@@ -237,6 +247,10 @@ function parseDuration(name: string, value: string | undefined, fallback: number
   const ms = Math.round(Number(m[1]) * unit);
   if (ms < 1) throw new SettingsError(`${name} must be longer than 0, got "${value}"`);
   return ms;
+}
+
+function optionalDuration(name: string, value: string | undefined): number | undefined {
+  return value === undefined ? undefined : parseDuration(name, value, 0);
 }
 
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
@@ -474,6 +488,7 @@ export const SITE_DEFAULTS = {
   siteBodyLimit: 256 * 1024,
   mailFrom: 'quorvi <no-reply@localhost>',
   mailOutboxDir: path.join(SERVICE_DIR, 'outbox'),
+  respondentMailDailyLimit: 200,
 } as const;
 
 export interface SiteSettings {
@@ -487,6 +502,7 @@ export interface SiteSettings {
   smtpUrl: string | undefined;
   mailFrom: string;
   mailOutboxDir: string;
+  respondentMailDailyLimit: number;
 }
 
 /** The site's settings with the defaults filled in for whatever the settings object leaves out. */
@@ -501,5 +517,6 @@ export function siteSettings(settings: Settings): SiteSettings {
     smtpUrl: settings.smtpUrl,
     mailFrom: settings.mailFrom ?? SITE_DEFAULTS.mailFrom,
     mailOutboxDir: settings.mailOutboxDir ?? SITE_DEFAULTS.mailOutboxDir,
+    respondentMailDailyLimit: settings.respondentMailDailyLimit ?? SITE_DEFAULTS.respondentMailDailyLimit,
   };
 }

@@ -4,24 +4,32 @@
 // changes made through this service, a response stored by the submission
 // path (its own connection on SQLite), and a write from outside the service
 // (another connection to the SQLite file, another process on PostgreSQL).
+// Each case has an owner of its own, so no case can lean on a list another
+// case left kept, and what a fresh read answers comes from a second service
+// on the same database that reads that owner's list only then, once: a check
+// that never sees a change fails every case on its own.
 // Both stores in one run, so the table needs no place in the run's list of
 // files that are run again on PostgreSQL.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { createUser, newFormBody, startService, type JsonBody, type Service, type TestUser } from './helpers.js';
+import { createUser, newFormBody, startService, type Answer, type JsonBody, type Service } from './helpers.js';
 import { seedResponse } from './seeding.js';
 import { answer, freshDatabase, PG_URL } from './store-support.js';
 
-type Summary = Record<string, JsonBody>;
+/** A call of the API as the case's owner. */
+type Call = (path: string, body?: unknown) => Promise<Answer>;
 
 interface Case {
   name: string;
   /** Done before the list is first read (and kept). */
-  prepare?: (formId: string) => Promise<void>;
-  /** Makes the change; resolves to the list a fresh read must give now. */
-  change: (formId: string, listed: Summary[]) => Promise<Summary[]>;
+  prepare?: (call: Call, formId: string) => Promise<void>;
+  /** Makes the change. */
+  change: (call: Call, formId: string) => Promise<void>;
 }
 
 const stores = [
@@ -31,28 +39,21 @@ const stores = [
 
 for (const kind of stores) describe(`the forms list on ${kind.name} after a change`, { skip: kind.skip }, () => {
   let service: Service;
-  let owner: TestUser;
+  /** The same database through a store of its own; each owner's list is read there once, after the change. */
+  let fresh: Service;
   let database: Awaited<ReturnType<typeof kind.database>>;
 
   before(async () => {
     database = await kind.database();
     service = await startService(database === undefined ? {} : { databaseUrl: database.url });
-    owner = await createUser();
-    await service.login(owner);
+    const { databaseFile, databaseUrl } = service.app.settings;
+    fresh = await startService(databaseUrl === undefined ? { databaseFile } : { databaseUrl });
   });
   after(async () => {
-    await service.close();
+    await fresh?.close();
+    await service?.close();
     await database?.drop();
   });
-
-  const call = (path: string, body?: unknown) => service.call(path, { token: owner.token, body });
-  const listed = async () => {
-    const res = await call('getForms');
-    assert.equal(res.status, 200);
-    return res;
-  };
-  const withEntry = (list: Summary[], formId: string, change: Summary) =>
-    list.map((form) => (form.id === formId ? { ...form, ...change } : form));
 
   /** A write as something outside the service makes it: its own connection to the file, or its own client of the server. */
   async function fromOutside(formId: string, title: string): Promise<void> {
@@ -78,48 +79,48 @@ for (const kind of stores) describe(`the forms list on ${kind.name} after a chan
   const cases: Case[] = [
     {
       name: 'a form is created',
-      change: async (_formId, list) => {
-        const body = newFormBody({ title: 'Another form' });
-        const id = (await call('saveForm', body)).text;
-        const summary = { id, title: 'Another form', displayedTitle: null, email: body.email, totalCount: 0, unreadCount: 0, formType: body.formType, status: 1 };
-        return [...list, summary];
+      change: async (call) => {
+        assert.equal((await call('saveForm', newFormBody({ title: 'Another form' }))).status, 200);
       },
     },
     {
       name: 'a form is changed',
-      change: async (formId, list) => {
+      change: async (call, formId) => {
         const body = newFormBody({ id: formId, title: 'Changed', displayedTitle: 'Shown', email: '', formType: 4 });
         assert.equal((await call('updateForm', body)).status, 200);
-        return withEntry(list, formId, { title: 'Changed', displayedTitle: 'Shown', email: '', formType: 4 });
+      },
+    },
+    {
+      name: 'a response limit and a closing date are set',
+      change: async (call, formId) => {
+        const body = newFormBody({ id: formId, responseLimit: 3, closingDate: '2031-06-01T12:30:00.000+03:00' });
+        assert.equal((await call('updateForm', body)).status, 200);
       },
     },
     {
       name: 'a form is made passive',
-      change: async (formId, list) => {
+      change: async (call, formId) => {
         assert.equal((await call('updateFormStatus', { id: formId, status: 0 })).status, 200);
-        return withEntry(list, formId, { status: 0 });
       },
     },
     {
       name: 'a form is deleted',
-      change: async (formId, list) => {
+      change: async (call, formId) => {
         assert.equal((await call('updateFormStatus', { id: formId, status: -1 })).status, 200);
-        return list.filter((form) => form.id !== formId);
       },
     },
     {
       name: 'a response arrives',
-      change: async (formId, list) => {
+      change: async (_call, formId) => {
         assert.ok(await seedResponse(service.store, formId, answer('hello')));
-        return withEntry(list, formId, { totalCount: 1, unreadCount: 1 });
       },
     },
     {
       name: 'a response is read',
-      prepare: async (formId) => {
+      prepare: async (_call, formId) => {
         assert.ok(await seedResponse(service.store, formId, answer('hello')));
       },
-      change: async (formId, list) => {
+      change: async (call, formId) => {
         const [response] = (await call('getResponses', {
           formId,
           lastDate: '2100-01-01T00:00:00.000',
@@ -128,28 +129,85 @@ for (const kind of stores) describe(`the forms list on ${kind.name} after a chan
           download: false,
         })).json as JsonBody[];
         assert.equal((await call('getResponse', { formId, formResponseId: response.id })).status, 200);
-        return withEntry(list, formId, { unreadCount: 0 });
       },
     },
     {
       name: 'the database is written from outside the service',
-      change: async (formId, list) => {
+      change: async (_call, formId) => {
         await fromOutside(formId, 'Written elsewhere');
-        return withEntry(list, formId, { title: 'Written elsewhere' });
       },
     },
   ];
 
   for (const c of cases) {
     it(`shows at once when ${c.name}`, async () => {
+      const owner = await createUser();
+      await service.login(owner);
+      const call: Call = (path, body) => service.call(path, { token: owner.token, body });
+      const listed = async (from: Service) => {
+        const res = await from.call('getForms', { token: owner.token });
+        assert.equal(res.status, 200);
+        return res.text;
+      };
       const formId = (await call('saveForm', newFormBody({ title: c.name }))).text;
-      await c.prepare?.(formId);
+      await c.prepare?.(call, formId);
       // Read twice, so the second answer comes from what was kept.
-      const first = await listed();
-      const again = await listed();
-      assert.equal(again.text, first.text);
-      const expected = await c.change(formId, first.json as Summary[]);
-      assert.equal((await listed()).text, JSON.stringify(expected));
+      const first = await listed(service);
+      assert.equal(await listed(service), first);
+      await c.change(call, formId);
+      const expected = await listed(fresh);
+      assert.notEqual(expected, first, 'the change shows in a fresh read');
+      assert.equal(await listed(service), expected);
     });
   }
+
+  // The app tells a form closed by its limit or its date from these two: the date as the service
+  // keeps it, in UTC, whatever offset the owner wrote it with; neither member where it is not set.
+  it('carries a form\'s response limit and closing date only where they are set', async () => {
+    const owner = await createUser();
+    await service.login(owner);
+    const call: Call = (path, body) => service.call(path, { token: owner.token, body });
+    const formId = (await call('saveForm', newFormBody({ title: 'Orders' }))).text;
+    const summary = async () => ((await call('getForms')).json as JsonBody[])[0]!;
+    const settings = (form: JsonBody) => [form.responseLimit, form.closingDate];
+    assert.deepEqual(settings(await summary()), [undefined, undefined]);
+    const set = { id: formId, title: 'Orders', responseLimit: 3, closingDate: '2031-06-01T12:30:00.000+03:00' };
+    assert.equal((await call('updateForm', newFormBody(set))).status, 200);
+    assert.deepEqual(settings(await summary()), [3, '2031-06-01T09:30:00.000Z']);
+    const cleared = { id: formId, title: 'Orders', responseLimit: null, closingDate: null };
+    assert.equal((await call('updateForm', newFormBody(cleared))).status, 200);
+    assert.deepEqual(settings(await summary()), [undefined, undefined]);
+  });
+});
+
+describe('the forms list on SQLite reached through a symbolic link', () => {
+  it('shows a write from outside, whatever files lie beside the link', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'forms-list-link-'));
+    const real = path.join(dir, 'real', 'quorvi.sqlite');
+    const link = path.join(dir, 'quorvi.sqlite');
+    fs.mkdirSync(path.dirname(real));
+    new BetterSqlite3(real).close();
+    fs.symlinkSync(real, link);
+    // SQLite keeps its shared-memory file beside the real file; one beside the link is a leftover that nothing updates.
+    fs.writeFileSync(`${link}-shm`, Buffer.alloc(32 * 1024, 7));
+    const service = await startService({ databaseFile: link });
+    try {
+      const owner = await createUser();
+      await service.login(owner);
+      const formId = (await service.call('saveForm', { token: owner.token, body: newFormBody({ title: 'Before' }) })).text;
+      const listed = async () => (await service.call('getForms', { token: owner.token })).json as JsonBody[];
+      assert.equal((await listed())[0].title, 'Before');
+      assert.equal((await listed())[0].title, 'Before');
+      const outside = new BetterSqlite3(real);
+      try {
+        outside.prepare('update forms set title = ? where id = ?').run('After', formId);
+      } finally {
+        outside.close();
+      }
+      assert.equal((await listed())[0].title, 'After');
+    } finally {
+      await service.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -228,6 +228,8 @@ describe('forms', () => {
       ['makeCopyOfForm', { id: form }],
       ['getResponses', { formId: form, ...range }],
       ['getResponse', { formId: form, formResponseId: response }],
+      ['updateResponse', { formId: form, formResponseId: response, status: 'done', note: 'mine now' }],
+      ['deleteResponses', { formId: form, formResponseIds: [response] }],
     ];
 
     it("another user's form answers exactly like an unknown one", async () => {
@@ -254,6 +256,11 @@ describe('forms', () => {
       const nobodys = await call('getResponse', { formId: ownForm, formResponseId: 'BBBBBBBBBBBBBBBBBBBBBB' }, intruder);
       assert.equal(theirs.status, 404);
       assert.deepEqual(theirs.json, nobodys.json);
+      const changed = await call('updateResponse', { formId: ownForm, formResponseId: responseId, status: 'done' }, intruder);
+      assert.equal(changed.status, 404);
+      const deleted = await call('deleteResponses', { formId: ownForm, formResponseIds: [responseId] }, intruder);
+      assert.deepEqual(deleted.json, { deleted: 0 });
+      assert.equal((await call('getForm', { formId })).json.totalCount, 1, 'the owner still has it');
     });
   });
 });

@@ -168,6 +168,8 @@ describe('the API', () => {
       ['tr', 'tr'],
       ['en', 'en'],
       ['tr-TR,tr;q=0.9,en;q=0.8', 'tr'],
+      ['en;q=0.2,tr;q=0.7', 'tr'],
+      ['de,tr;q=0.5', 'tr'],
       ['de', 'en'],
       [undefined, 'en'],
     ];

@@ -106,6 +106,40 @@ describe('a form that closes by itself', () => {
     assertClosed((await site.open(formId)).html);
   });
 
+  describe('a copy', () => {
+    const owner = (path: string, body: unknown) => site.service.call(path, { token: site.owner.token, body });
+    const copyOf = async (formId: string) => {
+      const copied = await owner('makeCopyOfForm', { id: formId });
+      assert.equal(copied.status, 200, copied.text);
+      return copied.text;
+    };
+    const future = '2999-01-01T00:00:00.000+03:00';
+    const cases: Array<{ name: string; closingDate: string | undefined; kept: string | undefined }> = [
+      { name: 'leaves out a closing date that has passed and takes answers', closingDate: '2020-01-01T00:00:00.000Z', kept: undefined },
+      { name: 'keeps a closing date still ahead, as it was written', closingDate: future, kept: future },
+    ];
+    for (const c of cases) {
+      it(c.name, async () => {
+        const formId = await site.createForm({ fields: FIELDS, closingDate: c.closingDate });
+        const copy = await copyOf(formId);
+        assert.equal((await owner('getForm', { formId: copy })).json.closingDate, c.kept);
+        assert.equal((await sendName(copy, await site.open(copy), 'Ayşe')).status, 303);
+      });
+    }
+
+    it('of a form closed by its limit starts its own count under the same limit', async () => {
+      const formId = await site.createForm({ fields: FIELDS, responseLimit: 1 });
+      assert.equal((await sendName(formId, await site.open(formId), 'First')).status, 303);
+      assertClosed((await site.open(formId)).html);
+      const copy = await copyOf(formId);
+      const listed = ((await owner('getForms', undefined)).json as Array<Record<string, unknown>>).find((f) => f.id === copy);
+      assert.deepEqual([listed?.totalCount, listed?.responseLimit], [0, 1]);
+      assert.equal((await sendName(copy, await site.open(copy), 'In the copy')).status, 303);
+      assertClosed((await site.open(copy)).html);
+      assert.equal((await site.responses(formId)).length, 1);
+    });
+  });
+
   it("shows the owner's thank-you text, escaped, and the site's own when it is blank", async () => {
     const own = await site.createForm({ fields: FIELDS, thankYouText: 'See you <b>Saturday</b> & bring a friend' });
     const blank = await site.createForm({ fields: FIELDS, thankYouText: '   ' });

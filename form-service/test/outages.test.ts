@@ -19,6 +19,7 @@ describe('outages', () => {
     after(() => service.close());
 
     it('answers 500 / 500 with a generic message, and the next request is answered too', async () => {
+      assert.deepEqual(await (await fetch(`${new URL(service.url).origin}/ready`)).json(), { status: 'ready' });
       await service.store.close();
       for (let i = 0; i < 2; i++) {
         const res = await service.call('getForms', { token: user.token });
@@ -26,6 +27,14 @@ describe('outages', () => {
         assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8');
         assert.deepEqual(res.json, { errorCode: 500, errorMessage: 'Internal error' });
       }
+    });
+
+    it('is not ready once its store cannot be used, and still alive', async () => {
+      const origin = new URL(service.url).origin;
+      const ready = await fetch(`${origin}/ready`);
+      assert.equal(ready.status, 503);
+      assert.deepEqual(await ready.json(), { errorCode: 104, errorMessage: 'Database unavailable, try again later' });
+      assert.equal((await fetch(`${origin}/health`)).status, 200);
     });
   });
 

@@ -18,13 +18,13 @@ const CLIENTS = 8;
 /** Acknowledged submissions before one process is killed. */
 const KILL_AFTER = 200;
 
-function startServer(databaseUrl: string, tokenKey: string): Promise<ServiceProcess> {
+function startServer(databaseUrl: string, tokenKey: string | undefined): Promise<ServiceProcess> {
   return startServiceProcess({
     DATABASE_URL: databaseUrl,
     FIREBASE_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST,
     FIREBASE_PROJECT_ID: process.env.FIREBASE_PROJECT_ID ?? 'demo-quorvi',
     // Every process behind one address must sign and check page tokens alike.
-    SUBMISSION_TOKEN_KEY: tokenKey,
+    ...(tokenKey === undefined ? {} : { SUBMISSION_TOKEN_KEY: tokenKey }),
     SUBMIT_RATE_LIMIT: '0',
     MAIL_OUTBOX_DIR: OUTBOX,
   });
@@ -39,6 +39,15 @@ async function api(origin: string, user: TestUser, name: string, body?: unknown)
   const text = await res.text();
   return { status: res.status, text, json: text.startsWith('[') || text.startsWith('{') ? JSON.parse(text) : undefined };
 }
+
+/** A getResponses body that takes in every response of the form. */
+const allResponses = (formId: string) => ({
+  formId,
+  lastDate: '2100-01-01T00:00:00.000',
+  startDate: '2000-01-01T00:00:00.000',
+  endDate: '2100-01-01T00:00:00.000',
+  download: false,
+});
 
 /** Opens the form page as a browser does and sends it with one answer; resolves to the status. */
 async function respond(origin: string, formId: string, marker: string): Promise<number> {
@@ -86,18 +95,45 @@ describe('two service processes on one PostgreSQL database', { skip: PG_URL ? fa
     // The public page on A shows B's change (its copy of the form is trusted for a second at most).
     await new Promise((resolve) => setTimeout(resolve, 1100));
     assert.equal(await respond(a.origin, formId, 'first'), 303);
-    const responses = await api(b.origin, owner, 'getResponses', {
-      formId,
-      lastDate: '2100-01-01T00:00:00.000',
-      startDate: '2000-01-01T00:00:00.000',
-      endDate: '2100-01-01T00:00:00.000',
-      download: false,
-    });
+    const responses = await api(b.origin, owner, 'getResponses', allResponses(formId));
     assert.equal(responses.json.length, 1);
     const response = await api(b.origin, owner, 'getResponse', { formId, formResponseId: responses.json[0].id });
     assert.equal(response.json.isRead, true);
     const summary = (await api(a.origin, owner, 'getForms')).json[0];
     assert.deepEqual([summary.totalCount, summary.unreadCount], [1, 0]);
+  });
+
+  it('takes a row\'s stock once across both processes when orders for it arrive at both at once', async () => {
+    const stock = 5;
+    const body = newFormBody({
+      title: 'Pre-orders',
+      email: null,
+      formType: 4,
+      currency: 'TRY',
+      fields: [{ id: 0, type: 10, title: 'Cake', optionValues: { price: '45.50', stock: String(stock) } }],
+    });
+    const orderFormId = (await api(a.origin, owner, 'saveForm', body)).text;
+    const pages = await Promise.all(
+      Array.from({ length: 24 }, async (_, i) => {
+        const origin = (i % 2 === 0 ? a : b).origin;
+        const html = await (await fetch(`${origin}/f/${orderFormId}`)).text();
+        return { origin, token: /name="token" value="([^"]+)"/.exec(html)![1]! };
+      }),
+    );
+    const statuses = await Promise.all(pages.map((p) => sendAnswers(p.origin, orderFormId, p.token, [['q0', '1']])));
+    assert.equal(statuses.filter((s) => s === 303).length, stock);
+    // The form's one priced row is gone: the others get the passive page.
+    assert.equal(statuses.filter((s) => s === 403).length, 24 - stock);
+    const db = new pg.Client({ connectionString: database.url });
+    await db.connect();
+    try {
+      const taken = await db.query<{ taken: number }>('select taken from order_stock where form_id = $1', [orderFormId]);
+      assert.deepEqual(taken.rows.map((r) => Number(r.taken)), [stock]);
+      const stored = await db.query('select 1 from responses where form_id = $1', [orderFormId]);
+      assert.equal(stored.rowCount, stock);
+    } finally {
+      await db.end();
+    }
   });
 
   it('stores every submission spread over both once, and keeps serving when one is killed', async () => {
@@ -156,5 +192,41 @@ describe('two service processes on one PostgreSQL database', { skip: PG_URL ? fa
     } finally {
       await db.end();
     }
+  });
+});
+
+describe('two service processes on one PostgreSQL database without SUBMISSION_TOKEN_KEY', { skip: PG_URL ? false : 'QUORVI_TEST_PG_URL is not set' }, () => {
+  let database: { url: string; drop(): Promise<void> };
+  const running: ServiceProcess[] = [];
+
+  before(async () => {
+    database = await freshDatabase();
+  });
+  after(async () => {
+    await killAll(running);
+    await database?.drop();
+  });
+
+  it('take each other\'s pages, before and after a restart: the key made at the first start is kept in the database', async () => {
+    // Started together, so both may try to make the key at the same moment.
+    const [a, b] = await Promise.all([startServer(database.url, undefined), startServer(database.url, undefined)]);
+    running.push(a, b);
+    const owner = await createUser();
+    assert.equal((await api(a.origin, owner, 'login', { email: owner.email })).status, 200);
+    const formId = (await api(a.origin, owner, 'saveForm', newFormBody({ email: null }))).text;
+    const pageToken = async (origin: string) => /name="token" value="([^"]+)"/.exec(await (await fetch(`${origin}/f/${formId}`)).text())![1]!;
+
+    const fromA = await pageToken(a.origin);
+    const fromB = await pageToken(b.origin);
+    assert.equal(await sendAnswers(b.origin, formId, fromA, [['q1', 'opened on A']]), 303);
+    assert.equal(await sendAnswers(a.origin, formId, fromB, [['q1', 'opened on B']]), 303);
+
+    const beforeRestart = await pageToken(a.origin);
+    await killAll([a]);
+    const c = await startServer(database.url, undefined);
+    running.push(c);
+    assert.equal(await sendAnswers(c.origin, formId, beforeRestart, [['q1', 'opened before the restart']]), 303);
+    const responses = await api(b.origin, owner, 'getResponses', allResponses(formId));
+    assert.equal(responses.json.length, 3);
   });
 });

@@ -70,6 +70,47 @@ describe('request handling', () => {
     }
   });
 
+  describe('refuses U+0000 with 400 / 201 wherever it is, and stores nothing', () => {
+    // PostgreSQL's text cannot hold it: once it answered 500 there and 400 or 404 on SQLite.
+    const nul = 'a\u0000b';
+    const form = newFormBody();
+    const field = { id: 0, type: 4, title: 'Soru', optionValues: null };
+    const range = { lastDate: '2100-01-01T00:00:00.000', startDate: '2000-01-01T00:00:00.000', endDate: '2100-01-01T00:00:00.000' };
+    const cases: Array<[string, () => [string, unknown], string]> = [
+      ['an account name', () => ['updateCustomer', { name: nul, phone: null, lang: 'tr' }], '"name"'],
+      ['an account phone number', () => ['updateCustomer', { name: 'Ayşe', phone: nul, lang: 'tr' }], '"phone"'],
+      ['the address at sign-in', () => ['login', { email: `ayse${nul}@example.com` }], '"email"'],
+      ['a form title', () => ['saveForm', { ...form, title: nul }], '"title"'],
+      ['a shown title', () => ['saveForm', { ...form, displayedTitle: nul }], '"displayedTitle"'],
+      ['a response address', () => ['saveForm', { ...form, email: `orders${nul}@example.com` }], '"email"'],
+      ['a question', () => ['saveForm', { ...form, fields: [{ ...field, title: nul }] }], '"fields.0.title"'],
+      ['an option text', () => ['saveForm', { ...form, fields: [{ ...field, optionValues: { k: nul } }] }], '"fields.0.optionValues.k"'],
+      ['an option key', () => ['saveForm', { ...form, fields: [{ ...field, optionValues: { [nul]: 'x' } }] }], `"fields.0.optionValues.${nul}"`],
+      ['a form id on update', () => ['updateForm', { ...form, id: `${formId}\u0000` }], '"id"'],
+      ['a form id on read', () => ['getForm', { formId: `${formId}\u0000` }], '"formId"'],
+      ['a form id on a status change', () => ['updateFormStatus', { id: `${formId}\u0000`, status: 0 }], '"id"'],
+      ['a form id on copy', () => ['makeCopyOfForm', { id: `${formId}\u0000` }], '"id"'],
+      ['a form id of responses', () => ['getResponses', { formId: `${formId}\u0000`, ...range, download: false }], '"formId"'],
+      ['a response id', () => ['getResponse', { formId, formResponseId: nul }], '"formResponseId"'],
+      ['an address asked about', () => ['getEmailStatus', { email: `x${nul}@example.com` }], '"email"'],
+    ];
+    for (const [name, request, member] of cases) {
+      it(name, async () => {
+        const [path, body] = request();
+        const res = await call(path, body);
+        assert.equal(res.status, 400, res.text);
+        assert.equal(res.json.errorCode, 201);
+        assert.ok(res.json.errorMessage.includes(member) && res.json.errorMessage.includes('U+0000'), res.json.errorMessage);
+      });
+    }
+
+    it('leaves the account and the forms as they were', async () => {
+      const before = [(await call('getCustomer')).text, (await call('getForms')).text];
+      for (const [, request] of cases) await call(...request());
+      assert.deepEqual([(await call('getCustomer')).text, (await call('getForms')).text], before);
+    });
+  });
+
   describe('refuses bodies it cannot read', () => {
     const cases: Array<[string, string, string | undefined, Record<string, string>, number, number]> = [
       ['text that is not JSON', 'getForm', '{"formId": ', {}, 400, 201],

@@ -76,7 +76,8 @@ describe('responses', () => {
     assert.deepEqual(sizes, [20, 20, 5, 0]);
     assert.deepEqual(seen.map((r) => r.id), inRange.map((r) => r.id));
     assert.deepEqual(seen.map((r) => r.submitDate), inRange.map((r) => formatDate(r.submittedAt)));
-    assert.deepEqual(Object.keys(seen[0]), ['id', 'submitDate', 'formData', 'isRead']);
+    // No note yet, so no member for it.
+    assert.deepEqual(Object.keys(seen[0]), ['id', 'submitDate', 'formData', 'isRead', 'status']);
     assert.equal(seen[0].submitDate, '2026-03-31T23:59:59.999999Z', 'a response late on the last day is in');
     assert.equal(seen.at(-1).submitDate, '2026-03-01T00:00:00.000Z', 'the first instant of the range is in');
     assert.ok(seen.every((r) => r.isRead === false));
@@ -128,6 +129,7 @@ describe('responses', () => {
       submitDate: formatDate(target.submittedAt),
       formData: answer(target.n),
       isRead: true,
+      status: 'new',
     });
     assert.ok(res.text.includes('Neleri beğendiniz?'), 'Turkish texts travel as themselves');
     assert.deepEqual(await counts(), [47, 46]);

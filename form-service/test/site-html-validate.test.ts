@@ -21,6 +21,7 @@ describe('the HTML of the public site', () => {
   let site: Site;
   let formId: string;
   let menuId: string;
+  let orderId: string;
 
   before(async () => {
     site = await startSite();
@@ -35,6 +36,21 @@ describe('the HTML of the public site', () => {
       formType: 4,
       sendable: false,
       fields: everyKindFields(site.origin).filter((f) => f.type >= 9),
+    });
+    // An order form: a priced row with a picture, a sold-out one, an unpriced one, a question.
+    orderId = await site.createForm({
+      displayedTitle: 'Pre-orders',
+      formType: 4,
+      sendable: true,
+      currency: 'TRY',
+      fields: [
+        ...everyKindFields(site.origin)
+          .filter((f) => f.type === 10)
+          .map((f) => ({ ...f, optionValues: { ...f.optionValues, price: '15' } })),
+        { id: 20, type: 10, title: 'Cake', optionValues: { price: '45.50', stock: '0' } },
+        { id: 21, type: 10, title: 'Water', optionValues: { trailing: 'free' } },
+        { id: 22, type: 0, title: 'Your name', optionValues: null },
+      ],
     });
   });
   after(() => site.close());
@@ -60,6 +76,13 @@ describe('the HTML of the public site', () => {
       'role="alert"',
     ],
     ['a menu without a send button', () => site.open(menuId), 200],
+    ['an order form with steppers, a sold-out row and the total', () => site.open(orderId), 200, 'id="order-total"'],
+    [
+      'an order sent back with a quantity that is none',
+      async () => site.send(orderId, [['token', (await site.open(orderId)).token!], ['q10', '1.5']]),
+      400,
+      'id="q10-problem"',
+    ],
     [
       'the thank-you page',
       async () => {

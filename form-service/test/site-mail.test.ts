@@ -1,41 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { confirmThroughOutbox } from './mail-confirmation-support.js';
 import { freePort } from './service-process.js';
+import { header, mails, plainText } from './mail-support.js';
 import { OPTION_A, OPTION_B, startSite, type Site } from './site-support.js';
-
-/** Waits for the outbox to hold `count` mails (they leave after the answer) and returns them. */
-async function mails(site: Site, count: number): Promise<string[]> {
-  for (let i = 0; i < 200; i++) {
-    const names = fs.readdirSync(site.outbox).filter((n) => n.endsWith('.eml')).sort();
-    if (names.length >= count) return names.map((n) => fs.readFileSync(path.join(site.outbox, n), 'utf8'));
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`expected ${count} mail(s) in ${site.outbox}`);
-}
-
-/** Header value with encoded words (=?UTF-8?B?...?= / ?Q?) decoded and folded lines joined. */
-function header(mail: string, name: string): string | undefined {
-  const head = mail.split(/\r?\n\r?\n/)[0]!.replace(/\r?\n[ \t]+/g, ' ');
-  const line = head.split(/\r?\n/).find((l) => l.toLowerCase().startsWith(`${name.toLowerCase()}:`));
-  return line
-    ?.slice(name.length + 1)
-    .trim()
-    .replace(/=\?utf-8\?([bq])\?([^?]*)\?=\s*/gi, (_, kind: string, text: string) =>
-      kind.toLowerCase() === 'b'
-        ? Buffer.from(text, 'base64').toString('utf8')
-        : Buffer.from(text.replace(/_/g, ' ').replace(/=([0-9A-F]{2})/gi, (__, h: string) => String.fromCharCode(parseInt(h, 16))), 'latin1').toString('utf8'),
-    );
-}
-
-/** The plain-text part, quoted-printable decoded. */
-function plainText(mail: string): string {
-  const part = /Content-Type: text\/plain; charset=utf-8\r?\nContent-Transfer-Encoding: quoted-printable\r?\n\r?\n([\s\S]*?)\r?\n--/.exec(mail)![1]!;
-  const bytes = part.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16)));
-  return Buffer.from(bytes, 'latin1').toString('utf8');
-}
 
 const FIELDS = [
   { id: 0, type: 0, title: 'Adınız', optionValues: null },
@@ -78,7 +47,7 @@ describe('the response mail', () => {
     assert.equal(header(mail!, 'Bcc'), undefined);
     const text = plainText(mail!);
     assert.match(text, /^"Kahvaltı Bcc: evil@example.com" formuna \d{4}-\d{2}-\d{2} \d{2}:\d{2} \(UTC\) tarihinde yeni bir yanıt geldi\./);
-    assert.match(text, /Adınız\n {2}Ayşe\n\nE-posta\n {2}ayse@example.com\n\nNeler\?\n {2}Çay Simit\n/);
+    assert.match(text, /Adınız\n {2}Ayşe\n\nE-posta\n {2}ayse@example.com\n\nNeler\?\n {2}• Çay\n {2}• Simit\n/);
   });
 
   it('written as one finished file: no partial files are left', () => {

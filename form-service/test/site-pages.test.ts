@@ -59,7 +59,7 @@ describe('the public form page', () => {
   it('carries a one-time token and a hidden honeypot, and a new token on every load', async () => {
     const first = await site.open(formId);
     const second = await site.open(formId);
-    assert.match(first.token!, /^[A-Za-z0-9_-]{22}$/);
+    assert.match(first.token!, /^[A-Za-z0-9_-]{32}$/);
     assert.notEqual(first.token, second.token);
     assert.match(first.html, /<div class="trap" aria-hidden="true"><label>[^<]+<input type="text" name="website" tabindex="-1" autocomplete="off">/);
   });

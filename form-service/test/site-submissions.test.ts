@@ -141,7 +141,7 @@ describe('sending a form', () => {
       const res = await site.send(formId, pairs);
       assert.equal(res.status, 400);
       assert.equal(textOf(res.html, 'message'), 'Please send the form again.');
-      assert.match(res.token!, /^[A-Za-z0-9_-]{22}$/);
+      assert.match(res.token!, /^[A-Za-z0-9_-]{32}$/);
     }
   });
 

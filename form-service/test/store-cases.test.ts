@@ -30,6 +30,15 @@ for (const kind of storeKinds()) {
     });
     after(async () => test?.close());
 
+    it('keeps the first page-token key made for the database, for every process, two making it at once included', async () => {
+      const [other, third] = [await test.another(), await test.another()];
+      const [first, second] = await Promise.all([store.submissionTokenKey('candidate-of-one'), other.submissionTokenKey('candidate-of-two')]);
+      assert.equal(first, second);
+      assert.ok(['candidate-of-one', 'candidate-of-two'].includes(first));
+      assert.equal(await store.submissionTokenKey('a later candidate'), first);
+      assert.equal(await third.submissionTokenKey('one more'), first);
+    });
+
     it('places a response at its chosen time after a crowd, and moves a taken time on by a microsecond', async () => {
       const formId = await store.createForm('owner', CONTENT, 1);
       const crowd = await Promise.all([0, 1, 2].map((i) => store.submitResponse(formId, answer(`now ${i}`), token())));

@@ -43,10 +43,20 @@ describe('the database setting', () => {
     assert.equal(settingsFromEnv({ TOKEN_RETENTION_DAYS: '0' }).tokenRetentionDays, 0);
   });
 
+  it('reads the statements\' bound as a duration, unset leaving the store its default', () => {
+    const cases: Array<[string | undefined, number | undefined]> = [[undefined, undefined], ['2', 2000], ['750ms', 750], ['1min', 60_000]];
+    for (const [value, ms] of cases) {
+      const env = value === undefined ? {} : { DATABASE_STATEMENT_TIMEOUT: value };
+      assert.equal(settingsFromEnv(env).databaseStatementTimeoutMs, ms, String(value));
+    }
+  });
+
   const refused: Array<[string, Record<string, string>, RegExp]> = [
     ['another kind of database', { DATABASE_URL: 'mysql://root:hunter2@db/q' }, /^DATABASE_URL must be a PostgreSQL address/],
     ['no address at all', { DATABASE_URL: 'quorvi.sqlite' }, /^DATABASE_URL must be a PostgreSQL address/],
     ['a retention that is not a number of days', { TOKEN_RETENTION_DAYS: 'a month' }, /^TOKEN_RETENTION_DAYS must be a whole number/],
+    ['a statement bound that is no duration', { DATABASE_STATEMENT_TIMEOUT: 'soon' }, /^DATABASE_STATEMENT_TIMEOUT must be a duration/],
+    ['a statement bound of nothing', { DATABASE_STATEMENT_TIMEOUT: '0' }, /^DATABASE_STATEMENT_TIMEOUT must be longer than 0/],
   ];
   for (const [what, env, message] of refused) {
     it(`refuses ${what} without repeating a password`, () => {

@@ -30,6 +30,8 @@ export interface TestStore {
   store: Store;
   /** Another store on the same database, as a second process would open it; closed with this one. */
   another(): Promise<Store>;
+  /** Runs one statement on the database itself, beside the store (to plant a fault). */
+  sql(text: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -81,6 +83,15 @@ export function storeKinds(): StoreKind[] {
             others.push(other);
             return other;
           },
+          async sql(text) {
+            const { default: BetterSqlite3 } = await import('better-sqlite3');
+            const database = new BetterSqlite3(file);
+            try {
+              database.exec(text);
+            } finally {
+              database.close();
+            }
+          },
           async close() {
             for (const other of others) await other.close();
             await store.close();
@@ -103,6 +114,15 @@ export function storeKinds(): StoreKind[] {
             const other = await PostgresStore.open(database.url);
             others.push(other);
             return other;
+          },
+          async sql(text) {
+            const client = new pg.Client({ connectionString: database.url });
+            await client.connect();
+            try {
+              await client.query(text);
+            } finally {
+              await client.end();
+            }
           },
           async close() {
             for (const other of others) await other.close();

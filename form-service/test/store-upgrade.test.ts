@@ -79,6 +79,8 @@ describe('a database from before schema versions', () => {
     });
     const responses = await store.listResponses(A, ALL);
     assert.equal(responses.length, 6);
+    // Stored before orders existed: they read as they always did, without order members.
+    assert.deepEqual(responses.filter((r) => 'total' in r || 'currency' in r), []);
     assert.deepEqual(
       responses.filter((r) => r.isRead).map((r) => r.formData[0]!.keyValueList.value),
       ['placed 4', 'placed 3'],
@@ -121,6 +123,14 @@ describe('a database from before schema versions', () => {
     const summary = await new SummaryTallies(store).summarize(form, 0, ALL.until, 0);
     assert.equal(summary.responseCount, 2);
     assert.deepEqual(summary, summarizeResponses(form.content, await store.listResponses(B, ALL), 0));
+  });
+
+  it('finds the responses already there by their words, each new and without a note', async () => {
+    const found = await store.listResponses(A, { ...ALL, search: 'PLACED' });
+    assert.deepEqual(found.map((r) => r.formData[0]!.keyValueList.value).sort(), ['placed 0', 'placed 1', 'placed 2', 'placed 3', 'placed 4']);
+    assert.ok(found.every((r) => r.status === 'new' && r.note === null));
+    // The questions' titles are not searched.
+    assert.deepEqual(await store.listResponses(A, { ...ALL, search: 'comment' }), []);
   });
 
   it('still knows the used tokens, and keeps the counts from here on', async () => {

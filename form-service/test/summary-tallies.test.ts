@@ -134,7 +134,8 @@ for (const kind of storeKinds()) {
 // already stored. On SQLite a database file from before shows it
 // (store-upgrade.test.ts); on PostgreSQL the step is run again over a
 // database whose responses have tallies kept by the submission path, and
-// must write the very same rows.
+// must write the very same rows. The steps after it run again too (the
+// migrator takes steps in order only), which they do as if for the first time.
 describe('the step that brings in the kept tallies, on PostgreSQL', { skip: PG_URL === undefined ? 'QUORVI_TEST_PG_URL is not set' : false }, () => {
   it('fills the same rows from the stored responses as the submission path kept', async () => {
     const { PostgresStore } = await import('../src/store/postgres-store.js');
@@ -157,7 +158,23 @@ describe('the step that brings in the kept tallies, on PostgreSQL', { skip: PG_U
         `drop table summary_counts;
          drop function store_submissions(text[], text[], text[], text[], bigint[], bigint, integer[], integer[], text[], text[],
            integer[], integer[], numeric[], double precision[], double precision[], text[], text[], text[], text[]);
-         delete from kysely_migration where name = '0005_summary_counts'`,
+         -- and the steps after it, which must run after it again
+         drop function store_submissions(text[], text[], text[], text[], bigint[], bigint, integer[], integer[], text[], text[],
+           integer[], integer[], numeric[], double precision[], double precision[], text[], text[], text[], text[],
+           bigint[], text[], integer[], integer[], text[], integer[], integer[]);
+         drop table order_stock; drop table order_lines; drop table respondent_mails;
+         alter table responses drop column order_total, drop column currency;
+         delete from kysely_migration where name >= '0005_summary_counts'`,
+      );
+      // The steps after it go too, so that it runs again as the last one and they after it.
+      await client.query(
+        `drop trigger responses_search_fill on responses;
+         drop function responses_search_fill();
+         drop function response_search_vector(text);
+         drop function response_search_fold(text);
+         alter table responses drop column status, drop column note, drop column search;
+         drop index submission_tokens_response;
+         delete from kysely_migration where name = '0006_response_desk'`,
       );
       store = await PostgresStore.open(database.url);
       await store.close();

@@ -7,8 +7,9 @@
 //    round, the app's whole export (table and text from the decoded responses), the app's CSV
 //    writer alone on the built table, papaparse's `unparse` on the same cells (when papaparse
 //    is installed) and a plain `join` of the same cells, the floor no writer can beat. Prints
-//    medians and ratios; the app's whole export must take at most 0.6x papaparse's time for
-//    the text alone (both write the same table, submission column included).
+//    medians with the middle half of the rounds, and the ratio to papaparse also round by round;
+//    the app's whole export must take at most 0.6x papaparse's time for the text alone (both
+//    write the same table, submission column included).
 // 2. Paging: 1,000 responses stored in a real form service, listed page by page through the
 //    app's API client and paged-list model; every response must come exactly once, and the
 //    export's single request must bring all of them. Starts its own identity emulator and form
@@ -56,10 +57,13 @@ function loadPapaparse(): Papa | undefined {
 /** Reading one character flattens a string built by appending, so every variant pays for a finished text. */
 const finish = (text: string) => text.charCodeAt(text.length >> 1);
 
-const median = (values: number[]) => {
+const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
 };
+const median = (values: number[]) => quantile(values, 0.5);
+/** The middle half of the values, as "low–high". */
+const spread = (values: number[], digits: number) => `${quantile(values, 0.25).toFixed(digits)}–${quantile(values, 0.75).toFixed(digits)}`;
 
 function timeOnce(run: () => unknown): number {
   gc?.();
@@ -99,10 +103,10 @@ function exportBench(): boolean {
   }
 
   const floor = median(times.get('join floor')!);
-  console.log(`\nCSV export: ${count} responses x 20 items, ${rounds} rounds, median ms (ratio to the join floor)`);
+  console.log(`\nCSV export: ${count} responses x 20 items, ${rounds} interleaved rounds, median ms [middle half] (ratio to the join floor)`);
   for (const [name] of variants) {
     const m = median(times.get(name)!);
-    console.log(`  ${name.padEnd(34)} ${m.toFixed(1).padStart(8)} ms  ${(m / floor).toFixed(2)}x`);
+    console.log(`  ${name.padEnd(34)} ${m.toFixed(1).padStart(8)} ms [${spread(times.get(name)!, 1).padStart(11)}]  ${(m / floor).toFixed(2)}x`);
   }
   const whole = median(times.get('app whole export (table + text)')!);
   const text = responsesCsv(responses);
@@ -116,10 +120,15 @@ function exportBench(): boolean {
     );
     return true;
   }
-  const papaTime = median(times.get('papaparse unparse (text only)')!);
+  const papaTimes = times.get('papaparse unparse (text only)')!;
+  const papaTime = median(papaTimes);
   const ratio = whole / papaTime;
+  // The same ratio round by round (both ran within the same round), for its spread.
+  const wholeTimes = times.get('app whole export (table + text)')!;
+  const perRound = wholeTimes.map((t, i) => t / papaTimes[i]);
   console.log(
-    `  app whole export / papaparse text alone: ${ratio.toFixed(2)} (must be at most ${BOUND.toFixed(2)}): ${ratio <= BOUND ? 'ok' : 'TOO SLOW'}`,
+    `  app whole export / papaparse text alone: ${ratio.toFixed(2)} (per round: median ${median(perRound).toFixed(2)}, middle half ${spread(perRound, 2)}; ` +
+      `must be at most ${BOUND.toFixed(2)}): ${ratio <= BOUND ? 'ok' : 'TOO SLOW'}`,
   );
   return ratio <= BOUND;
 }

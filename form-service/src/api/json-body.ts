@@ -1,19 +1,32 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, ErrorCode, invalidRequest } from './errors.js';
 
-// A "\ud800" escape yields half of a UTF-16 pair, which no UTF-8 store can
-// keep: it would read back as replacement characters. Every text member is
-// refused alike.
+// Texts no store can keep as they were sent: a "\ud800" escape yields half of
+// a UTF-16 pair, which no UTF-8 store can keep (it would read back as
+// replacement characters), and PostgreSQL's text cannot hold U+0000 at all
+// (SQLite could, but then the stores would differ). Every text member and
+// member name is refused alike, before any route sees the body.
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const UNSTORABLE: Array<[RegExp, string]> = [
+  [LONE_SURROGATE, 'text holds a lone surrogate (half of a UTF-16 pair)'],
+  // eslint-disable-next-line no-control-regex -- finding U+0000 is this pattern's purpose
+  [/\u0000/, 'text holds the character U+0000'],
+];
 
-/** The path of the first text (or member name) holding a lone surrogate, if any. */
-function loneSurrogatePath(value: unknown, path: string[]): string[] | undefined {
-  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? path : undefined;
+const unstorable = (text: string) => UNSTORABLE.find(([pattern]) => pattern.test(text))?.[1];
+
+/** The path of the first text (or member name) that cannot be stored, with the reason, if any. */
+function unstorablePath(value: unknown, path: string[]): { path: string[]; reason: string } | undefined {
+  if (typeof value === 'string') {
+    const reason = unstorable(value);
+    return reason === undefined ? undefined : { path, reason };
+  }
   if (typeof value !== 'object' || value === null) return undefined;
   for (const [key, member] of Object.entries(value)) {
     const at = [...path, key];
-    if (LONE_SURROGATE.test(key)) return at;
-    const found = loneSurrogatePath(member, at);
+    const reason = unstorable(key);
+    if (reason !== undefined) return { path: at, reason };
+    const found = unstorablePath(member, at);
     if (found !== undefined) return found;
   }
   return undefined;
@@ -46,10 +59,10 @@ export function installJsonBodyParser(app: FastifyInstance, options: { jsonOnly:
         done(invalidRequest('Request body is not valid JSON'), undefined);
         return;
       }
-      const broken = loneSurrogatePath(parsed, []);
+      const broken = unstorablePath(parsed, []);
       if (broken !== undefined) {
-        const name = broken.length === 0 ? 'the body' : `member "${broken.join('.')}"`;
-        done(invalidRequest(`Invalid ${name}: text holds a lone surrogate (half of a UTF-16 pair)`), undefined);
+        const name = broken.path.length === 0 ? 'the body' : `member "${broken.path.join('.')}"`;
+        done(invalidRequest(`Invalid ${name}: ${broken.reason}`), undefined);
         return;
       }
       done(null, parsed);

@@ -1,4 +1,5 @@
 import { formatDate } from '../model/dates.js';
+import { minorText } from '../model/orders.js';
 import type { Customer, FormResponse, FormSummary, StoredForm } from '../model/form.js';
 
 // Member order follows what the app documents, which keeps answers easy to
@@ -25,6 +26,10 @@ export function summaryJson(form: FormSummary) {
     unreadCount: form.unreadCount,
     formType: form.formType,
     status: form.status,
+    // Only where set, so the list of a form without them reads as before. The app compares the
+    // closing date with its own clock: a kept answer stays right as the moment passes.
+    ...(form.responseLimit != null ? { responseLimit: form.responseLimit } : {}),
+    ...(form.closesAt != null ? { closingDate: formatDate(form.closesAt) } : {}),
   };
 }
 
@@ -48,6 +53,9 @@ export function formJson(form: StoredForm) {
     ...(content.responseLimit !== undefined ? { responseLimit: content.responseLimit } : {}),
     ...(content.closingDate !== undefined ? { closingDate: content.closingDate } : {}),
     ...(content.thankYouText !== undefined ? { thankYouText: content.thankYouText } : {}),
+    ...(content.currency !== undefined ? { currency: content.currency } : {}),
+    ...(content.respondentMail !== undefined ? { respondentMail: content.respondentMail } : {}),
+    ...(content.orderRequired !== undefined ? { orderRequired: content.orderRequired } : {}),
   };
 }
 
@@ -57,5 +65,10 @@ export function responseJson(response: FormResponse) {
     submitDate: formatDate(response.submittedAt),
     formData: response.formData,
     isRead: response.isRead,
+    status: response.status,
+    // Left out when there is none.
+    ...(response.note !== null ? { note: response.note } : {}),
+    // Only on orders, so other responses read as they always did.
+    ...(response.total !== undefined ? { total: minorText(response.total), currency: response.currency } : {}),
   };
 }

@@ -17,6 +17,8 @@ import {
   GetResponseBody,
   GetResponsesBody,
   GetSummaryBody,
+  DeleteResponsesBody,
+  UpdateResponseBody,
   LoginBody,
   NoBody,
   SaveFormBody,
@@ -30,6 +32,8 @@ import { copyTitle, FormQuotas } from './quotas.js';
 import { Limits } from './schemas.js';
 import { limitSettings } from '../settings.js';
 import { addressConfirmations } from '../mail/confirmation.js';
+import { isPastClosingDate } from '../site/submission.js';
+import { pickLanguage } from '../text/language.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -88,15 +92,6 @@ function apiAuthFailure(request: FastifyRequest, failure: AuthFailure): ApiError
   }
 }
 
-/**
- * The app sends the language it shows as Accept-Language ("en" or "tr"); a
- * browser's fuller list counts by its first entry. Anything else is English.
- */
-function appLanguage(header: string | undefined): 'en' | 'tr' {
-  const first = header?.split(',')[0]?.split(';')[0]?.trim().toLowerCase() ?? '';
-  return first === 'tr' || first.startsWith('tr-') ? 'tr' : 'en';
-}
-
 const noAccount = () => new ApiError(403, ErrorCode.NoAccount, 'No account yet; sign in first');
 
 function caller(request: FastifyRequest): Customer {
@@ -124,6 +119,9 @@ function contentOf(body: FormContent): FormContent {
     ...(body.responseLimit !== undefined ? { responseLimit: body.responseLimit } : {}),
     ...(body.closingDate !== undefined ? { closingDate: body.closingDate } : {}),
     ...(body.thankYouText !== undefined ? { thankYouText: body.thankYouText } : {}),
+    ...(body.currency !== undefined ? { currency: body.currency } : {}),
+    ...(body.respondentMail !== undefined ? { respondentMail: body.respondentMail } : {}),
+    ...(body.orderRequired !== undefined ? { orderRequired: body.orderRequired } : {}),
   };
 }
 
@@ -206,8 +204,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     const isNew = (await store.findCustomer(identity.uid)) === undefined;
     const customer = await store.signInCustomer(identity.uid, identity.email, nowMicros());
     // A new account speaks the language the app was showing when it was
-    // made; an existing account keeps the one it has.
-    const lang = appLanguage(request.headers['accept-language']);
+    // made (the app sends just "en" or "tr"; a browser's fuller list is
+    // weighed like the site's); an existing account keeps the one it has.
+    const lang = pickLanguage(request.headers['accept-language']);
     if (isNew && customer.lang !== lang) {
       const updated = await store.updateCustomer(customer.id, { name: customer.name, phoneNumber: customer.phoneNumber, lang });
       return customerJson(updated ?? customer);
@@ -292,7 +291,11 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     const source = await readableForm(owner, id);
     const content = structuredClone(source.content);
     content.title = copyTitle(content.title, account.lang, Limits.shortText);
-    const copyId = await quotas.create(owner, content, nowMicros());
+    const now = nowMicros();
+    // A copy is a fresh start: its own count (a new form has none), and no closing date that has
+    // already passed, which would close it from birth. A date still ahead is kept.
+    if (isPastClosingDate(content, now)) delete content.closingDate;
+    const copyId = await quotas.create(owner, content, now);
     await confirmations.request(account, content.email);
     return sendText(reply, copyId);
   });
@@ -348,7 +351,13 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   app.post('/getResponses', async (request, reply) => {
     const body = parseBody(GetResponsesBody, request.body);
     const form = await ownForm(caller(request).id, body.formId);
-    const window = { before: body.lastDate.micros, from: body.startDate.micros, until: endOfDay(body.endDate) };
+    const window: ResponseWindow = {
+      before: body.lastDate.micros,
+      from: body.startDate.micros,
+      until: endOfDay(body.endDate),
+      ...(body.search !== undefined ? { search: body.search } : {}),
+      ...(body.status !== undefined ? { status: body.status } : {}),
+    };
     if (body.download) return exportResponses(reply, form.id, window);
     const responses = await store.listResponses(form.id, { ...window, limit: RESPONSE_PAGE_SIZE });
     return responses.map(responseJson);
@@ -356,8 +365,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   app.post('/getSummary', async (request) => {
     const body = parseBody(GetSummaryBody, request.body);
-    const form = await ownForm(caller(request).id, body.formId);
-    return summaries.summarize(form, body.startDate.micros, endOfDay(body.endDate), body.endDate.offsetMinutes);
+    const owner = caller(request);
+    const form = await ownForm(owner.id, body.formId);
+    return summaries.summarize(form, body.startDate.micros, endOfDay(body.endDate), body.endDate.offsetMinutes, owner.lang);
   });
 
   app.post('/getResponse', async (request) => {
@@ -366,5 +376,21 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     const response = await store.readResponse(form.id, formResponseId);
     if (response === undefined) throw responseNotFound();
     return responseJson(response);
+  });
+
+  app.post('/updateResponse', async (request) => {
+    const { formId, formResponseId, status, note } = parseBody(UpdateResponseBody, request.body);
+    const form = await ownForm(caller(request).id, formId);
+    const changes = { ...(status !== undefined ? { status } : {}), ...(note !== undefined ? { note } : {}) };
+    const response = await store.updateResponse(form.id, formResponseId, changes);
+    if (response === undefined) throw responseNotFound();
+    return responseJson(response);
+  });
+
+  /** Ids that are not the form's responses are not found, and are left alone; the answer counts what went. */
+  app.post('/deleteResponses', async (request) => {
+    const { formId, formResponseIds } = parseBody(DeleteResponsesBody, request.body);
+    const form = await ownForm(caller(request).id, formId);
+    return { deleted: await store.deleteResponses(form.id, formResponseIds) };
   });
 }

@@ -1,6 +1,8 @@
 import { z } from 'zod';
 import { parseDate, type ParsedDate } from '../model/dates.js';
 import { EMAIL } from '../model/email.js';
+import { FormFieldType, RESPONSE_STATUSES } from '../model/form.js';
+import { CURRENCIES, MAX_STOCK, priceMinor, stockOf } from '../model/orders.js';
 
 // Limits sit above what the app's editors allow, so a legitimate form never
 // hits them, while a single request cannot bloat the database.
@@ -17,6 +19,11 @@ export const Limits = {
   /** Far beyond any real form; a bigger number is a typing slip. */
   responseLimit: 1_000_000,
   thankYouText: 500,
+  /** The owner's private note on a response. */
+  note: 2000,
+  search: 200,
+  /** Responses one deleteResponses may name. */
+  deletedAtOnce: 500,
 } as const;
 
 const text = (max: number) => z.string().max(max);
@@ -59,15 +66,27 @@ const optionValues = z
 /** A field's lasting key, as the app makes them (a UUID) or any short name of the same letters. */
 export const FIELD_KEY = /^[A-Za-z0-9_-]{1,64}$/;
 
-const formField = z.strictObject({
-  id: z.int().min(0).max(100_000).nullable(),
-  type: z.int().min(0).max(11),
-  title: text(Limits.shortText).nullable(),
-  optionValues: optionValues.nullable(),
-  // Optional, so fields saved before it existed read the same; absent means false.
-  required: z.boolean().optional(),
-  key: z.string().regex(FIELD_KEY).optional(),
-});
+const formField = z
+  .strictObject({
+    id: z.int().min(0).max(100_000).nullable(),
+    type: z.int().min(0).max(11),
+    title: text(Limits.shortText).nullable(),
+    optionValues: optionValues.nullable(),
+    // Optional, so fields saved before it existed read the same; absent means false.
+    required: z.boolean().optional(),
+    key: z.string().regex(FIELD_KEY).optional(),
+  })
+  .superRefine((field, ctx) => {
+    // A list row's price and stock are what orders are priced and counted by.
+    if (field.type !== FormFieldType.ListItem || field.optionValues === null) return;
+    const { price, stock } = field.optionValues;
+    if (typeof price === 'string' && price !== '' && priceMinor(price) === undefined) {
+      ctx.addIssue({ code: 'custom', path: ['optionValues', 'price'], message: 'expected a price such as 45.50' });
+    }
+    if (typeof stock === 'string' && stock !== '' && stockOf(stock) === undefined) {
+      ctx.addIssue({ code: 'custom', path: ['optionValues', 'stock'], message: `expected a whole number from 0 to ${MAX_STOCK}` });
+    }
+  });
 
 const indexField = z.strictObject({
   id: text(Limits.id),
@@ -107,6 +126,10 @@ const formContent = {
     .nullable()
     .optional(),
   thankYouText: text(Limits.thankYouText).nullable().optional(),
+  // An order form's settings; left out by forms that take no orders.
+  currency: z.enum(CURRENCIES, { error: `expected one of ${CURRENCIES.join(', ')}` }).nullable().optional(),
+  respondentMail: z.boolean().nullable().optional(),
+  orderRequired: z.boolean().nullable().optional(),
 };
 
 export const NoBody = z.union([z.undefined(), z.strictObject({})]);
@@ -137,15 +160,32 @@ export const UpdateFormStatusBody = z.strictObject({
 
 export const FormIdBody = z.strictObject({ id });
 
+const responseStatus = z.enum(RESPONSE_STATUSES, { error: `expected one of ${RESPONSE_STATUSES.map((s) => `"${s}"`).join(', ')}` });
+
 export const GetResponsesBody = z.strictObject({
   formId: id,
   lastDate: date,
   startDate: date,
   endDate: date,
   download: z.boolean(),
+  // Optional, so an app from before them asks as it always did.
+  search: text(Limits.search).optional(),
+  status: z.array(responseStatus).min(1).max(RESPONSE_STATUSES.length).optional(),
 });
 
 export const GetResponseBody = z.strictObject({ formId: id, formResponseId: id });
+
+export const UpdateResponseBody = z.strictObject({
+  formId: id,
+  formResponseId: id,
+  status: responseStatus.optional(),
+  note: text(Limits.note).nullable().optional(),
+});
+
+export const DeleteResponsesBody = z.strictObject({
+  formId: id,
+  formResponseIds: z.array(id).min(1).max(Limits.deletedAtOnce),
+});
 
 /** A response address whose confirmation the properties screen shows. */
 export const GetEmailStatusBody = z.strictObject({

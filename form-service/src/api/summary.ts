@@ -13,6 +13,7 @@
 // inside a bucket is read from the responses themselves.
 import { MICROS_PER_DAY, formatDate } from '../model/dates.js';
 import { FormFieldType, isAnswerableType, type FormContent, type FormResponse, type StoredForm } from '../model/form.js';
+import { currencyOf, minorText, rowPrice, takesOrders } from '../model/orders.js';
 import type { Store } from '../store/store.js';
 import {
   BUCKET,
@@ -60,6 +61,8 @@ export interface QuestionSummary {
   date?: { earliest: string | null; latest: string | null };
   /** Text kinds: the newest answers first. */
   latest?: Array<{ value: string; submitDate: string }>;
+  /** An ordered list row (answered: the orders holding it): quantity ordered and amount (decimal text). */
+  order?: { quantity: number; amount: string };
 }
 
 export interface FormSummaryOfAnswers {
@@ -67,6 +70,9 @@ export interface FormSummaryOfAnswers {
   /** Days with responses, oldest first, as calendar days in the zone the range's end was written in. */
   perDay: Array<{ day: string; count: number }>;
   questions: QuestionSummary[];
+  /** An order form's takings over the range (decimal text) and its currency. */
+  revenue?: string;
+  currency?: string;
 }
 
 /** A question's tally: its kind and the title column of its rows (the field's key, or the title of older answers). */
@@ -200,7 +206,7 @@ class Tally {
  * field order, each with every option, then any question that only older
  * answers still name.
  */
-function summaryOf(content: FormContent, tally: Tally, perDay: Map<string, number>): FormSummaryOfAnswers {
+function summaryOf(content: FormContent, tally: Tally, perDay: Map<string, number>, ownerLang?: string): FormSummaryOfAnswers {
   const questions: QuestionSummary[] = [];
   const done = new Set<string>();
   const present = (id: number | null, q: QuestionTally, fieldOptions: Array<[string, string]>, title = q.title.text) => {
@@ -219,6 +225,8 @@ function summaryOf(content: FormContent, tally: Tally, perDay: Map<string, numbe
           .sort(([a], [b]) => compareOptionKeys(a, b))
           .map(([key, o]) => ({ key, text: o.text.text ?? '', count: o.count, share: share(o.count) })),
       ];
+    } else if (q.type === FormFieldType.ListItem) {
+      summary.order = { quantity: q.numbers, amount: minorText(q.sum) };
     } else if (q.type === FormFieldType.Number) {
       summary.number = { count: q.numbers, min: q.min, max: q.max, mean: q.numbers === 0 ? null : q.sum / q.numbers };
     } else if (q.type === FormFieldType.Date) {
@@ -231,7 +239,7 @@ function summaryOf(content: FormContent, tally: Tally, perDay: Map<string, numbe
 
   const fields = [...content.fields].sort((a, b) => (a.id ?? Infinity) - (b.id ?? Infinity));
   for (const field of fields) {
-    if (!isAnswerableType(field.type)) continue;
+    if (!isAnswerableType(field.type) && rowPrice(field) === undefined) continue;
     // A keyed field gathers the answers under its key and, from before answers carried it,
     // those under its current title; it is shown under that title, whatever the answers said.
     const keys = [questionKey(field.type, { title: field.title, fieldKey: field.key })];
@@ -258,11 +266,24 @@ function summaryOf(content: FormContent, tally: Tally, perDay: Map<string, numbe
   const days = [...perDay.entries()]
     .map(([day, count]) => ({ day, count }))
     .sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : 0));
-  return { responseCount: tally.count, perDay: days, questions };
+  const result: FormSummaryOfAnswers = { responseCount: tally.count, perDay: days, questions };
+  const ordered = questions.some((q) => q.order !== undefined);
+  if (ordered || takesOrders(content)) {
+    let revenue = 0;
+    for (const q of tally.questions.values()) if (q.type === FormFieldType.ListItem) revenue += q.sum;
+    result.revenue = minorText(revenue);
+    result.currency = currencyOf(content, ownerLang);
+  }
+  return result;
 }
 
 /** One pass over the responses themselves; the tallies give the same answer faster. */
-export function summarizeResponses(content: FormContent, responses: readonly FormResponse[], offsetMinutes: number): FormSummaryOfAnswers {
+export function summarizeResponses(
+  content: FormContent,
+  responses: readonly FormResponse[],
+  offsetMinutes: number,
+  ownerLang?: string,
+): FormSummaryOfAnswers {
   const tally = new Tally();
   const perDay = new Map<string, number>();
   for (const response of responses) {
@@ -270,7 +291,7 @@ export function summarizeResponses(content: FormContent, responses: readonly For
     const day = dayOf(response.submittedAt, offsetMinutes);
     perDay.set(day, (perDay.get(day) ?? 0) + 1);
   }
-  return summaryOf(content, tally, perDay);
+  return summaryOf(content, tally, perDay, ownerLang);
 }
 
 /** Summaries read from the store's kept tallies, plus the responses at a range's partial buckets. */
@@ -278,19 +299,19 @@ export class SummaryTallies {
   constructor(private readonly store: Store) {}
 
   /** The summary of the form's responses with from <= submitDate < until. */
-  async summarize(form: StoredForm, from: number, until: number, offsetMinutes: number): Promise<FormSummaryOfAnswers> {
+  async summarize(form: StoredForm, from: number, until: number, offsetMinutes: number, ownerLang?: string): Promise<FormSummaryOfAnswers> {
     const firstWhole = Math.ceil(from / BUCKET);
     const endWhole = Math.floor(until / BUCKET);
     // An offset that is not a whole number of quarter hours (no zone has
     // one today) would split buckets between days: read the window itself.
     if (offsetMinutes % BUCKET_MINUTES !== 0 || firstWhole >= endWhole) {
-      return summarizeResponses(form.content, await this.read(form.id, from, until), offsetMinutes);
+      return summarizeResponses(form.content, await this.read(form.id, from, until), offsetMinutes, ownerLang);
     }
     const offsetBuckets = offsetMinutes / BUCKET_MINUTES;
     const kept = await this.store.readKeptTallies(form.id, firstWhole, endWhole, offsetBuckets);
     // Responses stored without their tallies: right answers first, however long they take.
     if (kept.counted !== kept.stored) {
-      return summarizeResponses(form.content, await this.read(form.id, from, until), offsetMinutes);
+      return summarizeResponses(form.content, await this.read(form.id, from, until), offsetMinutes, ownerLang);
     }
     const tally = new Tally();
     tally.addKept(kept);
@@ -310,7 +331,7 @@ export class SummaryTallies {
         perDay.set(day, (perDay.get(day) ?? 0) + 1);
       }
     }
-    return summaryOf(form.content, tally, perDay);
+    return summaryOf(form.content, tally, perDay, ownerLang);
   }
 
   private read(formId: string, from: number, until: number): Promise<FormResponse[]> {

@@ -80,10 +80,26 @@ export function isLoopback(address: string | undefined): boolean {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) || address === '::1';
 }
 
+/**
+ * Whether a Host header names this machine: localhost (or a name under
+ * .localhost, which browsers keep on this machine), a loopback address, any
+ * port. A page elsewhere that points its own name at 127.0.0.1 (DNS
+ * rebinding) reaches the port from this machine's browser, but its requests
+ * carry its own name.
+ */
+export function namesLoopback(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  const m = /^(?:\[([0-9a-f:.]+)\]|([^:[\]]+))(?::\d{1,5})?$/i.exec(host);
+  if (!m) return false;
+  if (m[1] !== undefined) return isLoopback(m[1].toLowerCase());
+  const name = m[2]!.toLowerCase();
+  return name === 'localhost' || name.endsWith('.localhost') || isLoopback(name);
+}
+
 const LOCAL_ONLY_HTML = `<!doctype html>
 <html lang="en">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Local mailbox · quorvi</title></head>
-<body><h1>Local mailbox</h1><p>This page is shown only on the machine that runs the service (a loopback address such as 127.0.0.1). Open it there.</p></body>
+<body><h1>Local mailbox</h1><p>This page is shown only on the machine that runs the service, at a loopback address such as http://localhost:8080 or http://127.0.0.1:8080. Open it there.</p></body>
 </html>
 `;
 const LOCAL_ONLY_PAGE: Page = { html: LOCAL_ONLY_HTML, policy: contentSecurityPolicy(LOCAL_ONLY_HTML, { frameAncestors: [] }) };
@@ -112,7 +128,10 @@ export async function devPagesPlugin(app: FastifyInstance, opts: DevPagesOptions
     );
 
     app.post('/dev/mailbox/reset', async (request, reply) => {
-      if (!isLoopback(request.raw.socket.remoteAddress)) return sendPage(reply.code(403), LOCAL_ONLY_PAGE, 'no-store');
+      // The same rules as the list: this machine, under a name of this machine.
+      if (!isLoopback(request.raw.socket.remoteAddress) || !namesLoopback(request.raw.headers.host)) {
+        return sendPage(reply.code(403), LOCAL_ONLY_PAGE, 'no-store');
+      }
       const form = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
       const oobCode = form.get('oobCode') ?? '';
       const newPassword = form.get('newPassword') ?? '';
@@ -128,6 +147,11 @@ export async function devPagesPlugin(app: FastifyInstance, opts: DevPagesOptions
       // address counts, never a forwarded one (with "npm start -- --lan" the whole network reaches the port).
       if (!isLoopback(request.raw.socket.remoteAddress)) {
         request.log.info({ remoteAddress: request.raw.socket.remoteAddress }, 'mailbox refused to a non-local client');
+        return sendPage(reply.code(403), LOCAL_ONLY_PAGE, 'no-store');
+      }
+      // The Host header as the browser sent it, never a forwarded one.
+      if (!namesLoopback(request.raw.headers.host)) {
+        request.log.info('mailbox refused under a name that is not this machine');
         return sendPage(reply.code(403), LOCAL_ONLY_PAGE, 'no-store');
       }
       const mailbox = `${request.protocol}://${request.host}/dev/mailbox`;

@@ -86,6 +86,12 @@ export interface FormContent {
   closingDate?: string | null | undefined;
   /** What respondents read after sending; absent, null or blank: the site's own text. */
   thankYouText?: string | null | undefined;
+  /** ISO 4217 code of an order form's prices (orders.ts); absent: by the owner's language. */
+  currency?: string | null | undefined;
+  /** Send the respondent a confirmation mail; absent: off. */
+  respondentMail?: boolean | null | undefined;
+  /** An order must hold at least one row; absent: on. */
+  orderRequired?: boolean | null | undefined;
 }
 
 export interface FormSummary {
@@ -97,6 +103,12 @@ export interface FormSummary {
   unreadCount: number;
   formType: number;
   status: number;
+  /**
+   * The store's reading of the form's response limit and closing date (microseconds), so that the
+   * owner's list can tell a form that no longer takes responses. Absent on the built-in templates.
+   */
+  responseLimit?: number | null | undefined;
+  closesAt?: number | null | undefined;
 }
 
 export interface StoredForm extends FormSummary {
@@ -134,7 +146,18 @@ export interface FormResponse {
   submittedAt: number;
   formData: ResponseItem[];
   isRead: boolean;
+  /** Where the owner's work on it stands; every response starts as "new". */
+  status: ResponseStatus;
+  /** The owner's private note; null when there is none. Never shown to the respondent. */
+  note: string | null;
+  /** An order's total in minor units and its currency; absent on responses that are not orders. */
+  total?: number | undefined;
+  currency?: string | undefined;
 }
+
+/** The owner's progress on a response, as the wire and the database spell it. */
+export const RESPONSE_STATUSES = ['new', 'in_progress', 'done', 'cancelled'] as const;
+export type ResponseStatus = (typeof RESPONSE_STATUSES)[number];
 
 /** Kinds a respondent answers; Header, ListItem and Image only show something. */
 export function isAnswerableType(type: number): boolean {

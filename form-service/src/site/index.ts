@@ -9,6 +9,7 @@ import { nowMicros } from '../model/dates.js';
 import { FormStatus } from '../model/form.js';
 import { limitSettings, siteSettings } from '../settings.js';
 import type { PublishedForm } from '../store/store.js';
+import { StoreUnavailableError } from '../store/errors.js';
 import { isTemplateId } from '../templates/index.js';
 import { fillText, pickLanguage } from '../text/language.js';
 import { siteFields } from './fields.js';
@@ -16,11 +17,15 @@ import { PageSender, SITE_PATH } from './pages.js';
 import { RateLimiter } from './rate-limit.js';
 import { renderFormPage, renderMessagePage } from './render.js';
 import { ResponseNotifier } from './response-notifier.js';
-import { isPastClosingDate, readSubmission, typedAnswers } from './submission.js';
+import { takesOrders } from '../model/orders.js';
+import { countsStock, orderTerms, orderView, soldOut, type OrderView } from './order-view.js';
+import { isPastClosingDate, readSubmission, typedAnswers, type OrderTerms } from './submission.js';
 import { readSentMark, sentMarkCookie } from './sent-mark.js';
 import { randomTokenKey, SubmissionTokens } from './tokens.js';
 
 const FORM_ID = /^[A-Za-z0-9_-]{1,64}$/;
+/** Seconds a browser or a proxy is asked to wait while the database is away. */
+const RETRY_AFTER_SECONDS = 30;
 
 /** The public form site: a published form at /f/<formId>, and its submissions. */
 export async function sitePlugin(app: FastifyInstance): Promise<void> {
@@ -28,16 +33,15 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
   const store = app.store;
   const limiter = new RateLimiter(site.submitRateLimit);
   // Each page carries its own one-time token, signed for its form; a stored response uses it up.
-  const tokenKey = limitSettings(app.settings).submissionTokenKey;
-  if (tokenKey === undefined) {
-    app.log.warn('SUBMISSION_TOKEN_KEY is not set; using a random key, so form pages opened before a restart must be sent again');
-  }
+  // Without the setting, the key is made up once and kept in the database, so
+  // pages survive a restart and every process of the database takes the others' pages.
+  const tokenKey = limitSettings(app.settings).submissionTokenKey ?? (await store.submissionTokenKey(randomTokenKey()));
   // A used token is remembered for the retention period only; an older page must not store again.
-  const retentionDays = (app.settings as { tokenRetentionDays?: number }).tokenRetentionDays ?? 30;
-  const tokens = new SubmissionTokens(tokenKey ?? randomTokenKey(), retentionDays * 86_400);
+  const retentionDays = app.settings.tokenRetentionDays ?? 30;
+  const tokens = new SubmissionTokens(tokenKey, retentionDays * 86_400);
   const newToken = (formId: string) => tokens.issue(formId);
   const mailer = createMailer({ smtpUrl: site.smtpUrl, from: site.mailFrom, outboxDir: site.mailOutboxDir });
-  const notifier = new ResponseNotifier(store, mailer, site.texts, app.log);
+  const notifier = new ResponseNotifier(store, mailer, site.texts, app.log, site.respondentMailDailyLimit);
   app.addHook('onClose', () => notifier.close());
   const pages = new PageSender(site);
   const { assets } = pages;
@@ -89,6 +93,12 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
       request.log.info('form submission too large');
       return pages.send(reply, ctx, 413, renderMessagePage(ctx, { title: 'too_large_title', text: 'too_large_text' }));
     }
+    if (error instanceof StoreUnavailableError) {
+      // A passing fault of the database, not of the page: the same request may succeed in a moment.
+      request.log.warn({ err: error }, 'form site request failed: the store is unavailable');
+      reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+      return pages.send(reply, ctx, 503, renderMessagePage(ctx, { title: 'unavailable_title', text: 'unavailable_text' }));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code }, 'unreadable form request');
@@ -117,6 +127,25 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
 
   // ---- forms -----------------------------------------------------------------
 
+  /**
+   * An order form's rows with what is left of their stock; the store
+   * decides again when it stores an order. The owner's language is asked
+   * only for a form saved without its currency.
+   */
+  async function termsOf(form: PublishedForm): Promise<OrderTerms | undefined> {
+    if (!takesOrders(form.content)) return undefined;
+    const ownerLang =
+      form.content.currency == null && form.ownerId !== null ? (await store.findCustomer(form.ownerId))?.lang : undefined;
+    return orderTerms(form.content, ownerLang);
+  }
+
+  async function viewOf(form: PublishedForm, terms: OrderTerms | undefined): Promise<OrderView | undefined> {
+    if (terms === undefined) return undefined;
+    return orderView(terms, countsStock(terms) ? await store.readOrderStock(form.id) : new Map());
+  }
+
+  const orderOf = async (form: PublishedForm) => viewOf(form, await termsOf(form));
+
   app.get<{ Params: { formId: string } }>(`${SITE_PATH}:formId`, async (request, reply) => {
     const ctx = pages.context(request);
     const form = await findForm(request.params.formId);
@@ -131,7 +160,10 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
       const action = { href: `${SITE_PATH}${form.id}?another=1`, label: 'send_another' as const };
       return pages.send(reply, ctx, 200, renderMessagePage(ctx, { title: 'already_sent_title', text: 'already_sent_text', form, date: sentAt, action }));
     }
-    return pages.send(reply, ctx, 200, renderFormPage(ctx, form, { token: newToken(form.id) }));
+    const order = await orderOf(form);
+    // Nothing left to order: the form is closed as a passive one is.
+    if (order !== undefined && soldOut(order)) return pages.passive(ctx, reply, 200, form);
+    return pages.send(reply, ctx, 200, renderFormPage(ctx, form, { token: newToken(form.id), order }));
   });
 
   app.post<{ Params: { formId: string } }>(
@@ -153,13 +185,15 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
       if (form === undefined) return pages.notFound(ctx, reply);
       const body = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
       const fields = siteFields(form.content);
-      const submission = readSubmission(fields, body);
       // A refused submission hands the answers back, so that nothing typed is lost.
-      const kept = () => typedAnswers(fields, submission.answers);
-      const passive = () => pages.passive(ctx, reply, 403, form, kept());
-      const closed = () => pages.closed(ctx, reply, 403, form, kept());
-      if (form.status !== FormStatus.Active || !form.content.sendable) return passive();
-      if (isPastClosingDate(form.content, nowMicros())) return closed();
+      const kept = (answers: ReadonlyMap<string, string[]>) => typedAnswers(fields, answers);
+      if (form.status !== FormStatus.Active || !form.content.sendable) {
+        return pages.passive(ctx, reply, 403, form, kept(readSubmission(fields, body).answers));
+      }
+      if (isPastClosingDate(form.content, nowMicros())) return pages.closed(ctx, reply, 403, form, kept(readSubmission(fields, body).answers));
+      // What is left of the stock matters only to a page shown again: the store checks it when it stores.
+      const terms = await termsOf(form);
+      const submission = readSubmission(fields, body, terms);
       if (submission.trapped) {
         request.log.info({ formId: form.id }, 'honeypot filled; nothing stored');
         return reply.code(303).header('location', thanksAddress(form)).send();
@@ -177,22 +211,67 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
             answers: submission.answers,
             problems: submission.problems,
             message: submission.refusal ?? 'send_again',
+            order: await viewOf(form, terms),
           }),
         );
       }
 
-      const result = await store.submitResponse(form.id, submission.items, token);
+      const priced = submission.order;
+      let result: Awaited<ReturnType<typeof store.submitResponse>>;
+      try {
+        result = await store.submitResponse(
+          form.id,
+          submission.items,
+          token,
+          undefined,
+          priced && {
+            total: priced.total,
+            currency: priced.currency,
+            lines: priced.lines.map((l) => ({ key: l.key, quantity: l.quantity, stock: l.stock ?? null })),
+          },
+        );
+      } catch (error) {
+        if (!(error instanceof StoreUnavailableError)) throw error;
+        // The form again with the answers and the same token: sent again, it is stored once
+        // even if this commit went through after all.
+        request.log.warn({ err: error, formId: form.id }, 'submission not stored: the store is unavailable');
+        reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+        return pages.send(reply, ctx, 503, renderFormPage(ctx, form, { token, answers: submission.answers, message: 'not_saved_retry' }));
+      }
       switch (result.outcome) {
         case 'stored':
           request.log.info({ formId: form.id, responseId: result.id, answers: submission.items.length }, 'response stored');
-          notifier.notify(form, result.id, result.submittedAt, submission.items);
+          notifier.notify(form, {
+            responseId: result.id,
+            submittedAt: result.submittedAt,
+            items: submission.items,
+            lang: ctx.lang,
+            order: priced && { total: priced.total, currency: priced.currency },
+          });
           break;
         case 'duplicate':
           request.log.info({ formId: form.id, responseId: result.id }, 'repeated submission; stored once');
           break;
         case 'closed':
           // Switched off meanwhile, or closed by its limit or date inside the transaction.
-          return (await whyShut(form)) === 'passive' ? passive() : closed();
+          return (await whyShut(form)) === 'passive'
+            ? pages.passive(ctx, reply, 403, form, kept(submission.answers))
+            : pages.closed(ctx, reply, 403, form, kept(submission.answers));
+        case 'sold-out': {
+          // Others took the last of these rows meanwhile: the page comes back with what is
+          // left now, the rest of the order and every answer kept.
+          request.log.info({ formId: form.id, rows: result.keys.length }, 'order refused: sold out');
+          const now = await orderOf(form);
+          if (now === undefined || soldOut(now)) return pages.passive(ctx, reply, 403, form);
+          const problems = new Map(submission.problems);
+          for (const key of result.keys) {
+            const most = now.limits.get(key)?.most ?? 0;
+            problems.set(key, most === 0 ? { text: 'sold_out_since' } : { text: 'stock_left', max: most });
+          }
+          const answers = new Map(submission.answers);
+          for (const key of result.keys) if ((now.limits.get(key)?.most ?? 0) === 0) answers.delete(key);
+          return pages.send(reply, ctx, 409, renderFormPage(ctx, form, { token, answers, problems, message: 'check_answers', order: now }));
+        }
         case 'missing':
           return pages.notFound(ctx, reply);
       }

@@ -6,6 +6,8 @@ import { appearanceCss } from './appearance.js';
 import { ANSWER_LIMITS, isQuestion, optionText, siteFields, type SiteField } from './fields.js';
 import { esc, escLines } from '../text/html.js';
 import { fillText } from '../text/language.js';
+import { currencyOf, MAX_QUANTITY, rowPrice, type Currency } from '../model/orders.js';
+import { formatMoney, moneyLocale, type OrderView } from './order-view.js';
 import { HONEYPOT_NAME, TOKEN_NAME, type FieldProblem } from './submission.js';
 
 export interface RenderContext {
@@ -29,6 +31,8 @@ export interface FormState {
   problems?: Map<string, FieldProblem>;
   /** The message above the form after a refused submission. */
   message?: SiteTextKey | undefined;
+  /** An order form's priced rows and what is left of them. */
+  order?: OrderView | undefined;
 }
 
 interface Shell {
@@ -162,18 +166,61 @@ function choiceField(ctx: RenderContext, f: SiteField, state: FormState): string
   );
 }
 
-function listItem(ctx: RenderContext, f: SiteField): string {
+function listItem(ctx: RenderContext, f: SiteField, state: FormState | undefined, currency: Currency): string {
   const picture = pictureAddress(optionText(f.field, 'leading'), ctx.pictureOrigins);
   const subtitle = optionText(f.field, 'subtitle');
-  const trailing = optionText(f.field, 'trailing');
+  const limit = state?.order?.limits.get(f.key);
+  // A priced row shows its price where the trailing text would be, on a menu too.
+  const price = rowPrice(f.field);
+  const trailing = price !== undefined ? formatMoney(price, currency, ctx.lang) : optionText(f.field, 'trailing');
+  const problem = state?.problems?.get(f.key);
   return (
-    `<div class="list-item" id="f${f.key}">` +
+    `<div class="list-item${problem ? ' has-problem' : ''}" id="f${f.key}">` +
     (picture ? `<img class="leading" src="${esc(picture)}" alt="" loading="lazy" decoding="async">` : '') +
     `<div class="texts"><div class="main">${escLines(f.field.title)}</div>` +
     (subtitle ? `<div class="subtitle">${escLines(subtitle)}</div>` : '') +
     `</div>` +
     (trailing ? `<div class="trailing">${esc(trailing)}</div>` : '') +
+    (limit !== undefined ? quantityControl(ctx, f, limit, state!) : '') +
+    `</div>` +
+    problemHtml(ctx, `q${f.key}`, problem)
+  );
+}
+
+/**
+ * A priced row's quantity: a number box that works alone (arrow keys, typing,
+ * no script), with a − and a + button the site's script brings to life.
+ * A sold-out row says so and takes nothing.
+ */
+function quantityControl(ctx: RenderContext, f: SiteField, limit: { price: number; most: number }, state: FormState): string {
+  if (limit.most === 0) return `<div class="sold-out">${esc(ctx.texts.sold_out)}</div>`;
+  const id = `q${f.key}`;
+  const item = f.field.title?.trim() || ctx.texts.untitled_form;
+  const given = state.answers?.get(f.key)?.[0] ?? '0';
+  const label = (key: 'quantity_label' | 'quantity_fewer' | 'quantity_more') => esc(fillText(ctx.texts[key], { item }));
+  const problem = state.problems?.get(f.key);
+  return (
+    `<div class="quantity" data-price="${limit.price}">` +
+    `<button type="button" class="step" data-step="-1" aria-controls="${id}" aria-label="${label('quantity_fewer')}" hidden>−</button>` +
+    `<input type="number" id="${id}" name="${id}" min="0" max="${limit.most}" step="1" inputmode="numeric" ` +
+    `value="${esc(given)}" aria-label="${label('quantity_label')}"${invalidAttributes(id, problem)}>` +
+    `<button type="button" class="step" data-step="1" aria-controls="${id}" aria-label="${label('quantity_more')}" hidden>+</button>` +
     `</div>`
+  );
+}
+
+/** The running total at the foot of an order form; the script keeps it in step with the quantities. */
+function totalHtml(ctx: RenderContext, order: OrderView, state: FormState): string {
+  let total = 0;
+  for (const [key, limit] of order.limits) {
+    const quantity = Number(state.answers?.get(key)?.[0] ?? 0);
+    if (Number.isInteger(quantity) && quantity > 0 && quantity <= limit.most) total += quantity * limit.price;
+  }
+  // The script formats as the page does: locale and currency travel with the total.
+  return (
+    `<div class="order-total"><span id="order-total-label">${esc(ctx.texts.order_total)}</span> ` +
+    `<output id="order-total" aria-labelledby="order-total-label" aria-live="polite" data-lang="${moneyLocale(ctx.lang)}" ` +
+    `data-currency="${esc(order.currency)}">${esc(formatMoney(total, order.currency, ctx.lang))}</output></div>`
   );
 }
 
@@ -183,12 +230,12 @@ function image(ctx: RenderContext, f: SiteField): string {
   return `<figure class="image" id="f${f.key}"><img src="${esc(picture)}" alt="" loading="lazy" decoding="async"></figure>`;
 }
 
-function fieldHtml(ctx: RenderContext, f: SiteField, state: FormState | undefined): string {
+function fieldHtml(ctx: RenderContext, f: SiteField, state: FormState | undefined, currency: Currency): string {
   switch (f.role) {
     case 'header':
       return `<h2 class="header" id="f${f.key}">${escLines(f.field.title)}</h2>`;
     case 'list-item':
-      return listItem(ctx, f);
+      return listItem(ctx, f, state, currency);
     case 'image':
       return image(ctx, f);
     case 'text':
@@ -233,7 +280,9 @@ const TOKEN_MARK = `token-${randomBytes(12).toString('hex')}`;
  * headings, list rows and pictures only, no inputs and no send button.
  */
 export function renderFormPage(ctx: RenderContext, form: PublishedForm, state: FormState): Page {
-  if (state.answers !== undefined || state.problems !== undefined || state.message !== undefined) {
+  // What is left of a stock changes with every order, so such a page is made afresh.
+  const counted = state.order !== undefined && [...state.order.limits.values()].some((l) => l.most < MAX_QUANTITY);
+  if (state.answers !== undefined || state.problems !== undefined || state.message !== undefined || counted) {
     return buildFormPage(ctx, form, state);
   }
   // A page opened afresh differs from the last one only in its token. The
@@ -259,6 +308,7 @@ export function renderFormPage(ctx: RenderContext, form: PublishedForm, state: F
 function buildFormPage(ctx: RenderContext, form: PublishedForm, state: FormState): Page {
   const { content } = form;
   const fields = siteFields(content);
+  const currency = state.order?.currency ?? currencyOf(content);
   const parts: string[] = [];
   if (state.message) {
     parts.push(`<div class="alert" role="alert" id="message">${esc(ctx.texts[state.message])}</div>`);
@@ -273,8 +323,9 @@ function buildFormPage(ctx: RenderContext, form: PublishedForm, state: FormState
         `<div class="trap" aria-hidden="true"><label>${esc(ctx.texts.honeypot_label)} ` +
         `<input type="text" name="${HONEYPOT_NAME}" tabindex="-1" autocomplete="off"></label></div>`,
     );
-    for (const f of fields) parts.push(fieldHtml(ctx, f, state));
-    if (fields.some(isQuestion)) {
+    for (const f of fields) parts.push(fieldHtml(ctx, f, state, currency));
+    if (state.order !== undefined) parts.push(totalHtml(ctx, state.order, state));
+    if (fields.some(isQuestion) || state.order !== undefined) {
       parts.push(
         `<div class="actions"><button type="submit" class="send" data-sending="${esc(ctx.texts.sending)}">${esc(ctx.texts.send)}</button></div>`,
       );
@@ -282,7 +333,7 @@ function buildFormPage(ctx: RenderContext, form: PublishedForm, state: FormState
     parts.push(`</form>`);
   } else {
     parts.push(`<div class="answers">`);
-    for (const f of fields) parts.push(fieldHtml(ctx, f, undefined));
+    for (const f of fields) parts.push(fieldHtml(ctx, f, undefined, currency));
     parts.push(`</div>`);
   }
   const title = heading(form, ctx.texts);

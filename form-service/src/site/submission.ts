@@ -2,14 +2,15 @@ import { EMAIL } from '../model/email.js';
 import { parseDate } from '../model/dates.js';
 import { FormFieldType, type FormContent, type ResponseItem } from '../model/form.js';
 import type { SiteTextKey } from '../text/site-texts.js';
+import { lineItem, MAX_QUANTITY, priceOrder, QUANTITY_TEXT, type Currency, type PricedOrder } from '../model/orders.js';
 import { ANSWER_LIMITS, isQuestion, type SiteField } from './fields.js';
+import { TOKEN_PATTERN } from './tokens.js';
 
 /** Names in a submission besides the answers ("q" + field key). */
 export const TOKEN_NAME = 'token';
 /** Hidden from people; a bot that fills every input fills this one too. */
 export const HONEYPOT_NAME = 'website';
 
-const TOKEN = /^[A-Za-z0-9_-]{22}$/;
 const PHONE = /^[0-9 +().-]+$/;
 // As browsers send type=number values, and with a decimal comma as people type it.
 const NUMBER = /^[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)(?:[eE][+-]?\d+)?$/;
@@ -33,8 +34,17 @@ export interface Submission {
   problems: Map<string, FieldProblem>;
   /** What the message above the form says when the submission is refused. */
   refusal: SiteTextKey | undefined;
-  /** One per answered field, in field order; meaningful only without a refusal. */
+  /** One per answered field and ordered row, in field order; meaningful only without a refusal. */
   items: ResponseItem[];
+  /** The order as the stored form prices it; undefined for a form that takes no orders. */
+  order: PricedOrder | undefined;
+}
+
+/** What the submission needs of an order form: its priced rows, currency and rule. */
+export interface OrderTerms {
+  rows: SiteField[];
+  currency: Currency;
+  required: boolean;
 }
 
 function validDate(text: string): boolean {
@@ -73,20 +83,24 @@ function cleanAnswer(type: number, raw: string): string {
  * own questions, one value each except check boxes, option keys the field
  * has, lengths and formats per kind.
  */
-export function readSubmission(fields: SiteField[], body: URLSearchParams): Submission {
+export function readSubmission(fields: SiteField[], body: URLSearchParams, terms?: OrderTerms): Submission {
   const questions = new Map(fields.filter(isQuestion).map((f) => [f.key, f]));
+  const rows = new Map((terms?.rows ?? []).map((f) => [f.key, f]));
   const answers = new Map<string, string[]>();
   const problems = new Map<string, FieldProblem>();
   let refusal: SiteTextKey | undefined;
 
   const tokens = body.getAll(TOKEN_NAME);
-  const token = tokens.length === 1 && TOKEN.test(tokens[0]!) ? tokens[0] : undefined;
+  const token = tokens.length === 1 && TOKEN_PATTERN.test(tokens[0]!) ? tokens[0] : undefined;
   const trapped = body.getAll(HONEYPOT_NAME).some((v) => v.trim() !== '');
 
   for (const [name, value] of body) {
     if (name === TOKEN_NAME || name === HONEYPOT_NAME) continue;
-    const key = name.startsWith('q') ? name.slice(1) : undefined;
-    if (key === undefined || !questions.has(key)) {
+    // Only answer names count: anything else a page or a script adds (a
+    // total, a price) is no answer and is ignored; orders are priced here.
+    if (!name.startsWith('q')) continue;
+    const key = name.slice(1);
+    if (!(questions.has(key) || rows.has(key))) {
       // A question the owner has removed (or never had) since the page was opened.
       refusal = 'form_changed';
       continue;
@@ -96,9 +110,25 @@ export function readSubmission(fields: SiteField[], body: URLSearchParams): Subm
     else answers.set(key, [value]);
   }
 
+  // A quantity is a whole number from 0 to 99, one per row; an empty box is 0.
+  const quantities = new Map<string, number>();
+  for (const key of rows.keys()) {
+    const given = answers.get(key) ?? [];
+    if (given.length > 1) refusal = 'form_changed';
+    const text = (given[0] ?? '').trim();
+    const quantity = text === '' ? 0 : QUANTITY_TEXT.test(text) ? Number(text) : NaN;
+    if (Number.isInteger(quantity) && quantity <= MAX_QUANTITY) quantities.set(key, quantity);
+    else problems.set(key, { text: 'invalid_quantity', max: MAX_QUANTITY });
+  }
+  const order = terms && priceOrder(terms.rows, quantities, terms.currency);
+  const lines = new Map(order?.lines.map((l) => [l.key, l]));
+
   const items: ResponseItem[] = [];
   const answered = new Set<string>();
-  for (const field of questions.values()) {
+  for (const field of fields) {
+    const line = lines.get(field.key);
+    if (line !== undefined) items.push(lineItem(line));
+    if (!questions.has(field.key)) continue;
     const given = answers.get(field.key) ?? [];
     const { type, title } = field.field;
     // Written only when the field has a key, so an answer to an older field reads as before.
@@ -141,8 +171,9 @@ export function readSubmission(fields: SiteField[], body: URLSearchParams): Subm
 
   if (token === undefined) refusal ??= 'send_again';
   if (problems.size > 0) refusal ??= 'check_answers';
+  if (terms?.required && order?.lines.length === 0) refusal ??= 'order_required';
   if (refusal === undefined && items.length === 0) refusal = 'answer_something';
-  return { token, trapped, answers, problems, refusal, items };
+  return { token, trapped, answers, problems, refusal, items, order };
 }
 
 /**

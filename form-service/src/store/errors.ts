@@ -19,3 +19,10 @@ export class StoreOpenError extends Error {
     this.name = 'StoreOpenError';
   }
 }
+
+/**
+ * SQLite's result codes of a file locked for longer than the busy timeout,
+ * or one that cannot be read or written at all: a fault of the place the
+ * data lives, not of the request, and one that may pass.
+ */
+export const SQLITE_UNAVAILABLE = /^SQLITE_(BUSY|LOCKED|IOERR|CANTOPEN|FULL|READONLY)/;

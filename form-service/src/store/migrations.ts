@@ -450,6 +450,314 @@ async function fillSummaryCounts(db: AnyDb): Promise<void> {
   await write(book.take());
 }
 
+/**
+ * Secrets the service makes up itself when no setting names one, kept so
+ * that every process of the database and every later start use the same:
+ * the key that signs the public pages' one-time tokens. One row per name.
+ */
+async function serviceSecrets(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable('service_secrets')
+    .ifNotExists()
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('value', 'text', (c) => c.notNull())
+    .execute();
+}
+
+/**
+ * Order forms. A response that is an order keeps its total (minor units)
+ * and currency beside its answers. Each priced row's stock is counted as
+ * it is taken: `order_stock` holds how many of a row all stored orders
+ * took, changed in the submission's transaction, and `order_lines` what
+ * each response took, keyed by the response, so giving a response's stock
+ * back is one statement pair. The respondents' confirmation mails are
+ * counted per form, recipient and UTC day (the form's own count under the
+ * recipient ''), so the caps hold across processes. On PostgreSQL
+ * store_submissions gets a version that also checks and takes the stock
+ * (the ones before stay, for a process not yet restarted).
+ */
+async function orders(db: AnyDb, kind: StoreKind): Promise<void> {
+  if (kind === 'sqlite') {
+    // Outside a transaction otherwise (see summaryCounts): all of it or none.
+    await sql`begin immediate`.execute(db);
+    try {
+      await orderTables(db, kind);
+      await sql`commit`.execute(db);
+    } catch (error) {
+      await sql`rollback`.execute(db).catch(() => {});
+      throw error;
+    }
+    return;
+  }
+  await orderTables(db, kind);
+  await orderFunction(db);
+}
+
+async function orderTables(db: AnyDb, kind: StoreKind): Promise<void> {
+  const big = kind === 'postgres' ? 'bigint' : 'integer';
+  await db.schema.alterTable('responses').addColumn('order_total', big).execute();
+  await db.schema.alterTable('responses').addColumn('currency', 'text').execute();
+  await db.schema
+    .createTable('order_stock')
+    .addColumn('form_id', 'text', (c) => c.notNull())
+    .addColumn('row_key', 'text', (c) => c.notNull())
+    .addColumn('taken', big, (c) => c.notNull())
+    .addPrimaryKeyConstraint('order_stock_key', ['form_id', 'row_key'])
+    .execute();
+  await db.schema
+    .createTable('order_lines')
+    .addColumn('response_id', 'text', (c) => c.notNull())
+    .addColumn('form_id', 'text', (c) => c.notNull())
+    .addColumn('row_key', 'text', (c) => c.notNull())
+    .addColumn('quantity', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('order_lines_key', ['response_id', 'row_key'])
+    .execute();
+  await db.schema
+    .createTable('respondent_mails')
+    .addColumn('form_id', 'text', (c) => c.notNull())
+    .addColumn('recipient', 'text', (c) => c.notNull())
+    .addColumn('day', 'integer', (c) => c.notNull())
+    .addColumn('sent', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('respondent_mails_key', ['form_id', 'recipient', 'day'])
+    .execute();
+}
+
+async function orderFunction(db: AnyDb): Promise<void> {
+  await sql`
+    create function store_submissions(
+      form_ids text[], tokens text[], response_ids text[], datas text[], wanted bigint[], now_us bigint,
+      part_pos integer[], part_type integer[], part_title text[], part_option text[], part_count integer[],
+      part_numbers integer[], part_sum numeric[], part_min double precision[], part_max double precision[],
+      part_earliest text[], part_latest text[], part_value text[], part_label text[],
+      order_totals bigint[], order_currencies text[], line_first integer[], line_count integer[],
+      line_key text[], line_qty integer[], line_stock integer[]
+    ) returns table (pos integer, outcome text, response_id text, submitted_at bigint, short text[])
+    language plpgsql as $fn$
+    #variable_conflict use_column
+    declare
+      f record;
+      used text;
+      at bigint;
+      had bigint;
+      cur text := null;
+      known boolean := false;
+      added integer := 0;
+      kept integer[] := '{}';
+      kept_at bigint[] := '{}';
+    begin
+      for i in 1 .. coalesce(array_length(tokens, 1), 0) loop
+        pos := i;
+        response_id := null;
+        submitted_at := null;
+        short := null;
+        select t.response_id into used from submission_tokens t where t.token = tokens[i];
+        if found then
+          outcome := 'duplicate';
+          response_id := used;
+          return next;
+          continue;
+        end if;
+        if cur is distinct from form_ids[i] then
+          if added > 0 then
+            update forms set total_count = total_count + added, unread_count = unread_count + added where id = cur;
+          end if;
+          added := 0;
+          cur := form_ids[i];
+          select s.status, s.total_count, s.response_limit, s.closes_at into f
+            from forms s where s.id = cur for update;
+          known := found;
+        end if;
+        if not known or f.status = -1 then
+          outcome := 'missing';
+          return next;
+          continue;
+        end if;
+        if f.status <> 1
+          or (f.response_limit is not null and f.total_count + added >= f.response_limit)
+          or (f.closes_at is not null and now_us >= f.closes_at) then
+          outcome := 'closed';
+          return next;
+          continue;
+        end if;
+        -- The form's row is locked, so its stock counts hold still until the commit.
+        for j in line_first[i] .. line_first[i] + line_count[i] - 1 loop
+          if line_stock[j] is not null then
+            select o.taken into had from order_stock o where o.form_id = cur and o.row_key = line_key[j];
+            if coalesce(had, 0) + line_qty[j] > line_stock[j] then
+              short := coalesce(short, '{}') || line_key[j];
+            end if;
+          end if;
+        end loop;
+        if short is not null then
+          outcome := 'sold-out';
+          return next;
+          continue;
+        end if;
+        at := wanted[i];
+        while exists (select 1 from responses r where r.form_id = cur and r.submitted_at = at) loop
+          at := at + 1;
+        end loop;
+        insert into responses (id, form_id, submitted_at, is_read, form_data, order_total, currency)
+          values (response_ids[i], cur, at, 0, datas[i], order_totals[i], order_currencies[i]);
+        insert into submission_tokens (token, form_id, response_id, created_at)
+          values (tokens[i], cur, response_ids[i], wanted[i]);
+        for j in line_first[i] .. line_first[i] + line_count[i] - 1 loop
+          insert into order_stock as o (form_id, row_key, taken) values (cur, line_key[j], line_qty[j])
+            on conflict (form_id, row_key) do update set taken = o.taken + excluded.taken;
+          insert into order_lines (response_id, form_id, row_key, quantity)
+            values (response_ids[i], cur, line_key[j], line_qty[j]);
+        end loop;
+        added := added + 1;
+        kept := kept || i;
+        kept_at := kept_at || at;
+        outcome := 'stored';
+        response_id := response_ids[i];
+        submitted_at := at;
+        return next;
+      end loop;
+      if added > 0 then
+        update forms set total_count = total_count + added, unread_count = unread_count + added where id = cur;
+      end if;
+      insert into summary_counts as c (form_id, question_type, title, option, bucket, count, numbers, number_sum,
+          number_min, number_max, earliest, latest, newest, label)
+        select form_ids[s.i], u.type, u.title, u.option,
+            (s.at - mod(mod(s.at, 900000000) + 900000000, 900000000)) / 900000000,
+            sum(u.count), sum(u.numbers), sum(u.sum), min(u.min), max(u.max),
+            min(u.earliest collate "C"), max(u.latest collate "C"),
+            to_jsonb((array_agg(jsonb_build_object('value', u.value, 'at', s.at) order by s.at desc, u.n)
+              filter (where u.value is not null))[1:5]),
+            max((lpad(s.at::text, 16, '0') || u.label) collate "C")
+          from unnest(part_pos, part_type, part_title, part_option, part_count, part_numbers, part_sum, part_min, part_max,
+                 part_earliest, part_latest, part_value, part_label) with ordinality
+                 as u(pos, type, title, option, count, numbers, sum, min, max, earliest, latest, value, label, n)
+            join unnest(kept, kept_at) as s(i, at) on s.i = u.pos
+          group by 1, 2, 3, 4, 5
+          order by 1, 2, 3, 4, 5
+      on conflict (form_id, question_type, title, option, bucket) do update set
+        count = c.count + excluded.count,
+        numbers = c.numbers + excluded.numbers,
+        number_sum = c.number_sum + excluded.number_sum,
+        number_min = least(c.number_min, excluded.number_min),
+        number_max = greatest(c.number_max, excluded.number_max),
+        earliest = least(c.earliest, excluded.earliest),
+        latest = greatest(c.latest, excluded.latest),
+        newest = case when excluded.newest is null then c.newest when c.newest is null then excluded.newest else (
+          select jsonb_agg(x.e order by (x.e->>'at')::bigint desc, x.n) from (
+            select e, n from jsonb_array_elements(c.newest || excluded.newest) with ordinality as l(e, n)
+            order by (e->>'at')::bigint desc, n limit 5) x) end,
+        label = greatest(c.label, excluded.label);
+    end
+    $fn$
+  `.execute(db);
+}
+
+/**
+ * The owner's desk: a status and a private note per response, an index for
+ * the status filter, and a word index of the answers for the search box.
+ * Searching ignores case and accents in both languages, Turkish dotted and
+ * dotless i included: SQLite's FTS5 (unicode61, diacritics removed) after
+ * ı and İ are made i, which its tokenizer does not fold; PostgreSQL a GIN
+ * index over a tsvector of the answers folded by translate(). Both are
+ * filled by triggers, so every writer (the submission thread, the plpgsql
+ * submission function, a process of an older version) keeps them, and here
+ * once from the responses already stored. Only the answers' values are
+ * indexed, never the questions' titles. On SQLite the word index is keyed
+ * by a table of its own: a response's rowid is not stable (VACUUM may
+ * renumber a table without an integer primary key). Used tokens get an
+ * index on their response, which a deletion removes with it.
+ */
+async function responseDesk(db: AnyDb, kind: StoreKind): Promise<void> {
+  if (kind === 'sqlite') {
+    const answers = (column: string) => `replace(replace(coalesce(case when json_valid(${column}) then (
+        select group_concat(kv.value, ' ') from json_each(${column}) it,
+          json_each(case when it.type = 'object' then it.value else '{}' end, '$.keyValueList') kv) end, ''),
+      'ı', 'i'), 'İ', 'i')`;
+    await sql`begin immediate`.execute(db);
+    try {
+      await sql`alter table responses add column status text not null default 'new'`.execute(db);
+      await sql`alter table responses add column note text`.execute(db);
+      await sql`create index responses_form_status_time on responses (form_id, status, submitted_at)`.execute(db);
+      await sql`create index submission_tokens_response on submission_tokens (response_id)`.execute(db);
+      // The form and time beside each key: a search sorts and pages its matches here and reads
+      // only the page's responses.
+      await sql`
+        create table response_search_keys (
+          key integer primary key, response_id text not null unique, form_id text not null, submitted_at integer not null)
+      `.execute(db);
+      await sql`create virtual table response_search using fts5(body, tokenize = 'unicode61 remove_diacritics 2')`.execute(db);
+      await sql
+        .raw(
+          `create trigger responses_search_insert after insert on responses begin
+             insert into response_search_keys (response_id, form_id, submitted_at) values (new.id, new.form_id, new.submitted_at);
+             insert into response_search (rowid, body)
+               values ((select key from response_search_keys where response_id = new.id), ${answers('new.form_data')});
+           end`,
+        )
+        .execute(db);
+      await sql`
+        create trigger responses_search_delete after delete on responses begin
+          delete from response_search where rowid = (select key from response_search_keys where response_id = old.id);
+          delete from response_search_keys where response_id = old.id;
+        end
+      `.execute(db);
+      await sql`insert into response_search_keys (response_id, form_id, submitted_at) select id, form_id, submitted_at from responses`.execute(db);
+      await sql
+        .raw(
+          `insert into response_search (rowid, body)
+           select k.key, ${answers('r.form_data')} from response_search_keys k join responses r on r.id = k.response_id`,
+        )
+        .execute(db);
+      await sql`commit`.execute(db);
+    } catch (error) {
+      await sql`rollback`.execute(db).catch(() => {});
+      throw error;
+    }
+    return;
+  }
+  // Upper and lower case Latin letters with their accents, and the three
+  // Turkish i's, to the plain letter; lower() does the rest.
+  const accented = 'İIıÀÁÂÃÄÅàáâãäåÇçĞğÈÉÊËèéêëÌÍÎÏìíîïÑñÒÓÔÕÖØòóôõöøŞşÙÚÛÜùúûüÝýÿ';
+  const plain = 'iiiAAAAAAaaaaaaCcGgEEEEeeeeIIIIiiiiNnOOOOOOooooooSsUUUUuuuuYyy';
+  await sql.raw(`create function response_search_fold(t text) returns text language sql immutable parallel safe
+    as $$ select lower(translate(t, '${accented}', '${plain}')) $$`).execute(db);
+  // Answers that are not the service's own JSON shape (or hold what jsonb
+  // cannot, such as an escaped U+0000) index as nothing, never fail a write.
+  await sql`
+    create function response_search_vector(data text) returns tsvector language plpgsql immutable as $fn$
+    begin
+      return to_tsvector('simple', response_search_fold(coalesce((
+        select string_agg(kv.value, ' ') from jsonb_array_elements(data::jsonb) it,
+          jsonb_each_text(case when jsonb_typeof(it) = 'object' and jsonb_typeof(it->'keyValueList') = 'object'
+            then it->'keyValueList' else '{}'::jsonb end) kv), '')));
+    exception when others then
+      return ''::tsvector;
+    end
+    $fn$
+  `.execute(db);
+  await sql`alter table responses add column status text not null default 'new'`.execute(db);
+  await sql`alter table responses add column note text`.execute(db);
+  await sql`alter table responses add column search tsvector`.execute(db);
+  await sql`update responses set search = response_search_vector(form_data)`.execute(db);
+  await sql`
+    create function responses_search_fill() returns trigger language plpgsql as $fn$
+    begin
+      new.search := response_search_vector(new.form_data);
+      return new;
+    end
+    $fn$
+  `.execute(db);
+  await sql`
+    create trigger responses_search_fill before insert or update of form_data on responses
+      for each row execute function responses_search_fill()
+  `.execute(db);
+  // Straight into the index, without GIN's pending list: a search would read that list through
+  // on every page until a vacuum comes by (a millisecond and more after a busy hour).
+  await sql`create index responses_search on responses using gin (search) with (fastupdate = off)`.execute(db);
+  await sql`create index responses_form_status_time on responses (form_id, status, submitted_at)`.execute(db);
+  // A deleted response takes its used token with it; without this each would be a scan.
+  await sql`create index submission_tokens_response on submission_tokens (response_id)`.execute(db);
+}
+
 /** The steps in order; names sort in the order they run. Append only. */
 function steps(kind: StoreKind): Record<string, Migration> {
   return {
@@ -458,6 +766,9 @@ function steps(kind: StoreKind): Record<string, Migration> {
     '0003_submit_function': { up: (db) => submitFunction(db, kind) },
     '0004_mail_addresses': { up: (db) => mailAddresses(db, kind) },
     '0005_summary_counts': { up: (db) => summaryCounts(db, kind) },
+    '0006_service_secrets': { up: (db) => serviceSecrets(db) },
+    '0007_orders': { up: (db) => orders(db, kind) },
+    '0008_response_desk': { up: (db) => responseDesk(db, kind) },
   };
 }
 

@@ -15,7 +15,9 @@ export interface OpenedStore {
 
 export async function openStore(settings: Settings, log?: (error: unknown) => void): Promise<OpenedStore> {
   const store: Store = settings.databaseUrl
-    ? await (await import('./postgres-store.js')).PostgresStore.open(settings.databaseUrl)
+    ? await (await import('./postgres-store.js')).PostgresStore.open(settings.databaseUrl, {
+        ...(settings.databaseStatementTimeoutMs !== undefined ? { statementTimeoutMs: settings.databaseStatementTimeoutMs } : {}),
+      })
     : await SqliteStore.open(settings.databaseFile);
   const retentionDays = settings.tokenRetentionDays ?? 30;
   const stopPurge =

@@ -7,6 +7,7 @@
 // the next group, in one transaction and one round trip (the function
 // store_submissions); each submitter is answered once its group's commit is
 // durable (synchronous_commit as the server sets it, on by default).
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { FormStatus, type Customer, type FormContent, type FormResponse, type FormSummary, type ResponseItem, type StoredForm } from '../model/form.js';
@@ -16,6 +17,7 @@ import { StoreOpenError, StoreUnavailableError } from './errors.js';
 import { migrateToLatest } from './migrations.js';
 import {
   FORM_COLUMNS,
+  RESPONSE_COLUMNS,
   SUMMARY_COLUMNS,
   contentColumns,
   toContent,
@@ -24,14 +26,27 @@ import {
   toStoredForm,
   toSummary,
   mailKey,
+  TOKEN_KEY_SECRET,
   type FormRow,
   type SummaryRow,
 } from './rows.js';
 import type { Database } from './schema.js';
-import type { CustomerChanges, CustomerForms, MailAddress, PublishedForm, ResponseWindow, SeedableStore, SubmissionOutcome } from './store.js';
+import type {
+  CustomerChanges,
+  CustomerForms,
+  MailAddress,
+  PublishedForm,
+  ResponseWindow,
+  SeedableStore,
+  ResponseChanges,
+  SubmissionOrder,
+  SubmissionOutcome,
+} from './store.js';
+import { giveBackStock } from './stock.js';
+import { postgresQuery, rewrittenTallies, searchWords, touchedKeys, touchedTallies } from './response-desk.js';
 import { FreeTimeHints, responseId } from './submissions.js';
-import { PublishedFormCache, type FormVersion } from './published-form-cache.js';
-import { partColumns, tallyParts, type KeptTallies, type TallyPart } from './tallies.js';
+import { PublishedFormCache, staleOnOutage, type FormVersion } from './published-form-cache.js';
+import { BUCKET, partColumns, tallyParts, type KeptTallies, type TallyPart } from './tallies.js';
 import { POSTGRES_KEPT_TALLIES, postgresKeptTallies, postgresKeptTalliesValues } from './tally-reads.js';
 
 // bigint (times, counts) as JavaScript numbers: microseconds since 1970 and
@@ -52,10 +67,12 @@ function isUnavailable(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
   if (typeof code === 'string') {
     if (/^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|ENOTFOUND|EAI_AGAIN|EHOSTUNREACH|ENETUNREACH)$/.test(code)) return true;
-    // Class 08: connection exception; 57P0x: the server is shutting down or starting; 53300: too many connections.
-    if (/^(08|57P0|53300)/.test(code)) return true;
+    // Class 08: connection exception; 57P0x: the server is shutting down or starting; 53300: too many connections;
+    // 57014: the statement ran out of its time (statement_timeout), such as behind a lock held elsewhere.
+    if (/^(08|57P0|53300|57014)/.test(code)) return true;
   }
-  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
+  // "Query read timeout": no answer in time from a server that holds the connection open but does nothing.
+  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error|Query read timeout/i.test(
     error.message,
   );
 }
@@ -66,12 +83,21 @@ function asStoreError(error: unknown): unknown {
     : error;
 }
 
+/** Buckets whose kept tallies a deletion rewrites per round trip. */
+const RETALLY_BUCKETS = 50;
+
 type Params = Array<string | number | null | string[] | number[]>;
+
+/** Longest time of one statement (and of connecting) unless DATABASE_STATEMENT_TIMEOUT says otherwise. */
+export const STATEMENT_TIMEOUT_MS = 5000;
+/** How much longer than that the service waits for a server that does not answer at all. */
+const QUERY_TIMEOUT_GRACE_MS = 1000;
 
 /** A statement under a fixed name, prepared by each connection on its first use. */
 const q = (name: string, text: string) => ({ name, text });
 
 const SQL = {
+  ready: q('ready', 'select 1'),
   customer: q('customer', 'select * from customers where id = $1'),
   signIn: q(
     'sign_in',
@@ -104,8 +130,64 @@ const SQL = {
   setStatus: q('set_status', 'update forms set status = $1, updated_at = $2 where id = $3 and owner_id = $4 and status <> $5'),
   responsesPage: q(
     'responses_page',
-    `select * from responses where form_id = $1 and submitted_at < $2 and submitted_at >= $3 and submitted_at < $4
+    `select ${RESPONSE_COLUMNS} from responses where form_id = $1 and submitted_at < $2 and submitted_at >= $3 and submitted_at < $4
      order by submitted_at desc limit $5`,
+  ),
+  // A search, a status filter or both: a statement of its own each, as a plan
+  // made for "no search" could not use the word index.
+  // The words first, on their own: the planner cannot tell how many a prefix
+  // query matches and would otherwise walk the form's time index testing each.
+  searchPage: q(
+    'search_page',
+    `with matched as materialized (
+       select ${RESPONSE_COLUMNS} from responses where search @@ to_tsquery('simple', response_search_fold($6)))
+     select * from matched where form_id = $1 and submitted_at < $2 and submitted_at >= $3 and submitted_at < $4
+     order by submitted_at desc limit $5`,
+  ),
+  statusPage: q(
+    'status_page',
+    `select ${RESPONSE_COLUMNS} from responses where form_id = $1 and submitted_at < $2 and submitted_at >= $3 and submitted_at < $4
+       and status = any($6::text[])
+     order by submitted_at desc limit $5`,
+  ),
+  searchStatusPage: q(
+    'search_status_page',
+    `with matched as materialized (
+       select ${RESPONSE_COLUMNS} from responses where search @@ to_tsquery('simple', response_search_fold($6)))
+     select * from matched where form_id = $1 and submitted_at < $2 and submitted_at >= $3 and submitted_at < $4
+       and status = any($7::text[])
+     order by submitted_at desc limit $5`,
+  ),
+  lockResponse: q('lock_response', 'select status from responses where id = $1 and form_id = $2 for update'),
+  updateResponse: q(
+    'update_response',
+    `update responses set status = coalesce($3, status), note = case when $4::boolean then $5 else note end
+     where id = $1 and form_id = $2 returning ${RESPONSE_COLUMNS}`,
+  ),
+  doomed: q(
+    'doomed',
+    `select id, submitted_at, is_read, status, form_data from responses where form_id = $1 and id = any($2::text[])
+     order by id for update`,
+  ),
+  deleteTokens: q('delete_tokens', 'delete from submission_tokens where form_id = $1 and response_id = any($2::text[])'),
+  deleteResponses: q('delete_responses', 'delete from responses where form_id = $1 and id = any($2::text[])'),
+  countDeleted: q('count_deleted', 'update forms set total_count = total_count - $2, unread_count = unread_count - $3 where id = $1'),
+  bucketAnswers: q(
+    'bucket_answers',
+    `select r.submitted_at, r.form_data from unnest($2::bigint[]) b
+       join responses r on r.form_id = $1 and r.submitted_at >= b * ${BUCKET} and r.submitted_at < (b + 1) * ${BUCKET}`,
+  ),
+  deleteTallies: q(
+    'delete_tallies',
+    `delete from summary_counts c using unnest($2::integer[], $3::text[], $4::text[], $5::bigint[]) k(type, title, option, bucket)
+     where c.form_id = $1 and c.question_type = k.type and c.title = k.title and c.option = k.option and c.bucket = k.bucket`,
+  ),
+  insertTallies: q(
+    'insert_tallies',
+    `insert into summary_counts (form_id, question_type, title, option, bucket, count, numbers, number_sum,
+       number_min, number_max, earliest, latest, newest, label)
+     select $1, * from unnest($2::integer[], $3::text[], $4::text[], $5::bigint[], $6::bigint[], $7::bigint[], $8::numeric[],
+       $9::double precision[], $10::double precision[], $11::text[], $12::text[], $13::jsonb[], $14::text[])`,
   ),
   // One statement: the unread count goes down only when this call is the one that marked the response read.
   readResponse: q(
@@ -115,11 +197,31 @@ const SQL = {
      ), counted as (
        update forms set unread_count = unread_count - 1 where id in (select form_id from marked)
      )
-     select id, form_id, submitted_at, 1 as is_read, form_data from responses where id = $1 and form_id = $2`,
+     select id, form_id, submitted_at, 1 as is_read, form_data, status, note, order_total, currency from responses where id = $1 and form_id = $2`,
   ),
   submissions: q(
     'store_submissions',
-    'select pos, outcome, response_id, submitted_at from store_submissions($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19)',
+    `select pos, outcome, response_id, submitted_at, short from store_submissions($1, $2, $3, $4, $5, $6, $7, $8, $9, $10,
+       $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21, $22, $23, $24, $25, $26)`,
+  ),
+  // One statement, so one transaction: the lines go and their counts come back together.
+  releaseStock: q(
+    'release_stock',
+    `with gone as (delete from order_lines where response_id = $1 and form_id = $2 returning row_key, quantity)
+     update order_stock o set taken = o.taken - g.quantity from gone g where o.form_id = $2 and o.row_key = g.row_key`,
+  ),
+  orderStock: q('order_stock', 'select row_key, taken from order_stock where form_id = $1'),
+  // The form's own count is kept under the recipient '', which no address is.
+  lockForm: q('lock_form', 'select 1 from forms where id = $1 for update'),
+  mailsSent: q(
+    'mails_sent',
+    `select coalesce(sum(sent) filter (where recipient = $2), 0) as own, coalesce(sum(sent) filter (where recipient = ''), 0) as form
+     from respondent_mails where form_id = $1 and day = $3 and recipient in ($2, '')`,
+  ),
+  countMail: q(
+    'count_mail',
+    `insert into respondent_mails as m (form_id, recipient, day, sent) select $1, r, $3, 1 from unnest(array[$2::text, '']) as r
+     on conflict (form_id, recipient, day) do update set sent = m.sent + 1`,
   ),
   formVersion: q('form_version', 'select updated_at, status from forms where id = $1'),
   publishedForm: q('published_form', 'select * from forms where id = $1'),
@@ -127,6 +229,10 @@ const SQL = {
     'old_tokens',
     'delete from submission_tokens where token in (select token from submission_tokens where created_at < $1 limit $2)',
   ),
+  // Two statements, not one: a statement's snapshot would miss the row of a
+  // process that created it at the same moment, which this insert waits for.
+  keepSecret: q('keep_secret', 'insert into service_secrets (name, value) values ($1, $2) on conflict (name) do nothing'),
+  secret: q('secret', 'select value from service_secrets where name = $1'),
   mailAddress: q('mail_address', 'select sent_at, confirmed_at from mail_addresses where owner_id = $1 and email = $2'),
   // A confirmed address and a link sent lately are left alone: no second mail.
   requestMail: q(
@@ -151,6 +257,7 @@ interface Pending {
   json: string;
   token: string;
   submittedAt: number;
+  order: SubmissionOrder | undefined;
   /** What it adds to the form's kept tallies once stored (tallies.ts). */
   parts: TallyPart[];
   resolve(outcome: SubmissionOutcome): void;
@@ -168,33 +275,30 @@ export class PostgresStore implements SeedableStore {
 
   private constructor(private readonly pool: pg.Pool) {}
 
-  /** Connects, brings the schema up to date; a server that cannot be reached is a StoreOpenError. */
-  static async open(url: string, options: { max?: number } = {}): Promise<PostgresStore> {
-    const pool = new pg.Pool({
-      connectionString: url,
-      max: options.max ?? 10,
-      connectionTimeoutMillis: 5000,
-      idleTimeoutMillis: 30_000,
-      types,
-      application_name: 'quorvi-form-service',
-    });
-    // A connection that breaks while idle (the server restarts) is dropped by
-    // the pool; without a listener the error would end the process.
-    pool.on('error', () => {});
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  /**
+   * Connects, brings the schema up to date; a server that cannot be reached is a StoreOpenError.
+   * `statementTimeoutMs` bounds every statement of the running service (and each connecting):
+   * the server cancels one that runs longer, and one that gets no answer at all (a server that is
+   * frozen) is given up a moment later; either way the caller gets a StoreUnavailableError.
+   */
+  static async open(url: string, options: { max?: number; statementTimeoutMs?: number } = {}): Promise<PostgresStore> {
+    const where = (() => {
+      try {
+        const u = new URL(url);
+        return `${u.hostname}:${u.port || 5432}${u.pathname}`;
+      } catch {
+        return 'the server';
+      }
+    })();
+    // The schema's steps on a pool of their own without the statements' bound: filling the
+    // kept tallies of a large database may take longer than any request may.
+    const setup = new pg.Pool({ connectionString: url, max: 2, connectionTimeoutMillis: 5000, types, application_name: 'quorvi-form-service' });
+    setup.on('error', () => {});
     try {
-      const client = await pool.connect();
+      const client = await setup.connect();
       client.release();
     } catch (error) {
-      await pool.end().catch(() => {});
-      const where = (() => {
-        try {
-          const u = new URL(url);
-          return `${u.hostname}:${u.port || 5432}${u.pathname}`;
-        } catch {
-          return 'the server';
-        }
-      })();
+      await setup.end().catch(() => {});
       throw new StoreOpenError(`DATABASE_URL: cannot connect to PostgreSQL at ${where} (${(error as Error).message})`, {
         cause: error,
       });
@@ -202,7 +306,8 @@ export class PostgresStore implements SeedableStore {
     try {
       // Processes starting together on one database take turns; the first
       // brings the schema up to date, the others find nothing left to do.
-      const lock = await pool.connect();
+      const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: setup }) });
+      const lock = await setup.connect();
       try {
         await lock.query('select pg_advisory_lock(7317001)');
         await migrateToLatest(db, 'postgres');
@@ -211,11 +316,33 @@ export class PostgresStore implements SeedableStore {
         lock.release();
       }
     } catch (error) {
-      await pool.end().catch(() => {});
+      await setup.end().catch(() => {});
       throw new StoreOpenError(`DATABASE_URL: ${(error as Error).message}`, { cause: error });
     }
-    // Not destroyed: that would end the pool, which the store goes on using.
+    await setup.end();
+
+    const timeout = options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS;
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.max ?? 10,
+      connectionTimeoutMillis: timeout,
+      idleTimeoutMillis: 30_000,
+      // Enforced by the server, which cancels the statement and keeps the connection.
+      statement_timeout: timeout,
+      // Enforced here, for a server that does not answer at all; the pool drops that connection.
+      query_timeout: timeout + QUERY_TIMEOUT_GRACE_MS,
+      types,
+      application_name: 'quorvi-form-service',
+    });
+    // A connection that breaks while idle (the server restarts) is dropped by
+    // the pool; without a listener the error would end the process.
+    pool.on('error', () => {});
     return new PostgresStore(pool);
+  }
+
+  /** Whether the database answers now, within the statements' bound; a StoreUnavailableError when not. */
+  async checkReady(): Promise<void> {
+    await this.query(SQL.ready, []);
   }
 
   async close(): Promise<void> {
@@ -278,15 +405,17 @@ export class PostgresStore implements SeedableStore {
   async findCustomerForms(ownerId: string): Promise<CustomerForms | undefined> {
     type Row = [
       string, string | null, string | null, string | null, string, number,
-      string | null, string | null, string | null, string | null, number, number, number, number,
+      string | null, string | null, string | null, string | null, number, number, number, number, number | null, number | null,
     ];
     const rows = await this.query<Row>(SQL.customerForms, [ownerId, FormStatus.Deleted]);
     if (rows.length === 0) return undefined;
     const [id, email, name, phone_number, lang, created_at] = rows[0]!;
     const forms: FormSummary[] = [];
-    for (const [, , , , , , formId, title, displayed_title, formEmail, total_count, unread_count, form_type, status] of rows) {
+    for (const [, , , , , , formId, title, displayed_title, formEmail, total_count, unread_count, form_type, status, response_limit, closes_at] of rows) {
       if (formId === null) continue;
-      forms.push(toSummary({ id: formId, title, displayed_title, email: formEmail, total_count, unread_count, form_type, status }));
+      forms.push(
+        toSummary({ id: formId, title, displayed_title, email: formEmail, total_count, unread_count, form_type, status, response_limit, closes_at }),
+      );
     }
     return { customer: toCustomer({ id, email, name, phone_number, lang, created_at }), forms };
   }
@@ -323,15 +452,98 @@ export class PostgresStore implements SeedableStore {
   }
 
   async listResponses(formId: string, window: ResponseWindow): Promise<FormResponse[]> {
-    const rows = await this.query<Parameters<typeof toResponse>[0]>(SQL.responsesPage, [
-      formId,
-      window.before,
-      window.from,
-      window.until,
-      // "limit null" is no limit.
-      window.limit ?? null,
+    const words = window.search === undefined ? [] : searchWords(window.search);
+    const query = words.length > 0 ? postgresQuery(words) : undefined;
+    const status = window.status === undefined ? undefined : [...window.status];
+    const [statement, extra] =
+      query !== undefined && status !== undefined ? [SQL.searchStatusPage, [query, status]]
+      : query !== undefined ? [SQL.searchPage, [query]]
+      : status !== undefined ? [SQL.statusPage, [status]]
+      : [SQL.responsesPage, []];
+    // "limit null" is no limit.
+    const rows = await this.query<Parameters<typeof toResponse>[0]>(statement, [
+      formId, window.before, window.from, window.until, window.limit ?? null, ...extra,
     ]);
     return rows.map(toResponse);
+  }
+
+  /** Runs `work` in one transaction on one client of the pool. */
+  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (error) {
+      throw asStoreError(error);
+    }
+    try {
+      await client.query('begin');
+      const result = await work(client);
+      await client.query('commit');
+      return result;
+    } catch (error) {
+      await client.query('rollback').catch(() => {});
+      throw asStoreError(error);
+    } finally {
+      client.release();
+    }
+  }
+
+  async updateResponse(formId: string, responseId: string, changes: ResponseChanges): Promise<FormResponse | undefined> {
+    return this.transaction(async (client) => {
+      const [before] = (await client.query<{ status: string }>({ ...SQL.lockResponse, values: [responseId, formId] })).rows;
+      if (before === undefined) return undefined;
+      const note = changes.note === undefined || changes.note === '' ? null : changes.note;
+      const { rows } = await client.query<Parameters<typeof toResponse>[0]>({
+        ...SQL.updateResponse,
+        values: [responseId, formId, changes.status ?? null, changes.note !== undefined, note],
+      });
+      if (changes.status === 'cancelled' && before.status !== 'cancelled') {
+        await giveBackStock({ kind: 'postgres', client }, formId, [responseId]);
+      }
+      return toResponse(rows[0]!);
+    });
+  }
+
+  async deleteResponses(formId: string, responseIds: readonly string[]): Promise<number> {
+    return this.transaction(async (client) => {
+      const run = async <R extends pg.QueryResultRow>(statement: { name: string; text: string }, values: unknown[]) =>
+        (await client.query<R>({ ...statement, values })).rows;
+      // The form's row first, as the submission function locks it: a submission waits for the deletion, or the deletion for it.
+      await run(SQL.lockForm, [formId]);
+      const ids = [...responseIds];
+      const doomed = await run<{ id: string; submitted_at: number; is_read: number; status: string; form_data: string }>(SQL.doomed, [
+        formId,
+        ids,
+      ]);
+      if (doomed.length === 0) return 0;
+      const standing = doomed.filter((r) => r.status !== 'cancelled').map((r) => r.id);
+      if (standing.length > 0) await giveBackStock({ kind: 'postgres', client }, formId, standing);
+      await run(SQL.deleteTokens, [formId, ids]);
+      await run(SQL.deleteResponses, [formId, ids]);
+      await run(SQL.countDeleted, [formId, doomed.length, doomed.filter((r) => r.is_read === 0).length]);
+      const touched = touchedTallies(doomed.map((r) => ({ submittedAt: r.submitted_at, formData: r.form_data })));
+      const keys = touchedKeys(touched);
+      await run(SQL.deleteTallies, [formId, keys.map((k) => k.type), keys.map((k) => k.title), keys.map((k) => k.option), keys.map((k) => k.bucket)]);
+      // The buckets' rows are rewritten a few buckets at a time, with a turn of
+      // the event loop between them: other requests are answered meanwhile.
+      const buckets = [...touched.keys()];
+      for (let i = 0; i < buckets.length; i += RETALLY_BUCKETS) {
+        const some = new Map(buckets.slice(i, i + RETALLY_BUCKETS).map((b) => [b, touched.get(b)!]));
+        const remaining = (await run<{ submitted_at: number; form_data: string }>(SQL.bucketAnswers, [formId, [...some.keys()]])).map(
+          (r) => ({ submittedAt: r.submitted_at, formData: r.form_data }),
+        );
+        const rows = rewrittenTallies(formId, some, remaining);
+        if (rows.length > 0) {
+          const column = <K extends keyof (typeof rows)[number]>(k: K) => rows.map((r) => r[k]);
+          await run(SQL.insertTallies, [
+            formId, column('type'), column('title'), column('option'), column('bucket'), column('count'), column('numbers'),
+            column('sum'), column('min'), column('max'), column('earliest'), column('latest'), column('newest'), column('label'),
+          ]);
+        }
+        await nextTurn();
+      }
+      return doomed.length;
+    });
   }
 
   async readKeptTallies(formId: string, fromBucket: number, untilBucket: number, offsetBuckets: number): Promise<KeptTallies> {
@@ -355,6 +567,14 @@ export class PostgresStore implements SeedableStore {
    * submission itself always checks the form as it is in its own transaction.
    */
   async findPublishedForm(formId: string): Promise<PublishedForm | undefined> {
+    try {
+      return await this.readPublishedForm(formId);
+    } catch (error) {
+      return staleOnOutage(this.publishedForms, formId, error);
+    }
+  }
+
+  private async readPublishedForm(formId: string): Promise<PublishedForm | undefined> {
     const now = Date.now();
     const recent = this.publishedForms.recent(formId, now);
     if (recent !== undefined) return recent;
@@ -372,14 +592,22 @@ export class PostgresStore implements SeedableStore {
     return this.publishedForms.keep(formId, form, row.updated_at, now);
   }
 
-  submitResponse(formId: string, formData: ResponseItem[], token: string, submittedAt = nowMicros()): Promise<SubmissionOutcome> {
-    if (this.closed) return Promise.reject(new StoreUnavailableError('the store is closed'));
+  submitResponse(
+    formId: string,
+    formData: ResponseItem[],
+    token: string,
+    submittedAt = nowMicros(),
+    order?: SubmissionOrder,
+  ): Promise<SubmissionOutcome> {
+    // As on SQLite: a store closed under a request is a fault of ours, not a passing one of the database.
+    if (this.closed) return Promise.reject(new Error('the store is closed'));
     return new Promise((resolve, reject) => {
       this.queue.push({
         formId,
         json: JSON.stringify(formData),
         token,
         submittedAt,
+        order,
         parts: tallyParts(formData),
         resolve,
         reject,
@@ -391,8 +619,47 @@ export class PostgresStore implements SeedableStore {
     });
   }
 
+  async readOrderStock(formId: string): Promise<Map<string, number>> {
+    const rows = await this.query<{ row_key: string; taken: number }>(SQL.orderStock, [formId]);
+    return new Map(rows.map((r) => [r.row_key, r.taken]));
+  }
+
+  async releaseOrderStock(formId: string, responseId: string): Promise<void> {
+    await this.count(SQL.releaseStock, [responseId, formId]);
+  }
+
+  async takeRespondentMail(formId: string, recipient: string, day: number, perRecipient: number, perForm: number): Promise<boolean> {
+    const client = await this.pool.connect().catch((error: unknown) => {
+      throw asStoreError(error);
+    });
+    try {
+      await client.query('begin');
+      // The form's row lock makes processes sending at once take turns; each
+      // statement after it sees what the one before them committed.
+      await client.query({ ...SQL.lockForm, values: [formId] });
+      const key = mailKey(recipient);
+      const { own, form } = (await client.query<{ own: string; form: string }>({ ...SQL.mailsSent, values: [formId, key, day] })).rows[0]!;
+      const free = Number(own) < perRecipient && Number(form) < perForm;
+      if (free) await client.query({ ...SQL.countMail, values: [formId, key, day] });
+      await client.query('commit');
+      return free;
+    } catch (error) {
+      await client.query('rollback').catch(() => {});
+      throw asStoreError(error);
+    } finally {
+      client.release();
+    }
+  }
+
+
   async purgeUsedTokens(before: number, limit: number): Promise<number> {
     return this.count(SQL.oldTokens, [before, limit]);
+  }
+
+  async submissionTokenKey(candidate: string): Promise<string> {
+    await this.count(SQL.keepSecret, [TOKEN_KEY_SECRET, candidate]);
+    const [row] = await this.query<{ value: string }>(SQL.secret, [TOKEN_KEY_SECRET]);
+    return row!.value;
   }
 
   async findMailAddress(ownerId: string, email: string): Promise<MailAddress | undefined> {
@@ -481,8 +748,20 @@ export class PostgresStore implements SeedableStore {
     // One statement outside an explicit transaction is a transaction of its
     // own: the driver hands over its rows only at ReadyForQuery, which the
     // server sends after the commit (durable with synchronous_commit on).
+    // Each submission's order lines as a run of the line arrays.
+    const lines = { first: [] as number[], count: [] as number[], key: [] as string[], qty: [] as number[], stock: [] as Array<number | null> };
+    for (const p of items) {
+      const own = p.order?.lines ?? [];
+      lines.first.push(lines.key.length + 1);
+      lines.count.push(own.length);
+      for (const l of own) {
+        lines.key.push(l.key);
+        lines.qty.push(l.quantity);
+        lines.stock.push(l.stock);
+      }
+    }
     const rows = (
-      await this.pool.query<{ pos: number; outcome: string; response_id: string | null; submitted_at: number | null }>({
+      await this.pool.query<{ pos: number; outcome: string; response_id: string | null; submitted_at: number | null; short: string[] | null }>({
         ...SQL.submissions,
         values: [
           items.map((p) => p.formId),
@@ -492,6 +771,13 @@ export class PostgresStore implements SeedableStore {
           wanted,
           nowMicros(),
           ...partColumns(items.map((p) => p.parts)),
+          items.map((p) => p.order?.total ?? null),
+          items.map((p) => p.order?.currency ?? null),
+          lines.first,
+          lines.count,
+          lines.key,
+          lines.qty,
+          lines.stock,
         ],
       })
     ).rows;
@@ -502,6 +788,7 @@ export class PostgresStore implements SeedableStore {
         row.outcome === 'stored' ? { outcome: 'stored', id: row.response_id!, submittedAt: row.submitted_at! }
         : row.outcome === 'duplicate' ? { outcome: 'duplicate', id: row.response_id! }
         : row.outcome === 'closed' ? { outcome: 'closed' }
+        : row.outcome === 'sold-out' ? { outcome: 'sold-out', keys: row.short ?? [] }
         : { outcome: 'missing' };
     }
     return outcomes;

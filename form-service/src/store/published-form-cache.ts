@@ -6,6 +6,7 @@
 // drop the copy at once; a change by another process shows within a second.
 // The submission itself always checks the form as it is in its own
 // transaction, so a kept copy never lets a response in that should not be.
+import { StoreUnavailableError } from './errors.js';
 import type { PublishedForm } from './store.js';
 
 /** How long a kept form is trusted before the database is asked again. */
@@ -52,8 +53,28 @@ export class PublishedFormCache {
     return form;
   }
 
+  /**
+   * The kept form however old, for a moment when the database cannot be
+   * asked: the page can still be shown, and a respondent's answers shown
+   * again with it when they could not be stored.
+   */
+  stale(formId: string): PublishedForm | undefined {
+    return this.forms.get(formId)?.form;
+  }
+
   /** Drops the copy: the store changed the form, or found it gone. */
   delete(formId: string): void {
     this.forms.delete(formId);
   }
+}
+
+/**
+ * What a store answers for a form when reading it failed: the kept copy
+ * while the database is unavailable (the submission is still decided in the
+ * database, so the copy never lets a response in), else the failure itself.
+ */
+export function staleOnOutage(cache: PublishedFormCache, formId: string, error: unknown): PublishedForm {
+  const kept = error instanceof StoreUnavailableError ? cache.stale(formId) : undefined;
+  if (kept === undefined) throw error;
+  return kept;
 }

@@ -1,17 +1,18 @@
 // Rows to records and back, the same for both stores, so that a form or a
 // response reads back byte for byte alike whichever database holds it.
 import type { Selectable } from 'kysely';
-import type { Customer, FormContent, FormResponse, FormSummary, ResponseItem, StoredForm } from '../model/form.js';
+import type { Customer, FormContent, FormResponse, FormSummary, ResponseItem, ResponseStatus, StoredForm } from '../model/form.js';
 import type { CustomerTable, FormTable, ResponseTable } from './schema.js';
 
 /** The columns a summary needs; the forms list reads only these. */
-export const SUMMARY_COLUMNS = 'id, title, displayed_title, email, total_count, unread_count, form_type, status';
+export const SUMMARY_COLUMNS = 'id, title, displayed_title, email, total_count, unread_count, form_type, status, response_limit, closes_at';
 /** The columns a whole form needs. */
 export const FORM_COLUMNS = `${SUMMARY_COLUMNS}, owner_id, content`;
 
 export type SummaryRow = Pick<
   Selectable<FormTable>,
-  'id' | 'title' | 'displayed_title' | 'email' | 'total_count' | 'unread_count' | 'form_type' | 'status'
+  | 'id' | 'title' | 'displayed_title' | 'email' | 'total_count' | 'unread_count' | 'form_type' | 'status'
+  | 'response_limit' | 'closes_at'
 >;
 export type FormRow = SummaryRow & Pick<Selectable<FormTable>, 'owner_id' | 'content'>;
 
@@ -49,6 +50,8 @@ export function toSummary(row: SummaryRow): FormSummary {
     unreadCount: row.unread_count,
     formType: row.form_type,
     status: row.status,
+    responseLimit: row.response_limit,
+    closesAt: row.closes_at,
   };
 }
 
@@ -94,6 +97,9 @@ export function contentColumns(content: FormContent) {
   };
 }
 
+/** The columns a response needs (PostgreSQL's search vector stays behind). */
+export const RESPONSE_COLUMNS = 'id, form_id, submitted_at, is_read, form_data, status, note, order_total, currency';
+
 export function toResponse(row: Selectable<ResponseTable>): FormResponse {
   return {
     id: row.id,
@@ -101,5 +107,13 @@ export function toResponse(row: Selectable<ResponseTable>): FormResponse {
     submittedAt: row.submitted_at,
     formData: JSON.parse(row.form_data) as ResponseItem[],
     isRead: row.is_read !== 0,
+    status: row.status as ResponseStatus,
+    note: row.note,
+    ...(row.order_total !== null && row.order_total !== undefined
+      ? { total: Number(row.order_total), currency: row.currency ?? undefined }
+      : {}),
   };
 }
+
+/** The row of service_secrets that holds the page tokens' key. */
+export const TOKEN_KEY_SECRET = 'submission-token-key';

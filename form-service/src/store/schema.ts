@@ -45,6 +45,12 @@ export interface ResponseTable {
   is_read: number;
   /** JSON array of the answered fields. */
   form_data: string;
+  /** One of RESPONSE_STATUSES; 'new' when stored. */
+  status: Generated<string>;
+  note: string | null;
+  /** An order's total in minor units; null for a response that is no order. */
+  order_total: number | null;
+  currency: string | null;
 }
 
 /**
@@ -74,10 +80,17 @@ export interface MailAddressTable {
   confirmed_at: number | null;
 }
 
+/** A secret the service made up itself, such as the page tokens' key when none is set. */
+export interface ServiceSecretTable {
+  name: string;
+  value: string;
+}
+
 export interface Database {
   customers: CustomerTable;
   forms: FormTable;
   responses: ResponseTable;
   submission_tokens: SubmissionTokenTable;
   mail_addresses: MailAddressTable;
+  service_secrets: ServiceSecretTable;
 }

@@ -20,6 +20,7 @@ import { nowMicros } from '../model/dates.js';
 import { migrateToLatest } from './migrations.js';
 import {
   FORM_COLUMNS,
+  RESPONSE_COLUMNS,
   SUMMARY_COLUMNS,
   contentColumns,
   toContent,
@@ -32,33 +33,36 @@ import {
 } from './rows.js';
 import type { CustomerTable, Database, FormTable, ResponseTable } from './schema.js';
 import { SubmissionQueue } from './submission-queue.js';
-import { PublishedFormCache } from './published-form-cache.js';
-import { WalIndexHeader } from './wal-index.js';
+import { PublishedFormCache, staleOnOutage } from './published-form-cache.js';
+import { ChangeVersion } from './change-version.js';
 import { sqliteTallyReader } from './tally-reads.js';
 import type { KeptTallies } from './tallies.js';
-import { StoreUnavailableError } from './errors.js';
+import { SQLITE_UNAVAILABLE, StoreUnavailableError } from './errors.js';
+import { TOKEN_KEY_SECRET } from './rows.js';
+import { giveBackStock } from './stock.js';
+import { searchWords, sqliteMatch } from './response-desk.js';
+import { DeletionThread } from './deletion-thread.js';
 import type {
   CustomerChanges,
   CustomerForms,
   MailAddress,
   PublishedForm,
+  ResponseChanges,
   ResponseWindow,
   SeedableStore,
+  SubmissionOrder,
   SubmissionOutcome,
 } from './store.js';
+import { orderStockRelease } from './submissions.js';
 
 function errorCode(error: unknown): unknown {
   return error instanceof Error && 'code' in error ? (error as { code: unknown }).code : undefined;
 }
 
-/**
- * The file is locked by another connection for longer than the busy timeout,
- * or cannot be read or written at all: a fault of the place the data lives,
- * not of the request, and one that may pass.
- */
+/** The file is locked for too long or cannot be used (SQLITE_UNAVAILABLE). */
 function asStoreError(error: unknown): unknown {
   const code = errorCode(error);
-  if (typeof code === 'string' && /^SQLITE_(BUSY|LOCKED|IOERR|CANTOPEN|FULL|READONLY)/.test(code)) {
+  if (typeof code === 'string' && SQLITE_UNAVAILABLE.test(code)) {
     return new StoreUnavailableError(`the database file cannot be used now (${code})`, { cause: error });
   }
   return error;
@@ -69,6 +73,8 @@ function prepareStatements(database: BetterSqlite3.Database) {
   const st = <P extends unknown[], R = unknown>(text: string) => database.prepare<P, R>(text);
   return {
     customer: st<[string], Selectable<CustomerTable>>('select * from customers where id = ?'),
+    // A read of a real page of the file: a file that cannot be read fails here.
+    ready: st<[], { n: number }>("select count(*) as n from customers where id = ''"),
     signIn: st<[string, string, number], Selectable<CustomerTable>>(
       `insert into customers (id, email, name, phone_number, lang, created_at) values (?, ?, null, null, 'en', ?)
        on conflict (id) do update set email = excluded.email returning *`,
@@ -77,9 +83,6 @@ function prepareStatements(database: BetterSqlite3.Database) {
       'update customers set name = ?, phone_number = ?, lang = ? where id = ? returning *',
     ),
     // Rows as arrays: building one object per row in the driver costs more than the query.
-    // Changes by other connections (the submission writer, another process) move data_version;
-    // this connection's own move total_changes(). Together they say whether anything changed.
-    dataVersion: st<[], [number, number]>('select data_version, total_changes() from pragma_data_version').raw(),
     listForms: st<[string, number], unknown[]>(
       `select ${SUMMARY_COLUMNS} from forms where owner_id = ? and status != ? order by seq`,
     ).raw(),
@@ -100,15 +103,21 @@ function prepareStatements(database: BetterSqlite3.Database) {
       'update forms set status = ?, updated_at = ? where id = ? and owner_id = ? and status != ?',
     ),
     responsesPage: st<[string, number, number, number, number], Selectable<ResponseTable>>(
-      `select * from responses where form_id = ? and submitted_at < ? and submitted_at >= ? and submitted_at < ?
+      `select ${RESPONSE_COLUMNS} from responses where form_id = ? and submitted_at < ? and submitted_at >= ? and submitted_at < ?
        order by submitted_at desc limit ?`,
     ),
     markRead: st<[string, string]>('update responses set is_read = 1 where id = ? and form_id = ? and is_read = 0'),
     countRead: st<[string]>('update forms set unread_count = unread_count - 1 where id = ?'),
-    response: st<[string, string], Selectable<ResponseTable>>('select * from responses where id = ? and form_id = ?'),
+    response: st<[string, string], Selectable<ResponseTable>>(`select ${RESPONSE_COLUMNS} from responses where id = ? and form_id = ?`),
+    updateResponse: st<[string | null, number, string | null, string, string]>(
+      'update responses set status = coalesce(?, status), note = case when ? then ? else note end where id = ? and form_id = ?',
+    ),
     oldTokens: st<[number, number]>(
       'delete from submission_tokens where rowid in (select rowid from submission_tokens where created_at < ? limit ?)',
     ),
+    // The first writer's value stays; a second process creating it at the same moment takes that one.
+    keepSecret: st<[string, string]>('insert into service_secrets (name, value) values (?, ?) on conflict (name) do nothing'),
+    secret: st<[string], { value: string }>('select value from service_secrets where name = ?'),
     mailAddress: st<[string, string], { sent_at: number; confirmed_at: number | null }>(
       'select sent_at, confirmed_at from mail_addresses where owner_id = ? and email = ?',
     ),
@@ -120,6 +129,15 @@ function prepareStatements(database: BetterSqlite3.Database) {
     ),
     withdrawMail: st<[string, string, string]>(
       'delete from mail_addresses where owner_id = ? and email = ? and token_hash = ? and confirmed_at is null',
+    ),
+    orderStock: st<[string], [string, number]>('select row_key, taken from order_stock where form_id = ?').raw(),
+    releaseStock: orderStockRelease('sqlite').map((text) => st<[string, string]>(text)),
+    mailsSent: st<[string, string, number], number>(
+      'select sent from respondent_mails where form_id = ? and recipient = ? and day = ?',
+    ).pluck(),
+    countMail: st<[string, string, number]>(
+      `insert into respondent_mails (form_id, recipient, day, sent) values (?, ?, ?, 1)
+       on conflict (form_id, recipient, day) do update set sent = sent + 1`,
     ),
     confirmMail: st<[number, string, number], { owner_id: string; email: string }>(
       `update mail_addresses set confirmed_at = coalesce(confirmed_at, ?)
@@ -140,17 +158,20 @@ export class SqliteStore implements SeedableStore {
   private readonly publishedForms = new PublishedFormCache();
   /** Each owner's forms list as last read (and the account with it, once asked for), with the database's version then. */
   private readonly formLists = new Map<string, OwnerForms>();
-  private readonly walIndex: WalIndexHeader;
+  private readonly changes: ChangeVersion;
   private readonly submissions: SubmissionQueue;
   private readonly statements: Statements;
   private readonly readOne: (formId: string, responseId: string) => Selectable<ResponseTable> | undefined;
+  private readonly changeOne: BetterSqlite3.Transaction<(formId: string, responseId: string, changes: ResponseChanges) => FormResponse | undefined>;
+  private readonly deletions: DeletionThread;
 
   private constructor(
     private readonly database: BetterSqlite3.Database,
     file: string,
   ) {
-    this.submissions = new SubmissionQueue(file);
-    this.walIndex = new WalIndexHeader(file);
+    const changes = new ChangeVersion(database);
+    this.changes = changes;
+    this.submissions = new SubmissionQueue(file, () => changes.bump());
     const statements = prepareStatements(database);
     this.statements = statements;
     // The unread count goes down only when this call is the one that marked it read.
@@ -159,6 +180,38 @@ export class SqliteStore implements SeedableStore {
       return statements.response.get(responseId, formId);
     });
     this.readOne = (formId, responseId) => read.immediate(formId, responseId);
+    this.changeOne = database.transaction((formId: string, responseId: string, changes: ResponseChanges) =>
+      this.changeOneInside(formId, responseId, changes),
+    );
+    this.deletions = new DeletionThread(file);
+    const release = database.transaction((formId: string, responseId: string) => {
+      for (const statement of statements.releaseStock) statement.run(responseId, formId);
+    });
+    this.release = (formId, responseId) => release.immediate(formId, responseId);
+    const takeMail = database.transaction((formId: string, recipient: string, day: number, perRecipient: number, perForm: number) => {
+      // The form's own count is kept under the recipient '', which no address is.
+      if ((statements.mailsSent.get(formId, recipient, day) ?? 0) >= perRecipient) return false;
+      if ((statements.mailsSent.get(formId, '', day) ?? 0) >= perForm) return false;
+      statements.countMail.run(formId, recipient, day);
+      statements.countMail.run(formId, '', day);
+      return true;
+    });
+    this.takeMail = (...args) => takeMail.immediate(...args);
+  }
+
+  private readonly release: (formId: string, responseId: string) => void;
+  private readonly takeMail: (formId: string, recipient: string, day: number, perRecipient: number, perForm: number) => boolean;
+
+  readOrderStock(formId: string): Promise<Map<string, number>> {
+    return this.run(() => new Map(this.statements.orderStock.all(formId)));
+  }
+
+  releaseOrderStock(formId: string, responseId: string): Promise<void> {
+    return this.run(() => this.release(formId, responseId));
+  }
+
+  takeRespondentMail(formId: string, recipient: string, day: number, perRecipient: number, perForm: number): Promise<boolean> {
+    return this.run(() => this.takeMail(formId, mailKey(recipient), day, perRecipient, perForm));
   }
 
   /** Opens (and creates when missing) the database file and its folder, and brings its schema up to date. */
@@ -182,7 +235,14 @@ export class SqliteStore implements SeedableStore {
   async close(): Promise<void> {
     // Submissions already taken in are committed (or refused) before the file closes.
     await this.submissions.close();
+    await this.deletions.close();
     this.database.close();
+  }
+
+  checkReady(): Promise<void> {
+    return this.run(() => {
+      this.statements.ready.get();
+    });
   }
 
   private run<T>(work: () => T): Promise<T> {
@@ -214,21 +274,22 @@ export class SqliteStore implements SeedableStore {
   /**
    * The app asks for the forms list far more often than anything changes,
    * so the list is kept per owner and read again only once the database has
-   * changed since (any commit at all, by any connection of any process: the
-   * WAL-index header tells without a read transaction, data_version where
-   * there is none; never stale). The version is read before the rows: a
+   * changed since (any commit at all, by any connection of any process:
+   * change-version.ts; never stale). The version is read before the rows: a
    * change that lands while they are read moves it, and the next call reads
    * them again.
    */
   private ownerForms(ownerId: string): OwnerForms {
-    const version = this.walIndex.read() ?? this.statements.dataVersion.get()!.join(':');
+    const version = this.changes.read();
     const kept = this.formLists.get(ownerId);
     if (kept?.version === version) return kept;
     const forms = this.statements.listForms.all(ownerId, FormStatus.Deleted).map((r) => {
-      const [id, title, displayed_title, email, total_count, unread_count, form_type, status] = r as [
-        string, string | null, string | null, string | null, number, number, number, number,
+      const [id, title, displayed_title, email, total_count, unread_count, form_type, status, response_limit, closes_at] = r as [
+        string, string | null, string | null, string | null, number, number, number, number, number | null, number | null,
       ];
-      return Object.freeze(toSummary({ id, title, displayed_title, email, total_count, unread_count, form_type, status }));
+      return Object.freeze(
+        toSummary({ id, title, displayed_title, email, total_count, unread_count, form_type, status, response_limit, closes_at }),
+      );
     });
     if (this.formLists.size >= 1000) this.formLists.clear();
     const entry: OwnerForms = { version, forms: Object.freeze(forms), account: undefined };
@@ -295,12 +356,85 @@ export class SqliteStore implements SeedableStore {
   }
 
   listResponses(formId: string, window: ResponseWindow): Promise<FormResponse[]> {
-    return this.run(() =>
-      this.statements.responsesPage
-        .all(formId, window.before, window.from, window.until, window.limit ?? -1)
-        .map(toResponse),
-    );
+    const words = window.search === undefined ? [] : searchWords(window.search);
+    const status = window.status;
+    if (words.length === 0 && status === undefined) {
+      return this.run(() =>
+        this.statements.responsesPage
+          .all(formId, window.before, window.from, window.until, window.limit ?? -1)
+          .map(toResponse),
+      );
+    }
+    return this.run(() => {
+      const params: Array<string | number> = [];
+      if (words.length > 0) params.push(sqliteMatch(words));
+      params.push(formId, window.before, window.from, window.until);
+      const statuses = status?.length ?? 0;
+      // One status alone is compared as it is; otherwise the statuses go as a JSON array.
+      if (statuses === 1 && words.length === 0) params.push(status![0]!);
+      else if (statuses > 0) params.push(JSON.stringify(status));
+      params.push(window.limit ?? -1);
+      return this.filteredPage(words.length > 0, statuses).all(...params).map(toResponse);
+    });
   }
+
+  private readonly filteredPages = new Map<string, BetterSqlite3.Statement<unknown[], Selectable<ResponseTable>>>();
+
+  /**
+   * A page with a search, a status filter or both. A search alone sorts and
+   * pages its matches in the word index's keys, which hold each response's
+   * form and time, and reads only the page's responses; one status walks its
+   * own index in time order.
+   */
+  private filteredPage(search: boolean, statuses: number) {
+    const key = `${search}:${statuses}`;
+    let statement = this.filteredPages.get(key);
+    if (statement === undefined) {
+      const columns = RESPONSE_COLUMNS.replace(/(\w+)/g, 'r.$1');
+      const window = (t: string) => `${t}.form_id = ? and ${t}.submitted_at < ? and ${t}.submitted_at >= ? and ${t}.submitted_at < ?`;
+      let text: string;
+      if (search && statuses === 0) {
+        text = `select ${columns} from responses r where r.id in (
+            select k.response_id from response_search s join response_search_keys k on k.key = s.rowid
+            where response_search match ? and ${window('k')} order by k.submitted_at desc limit ?)
+          order by r.submitted_at desc`;
+      } else if (search) {
+        text = `select ${columns} from response_search s join response_search_keys k on k.key = s.rowid join responses r on r.id = k.response_id
+          where response_search match ? and ${window('r')} and r.status in (select value from json_each(?))
+          order by r.submitted_at desc limit ?`;
+      } else if (statuses === 1) {
+        text = `select ${columns} from responses r indexed by responses_form_status_time
+          where ${window('r')} and r.status = ? order by r.submitted_at desc limit ?`;
+      } else {
+        text = `select ${columns} from responses r where ${window('r')} and r.status in (select value from json_each(?))
+          order by r.submitted_at desc limit ?`;
+      }
+      statement = this.database.prepare<unknown[], Selectable<ResponseTable>>(text);
+      this.filteredPages.set(key, statement);
+    }
+    return statement;
+  }
+
+  updateResponse(formId: string, responseId: string, changes: ResponseChanges): Promise<FormResponse | undefined> {
+    return this.run(() => this.changeOne.immediate(formId, responseId, changes));
+  }
+
+  private changeOneInside(formId: string, responseId: string, changes: ResponseChanges): FormResponse | undefined {
+    const before = this.statements.response.get(responseId, formId);
+    if (before === undefined) return undefined;
+    const note = changes.note === undefined || changes.note === '' ? null : changes.note;
+    this.statements.updateResponse.run(changes.status ?? null, changes.note === undefined ? 0 : 1, note, responseId, formId);
+    if (changes.status === 'cancelled' && before.status !== 'cancelled') {
+      giveBackStock({ kind: 'sqlite', database: this.database }, formId, [responseId]);
+    }
+    return toResponse(this.statements.response.get(responseId, formId)!);
+  }
+
+  /** On a thread of its own (deletion-thread.ts): a big deletion never holds up the requests in between. */
+  deleteResponses(formId: string, responseIds: readonly string[]): Promise<number> {
+    return this.deletions.delete(formId, responseIds);
+  }
+
 
   private tallyReader: ReturnType<typeof sqliteTallyReader> | undefined;
 
@@ -326,7 +460,7 @@ export class SqliteStore implements SeedableStore {
     const now = Date.now();
     const recent = this.publishedForms.recent(formId, now);
     if (recent !== undefined) return Promise.resolve(recent);
-    return this.run(() => this.readPublishedForm(formId, now));
+    return this.run(() => this.readPublishedForm(formId, now)).catch((error: unknown) => staleOnOutage(this.publishedForms, formId, error));
   }
 
   private readPublishedForm(formId: string, now: number): PublishedForm | undefined {
@@ -343,12 +477,25 @@ export class SqliteStore implements SeedableStore {
     return this.publishedForms.keep(formId, form, row.updated_at, now);
   }
 
-  submitResponse(formId: string, formData: ResponseItem[], token: string, submittedAt = nowMicros()): Promise<SubmissionOutcome> {
-    return this.submissions.submit({ formId, json: JSON.stringify(formData), token, submittedAt });
+  submitResponse(
+    formId: string,
+    formData: ResponseItem[],
+    token: string,
+    submittedAt = nowMicros(),
+    order?: SubmissionOrder,
+  ): Promise<SubmissionOutcome> {
+    return this.submissions.submit({ formId, json: JSON.stringify(formData), token, submittedAt, order });
   }
 
   purgeUsedTokens(before: number, limit: number): Promise<number> {
     return this.run(() => this.statements.oldTokens.run(before, limit).changes);
+  }
+
+  submissionTokenKey(candidate: string): Promise<string> {
+    return this.run(() => {
+      this.statements.keepSecret.run(TOKEN_KEY_SECRET, candidate);
+      return this.statements.secret.get(TOKEN_KEY_SECRET)!.value;
+    });
   }
 
   findMailAddress(ownerId: string, email: string): Promise<MailAddress | undefined> {

@@ -3,6 +3,7 @@ import type {
   FormContent,
   FormResponse,
   FormSummary,
+  ResponseStatus,
   ResponseItem,
   StoredForm,
 } from '../model/form.js';
@@ -24,6 +25,17 @@ export interface ResponseWindow {
   until: number;
   /** Page size; no limit when absent. */
   limit?: number;
+  /** Only responses whose answers hold every word (searchWords), each as the start of a word; case and accents aside. */
+  search?: string;
+  /** Only responses in one of these statuses; all when absent. */
+  status?: readonly ResponseStatus[];
+}
+
+/** What the owner changes on a response; an absent member stays as it is. */
+export interface ResponseChanges {
+  status?: ResponseStatus;
+  /** null or an empty text clears it. */
+  note?: string | null;
 }
 
 /** An account with its forms that are not deleted, oldest first. */
@@ -49,7 +61,21 @@ export type SubmissionOutcome =
   /** The form takes no responses: it is passive, its response limit is reached, or its closing time has come. */
   | { outcome: 'closed' }
   /** No such form, or a deleted one. */
-  | { outcome: 'missing' };
+  | { outcome: 'missing' }
+  /** The order asks for more of these rows (their keys) than their stock has left; nothing was stored. */
+  | { outcome: 'sold-out'; keys: string[] };
+
+/**
+ * What an order takes, as the site priced it from the stored form: the
+ * total (minor units) kept with the response, and per ordered row its key,
+ * quantity and the stock it may not exceed (null: unlimited), checked and
+ * taken in the transaction that stores the response.
+ */
+export interface SubmissionOrder {
+  total: number;
+  currency: string;
+  lines: Array<{ key: string; quantity: number; stock: number | null }>;
+}
 
 /**
  * Everything the service keeps. Ownership is part of every query a signed-in
@@ -91,6 +117,19 @@ export interface Store {
    * UTC; read in one snapshot.
    */
   readKeptTallies(formId: string, fromBucket: number, untilBucket: number, offsetBuckets: number): Promise<KeptTallies>;
+  /**
+   * Changes the response's status and note, the last write winning; the
+   * response as it is now stored, undefined when the form has no such
+   * response. A response cancelled here gives back its order's stock.
+   */
+  updateResponse(formId: string, responseId: string, changes: ResponseChanges): Promise<FormResponse | undefined>;
+  /**
+   * Deletes those of the ids that are responses of the form, in one
+   * transaction with everything kept about them: the form's total and
+   * unread counts (which the response limit counts against), the kept
+   * tallies, the used tokens, an order's stock. Resolves to how many went.
+   */
+  deleteResponses(formId: string, responseIds: readonly string[]): Promise<number>;
   /** Marks the response read and returns it as it is now stored. */
   readResponse(formId: string, responseId: string): Promise<FormResponse | undefined>;
   /**
@@ -106,7 +145,36 @@ export interface Store {
    * (`closingDate`), all decided in the transaction that stores it. Resolves once the response is durably
    * committed; submissions that arrive together may share one commit.
    */
-  submitResponse(formId: string, formData: ResponseItem[], token: string): Promise<SubmissionOutcome>;
+  submitResponse(
+    formId: string,
+    formData: ResponseItem[],
+    token: string,
+    submittedAt?: undefined,
+    order?: SubmissionOrder,
+  ): Promise<SubmissionOutcome>;
+
+  /**
+   * How many of each row of the form all stored orders took (row key →
+   * quantity); what the page subtracts from a row's stock.
+   */
+  readOrderStock(formId: string): Promise<Map<string, number>>;
+  /**
+   * Gives back the stock a response's order took, in one transaction of its
+   * own; nothing for a response that took none. Whatever deletes or cancels
+   * a response calls it for that response (once: the response's lines go
+   * with it). The statements are orderStockRelease in submissions.ts, for
+   * a caller that wants them inside its own transaction.
+   */
+  releaseOrderStock(formId: string, responseId: string): Promise<void>;
+
+  /**
+   * Takes one of the respondent confirmation mails of a form for a
+   * recipient (trimmed, lower case) on a UTC day (days since 1970), unless
+   * the recipient had `perRecipient` of them that day or the form
+   * `perForm`; true when taken, so the mail may go. Decided in one
+   * transaction, so processes sending at once stay within the caps.
+   */
+  takeRespondentMail(formId: string, recipient: string, day: number, perRecipient: number, perForm: number): Promise<boolean>;
 
   /**
    * Forgets at most `limit` used one-time tokens recorded before `before`
@@ -114,6 +182,14 @@ export interface Store {
    * transaction short, so submissions never wait long behind a purge.
    */
   purgeUsedTokens(before: number, limit: number): Promise<number>;
+
+  /**
+   * The key that signs the public pages' tokens when no setting names one.
+   * The first call on a database keeps `candidate`; every later call, from
+   * any process of that database (two creating it at once included), gets
+   * the kept one.
+   */
+  submissionTokenKey(candidate: string): Promise<string>;
 
   /**
    * Where the owner's confirmation of a response address stands: `waiting`
@@ -138,6 +214,13 @@ export interface Store {
    */
   confirmMailAddress(tokenHash: string, now: number, sentAfter: number): Promise<{ ownerId: string; email: string } | undefined>;
 
+  /**
+   * Resolves when the database can be used now (one small read, bounded in
+   * time as every statement is); rejects, with a StoreUnavailableError where
+   * the store can tell, when not. What `/ready` answers by.
+   */
+  checkReady(): Promise<void>;
+
   close(): Promise<void>;
 }
 
@@ -149,7 +232,13 @@ export interface Store {
  * never does, so a respondent cannot choose one.
  */
 export interface SeedableStore extends Store {
-  submitResponse(formId: string, formData: ResponseItem[], token: string, submittedAt?: number): Promise<SubmissionOutcome>;
+  submitResponse(
+    formId: string,
+    formData: ResponseItem[],
+    token: string,
+    submittedAt?: number,
+    order?: SubmissionOrder,
+  ): Promise<SubmissionOutcome>;
 }
 
 export interface MailAddress {

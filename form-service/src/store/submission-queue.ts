@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { SQLITE_UNAVAILABLE, StoreUnavailableError } from './errors.js';
 import type { SubmissionOutcome } from './store.js';
 import type { SubmissionRecord } from './submissions.js';
 import type { WriterReply, WriterRequest } from './submission-writer.js';
@@ -33,7 +34,14 @@ export class SubmissionQueue {
   private closed = false;
   private drained: Array<() => void> = [];
 
-  constructor(private readonly file: string) {}
+  /**
+   * @param file the database file the writer thread opens
+   * @param written told as each group's answer arrives, before its submitters hear of it
+   */
+  constructor(
+    private readonly file: string,
+    private readonly written: () => void = () => {},
+  ) {}
 
   submit(record: SubmissionRecord): Promise<SubmissionOutcome> {
     if (this.closed) return Promise.reject(new SubmissionWriteError('the store is closed'));
@@ -100,12 +108,14 @@ export class SubmissionQueue {
   }
 
   private finish(reply: WriterReply): void {
+    this.written();
     const waiters = this.inFlight?.waiters ?? [];
     this.inFlight = undefined;
     waiters.forEach((waiter, i) => {
       const result = reply[i];
       if (result === undefined) waiter.reject(new SubmissionWriteError('no answer from the writer thread'));
       else if ('outcome' in result) waiter.resolve(result.outcome);
+      else if (SQLITE_UNAVAILABLE.test(result.error)) waiter.reject(new StoreUnavailableError(`the database file cannot be used now (${result.error})`));
       else waiter.reject(new SubmissionWriteError(result.error));
     });
     this.afterGroup();
@@ -119,6 +129,8 @@ export class SubmissionQueue {
   private fail(worker: Worker, error: unknown): void {
     if (this.worker !== worker) return;
     this.worker = undefined;
+    // Its group may have committed before it died.
+    if (this.inFlight !== undefined) this.written();
     const waiters = this.inFlight?.waiters ?? [];
     this.inFlight = undefined;
     for (const waiter of waiters) waiter.reject(error);

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type BetterSqlite3 from 'better-sqlite3';
 import { nowMicros } from '../model/dates.js';
 import { FormStatus, type ResponseItem } from '../model/form.js';
-import type { SubmissionOutcome } from './store.js';
+import type { SubmissionOrder, SubmissionOutcome } from './store.js';
 import { TallyBook, mergeNewest, tallyParts } from './tallies.js';
 
 /**
@@ -16,6 +16,22 @@ export interface SubmissionRecord {
   token: string;
   /** Microseconds; the wanted time, moved on when taken. */
   submittedAt: number;
+  /** Present when the response is an order. */
+  order?: SubmissionOrder | undefined;
+}
+
+/**
+ * Gives back a response's stock: first the counts, then the lines they
+ * came from; both take (response id, form id). Run them in one transaction;
+ * on PostgreSQL with the marks $1 and $2 (orderStockRelease('postgres')).
+ */
+export function orderStockRelease(kind: 'sqlite' | 'postgres'): readonly [string, string] {
+  const [r, f] = kind === 'postgres' ? ['$1', '$2'] : ['?', '?'];
+  return [
+    `update order_stock set taken = order_stock.taken - l.quantity from order_lines l
+     where l.response_id = ${r} and l.form_id = ${f} and order_stock.form_id = l.form_id and order_stock.row_key = l.row_key`,
+    `delete from order_lines where response_id = ${r} and form_id = ${f}`,
+  ];
 }
 
 /**
@@ -63,8 +79,18 @@ export function prepareSubmissionStatements(database: BetterSqlite3.Database) {
         'select submitted_at from responses where form_id = ? and submitted_at >= ? order by submitted_at limit ?',
       )
       .pluck(),
-    insertResponse: database.prepare<[string, string, number, string]>(
-      'insert into responses (id, form_id, submitted_at, is_read, form_data) values (?, ?, ?, 0, ?)',
+    insertResponse: database.prepare<[string, string, number, string, number | null, string | null]>(
+      'insert into responses (id, form_id, submitted_at, is_read, form_data, order_total, currency) values (?, ?, ?, 0, ?, ?, ?)',
+    ),
+    stockTaken: database
+      .prepare<[string, string], number>('select taken from order_stock where form_id = ? and row_key = ?')
+      .pluck(),
+    takeStock: database.prepare<[string, string, number]>(
+      `insert into order_stock (form_id, row_key, taken) values (?, ?, ?)
+       on conflict (form_id, row_key) do update set taken = taken + excluded.taken`,
+    ),
+    insertLine: database.prepare<[string, string, string, number]>(
+      'insert into order_lines (response_id, form_id, row_key, quantity) values (?, ?, ?, ?)',
     ),
     insertToken: database.prepare<[string, string, string, number]>(
       'insert into submission_tokens (token, form_id, response_id, created_at) values (?, ?, ?, ?)',
@@ -146,6 +172,14 @@ export function storeSubmissions(
     ) {
       return { outcome: 'closed' };
     }
+    // Inside the write transaction, so the counts hold still until the commit.
+    const order = item.order;
+    if (order !== undefined) {
+      const short = order.lines
+        .filter((l) => l.stock !== null && (statements.stockTaken.get(item.formId, l.key) ?? 0) + l.quantity > l.stock)
+        .map((l) => l.key);
+      if (short.length > 0) return { outcome: 'sold-out', keys: short };
+    }
 
     // The earliest time at or after the wanted one that no response of the form holds.
     let at = hints.start(item.formId, item.submittedAt);
@@ -160,7 +194,11 @@ export function storeSubmissions(
       if (taken.length < page || taken[page - 1]! !== at - 1) break;
     }
     const id = responseId();
-    statements.insertResponse.run(id, item.formId, at, item.json);
+    statements.insertResponse.run(id, item.formId, at, item.json, order?.total ?? null, order?.currency ?? null);
+    for (const line of order?.lines ?? []) {
+      statements.takeStock.run(item.formId, line.key, line.quantity);
+      statements.insertLine.run(id, item.formId, line.key, line.quantity);
+    }
     statements.insertToken.run(item.token, item.formId, id, item.submittedAt);
     added.set(item.formId, before + 1);
     hints.given(item.formId, item.submittedAt, at);

@@ -10,9 +10,13 @@
 // every zone's offset is a whole number of quarter hours, so a range of
 // local days is a run of whole buckets. One row per (form, question kind,
 // title, option, bucket; the title column is the field's key where the
-// answer names one, see questionColumn): the response-count row (kind -1, empty title and
-// option), a question row (empty option) and a row per chosen option.
+// answer names one, see questionColumn): the response-count row (kind -1,
+// empty title and option), a question row (empty option) and a row per
+// chosen option; an ordered list row has a row of its own kind (ListItem)
+// whose `numbers` is the quantity ordered and whose sum the amount in minor
+// units.
 import { FormFieldType, isAnswerableType, type ResponseItem } from '../model/form.js';
+import { storedLine } from '../model/orders.js';
 
 /** How many of the newest answers a text question shows. */
 export const LATEST_ANSWERS = 5;
@@ -160,6 +164,17 @@ export function tallyParts(formData: readonly ResponseItem[]): TallyPart[] {
   response.count = 1;
   const found: FoundParts = { parts: [response], index: undefined };
   for (const item of formData) {
+    if (item.type === FormFieldType.ListItem) {
+      // An ordered row: orders holding it, the quantity (numbers) and the amount in minor units (sum).
+      const line = storedLine(item);
+      if (line === undefined) continue;
+      const title = encodeText(item.title ?? '');
+      const row = partOf(found, item.type, title, '', labelText(item.title));
+      row.count += 1;
+      row.numbers += line.quantity;
+      row.sum += line.amount;
+      continue;
+    }
     if (!isAnswerableType(item.type)) continue;
     const title = questionColumn(item);
     const q = partOf(found, item.type, title, '', labelText(item.title));

@@ -1,11 +1,12 @@
-// The language a respondent reads the site in, and the filling-in of the
-// "@name" places of a text; the site, the mails and the local pages share both.
+// The language a request asks for (a respondent on the site, the app when an
+// account is made), and the filling-in of the "@name" places of a text; the
+// site, the API, the mails and the local pages share them.
 import { SITE_LANGUAGES, type SiteLanguage } from './site-texts.js';
 
 /**
- * The respondent's language for the site's own texts: the supported
- * language the browser ranks highest (by q value, then by position);
- * English when it names none of them.
+ * The language an Accept-Language header asks for: the supported language
+ * it ranks highest (by q value, then by position); English when it names
+ * none of them.
  */
 export function pickLanguage(acceptLanguage: string | undefined): SiteLanguage {
   if (!acceptLanguage) return 'en';

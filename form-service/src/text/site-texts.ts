@@ -38,6 +38,9 @@ export const SITE_TEXTS_EN = {
   bad_request_text: 'Please go back, reload the form and send it again.',
   error_title: 'Something went wrong',
   error_text: 'Your answers were not saved. Please try again in a moment.',
+  unavailable_title: 'The form cannot be reached just now',
+  unavailable_text: 'Please try again in a minute.',
+  not_saved_retry: 'Your answers could not be saved just now. They are still here: please send the form again in a minute.',
   check_answers: 'Please check the marked answers.',
   answer_required: 'Please answer this question.',
   required_mark: 'required',
@@ -63,6 +66,21 @@ export const SITE_TEXTS_EN = {
   confirm_link_invalid_title: 'This link does not work',
   confirm_link_invalid_text:
     'The confirmation link is not valid: it may be incomplete, older than @days days, or replaced by a newer one. Save the form again in the quorvi app to get a new link.',
+  sold_out: 'Sold out',
+  quantity_label: 'Quantity of @item',
+  quantity_fewer: 'One fewer @item',
+  quantity_more: 'One more @item',
+  order_total: 'Total',
+  order_required: 'Please choose at least one item before sending.',
+  invalid_quantity: 'Enter a whole number from 0 to @max.',
+  stock_left: 'Only @max left.',
+  sold_out_since: 'This item has just sold out. The rest of your order is kept; please check it and send it again.',
+  order_lines: 'Your order',
+  respondent_mail_subject: 'Your response to @form',
+  respondent_mail_intro: 'Thank you. This is a copy of what you sent to "@form" on @date (UTC).',
+  respondent_mail_why:
+    'You receive this mail because this address was typed into the form. If that was not you, you need not do anything: no account was made and nothing more will be sent.',
+  respondent_mail_reply: 'Replies to this mail go to the form\'s owner.',
 };
 
 export type SiteTextKey = keyof typeof SITE_TEXTS_EN;
@@ -96,6 +114,9 @@ const SITE_TEXTS_TR: SiteTexts = {
   bad_request_text: 'Lütfen geri dönün, formu yeniden yükleyin ve tekrar gönderin.',
   error_title: 'Bir sorun oluştu',
   error_text: 'Yanıtlarınız kaydedilmedi. Lütfen biraz sonra yeniden deneyin.',
+  unavailable_title: 'Forma şu anda ulaşılamıyor',
+  unavailable_text: 'Lütfen bir dakika sonra yeniden deneyin.',
+  not_saved_retry: 'Yanıtlarınız şu anda kaydedilemedi. Yanıtlarınız duruyor: lütfen bir dakika sonra formu yeniden gönderin.',
   check_answers: 'Lütfen işaretli yanıtları kontrol edin.',
   answer_required: 'Lütfen bu soruyu yanıtlayın.',
   required_mark: 'zorunlu',
@@ -121,6 +142,21 @@ const SITE_TEXTS_TR: SiteTexts = {
   confirm_link_invalid_title: 'Bu bağlantı geçerli değil',
   confirm_link_invalid_text:
     'Onay bağlantısı geçerli değil: eksik kopyalanmış, @days günden eski ya da yenisiyle değiştirilmiş olabilir. Yeni bir bağlantı almak için formu quorvi uygulamasında yeniden kaydedin.',
+  sold_out: 'Tükendi',
+  quantity_label: '@item adedi',
+  quantity_fewer: 'Bir eksik @item',
+  quantity_more: 'Bir fazla @item',
+  order_total: 'Toplam',
+  order_required: 'Göndermeden önce lütfen en az bir ürün seçin.',
+  invalid_quantity: '0 ile @max arasında bir tam sayı girin.',
+  stock_left: 'Yalnızca @max adet kaldı.',
+  sold_out_since: 'Bu ürün az önce tükendi. Siparişinizin geri kalanı duruyor; lütfen kontrol edip yeniden gönderin.',
+  order_lines: 'Siparişiniz',
+  respondent_mail_subject: '@form için yanıtınız',
+  respondent_mail_intro: 'Teşekkürler. Bu, @date (UTC) tarihinde "@form" formuna gönderdiklerinizin bir kopyasıdır.',
+  respondent_mail_why:
+    'Bu e-postayı, bu adres forma yazıldığı için alıyorsunuz. Yazan siz değilseniz bir şey yapmanız gerekmez: hesap açılmadı ve başka bir şey gönderilmeyecek.',
+  respondent_mail_reply: 'Bu e-postaya verilen yanıtlar formun sahibine gider.',
 };
 
 export const DEFAULT_SITE_TEXTS: Record<SiteLanguage, SiteTexts> = { en: SITE_TEXTS_EN, tr: SITE_TEXTS_TR };

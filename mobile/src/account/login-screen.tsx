@@ -20,6 +20,7 @@ import { KeyboardDismissArea } from './keyboard-dismiss-area';
 import { MessageDialog } from '../ui/message-dialog';
 import { PasswordField } from './password-field';
 import { passwordRule } from './rules';
+import { DialogActions } from '../ui/dialog-actions';
 
 type OpenDialog = { kind: 'message'; text: string } | { kind: 'confirm' } | { kind: 'reset' } | null;
 
@@ -178,14 +179,14 @@ export const LoginScreen = observer(function LoginScreen() {
               {lookupText('confirm_to_start_using')}
             </Text>
           </Dialog.Content>
-          <Dialog.Actions style={styles.actions}>
+          <DialogActions>
             <Button testID="confirm.ok" onPress={() => setDialog(null)}>
               {lookupText('ok')}
             </Button>
             <Button testID="confirm.resend" onPress={resendConfirmation}>
               {lookupText('resend_confirm')}
             </Button>
-          </Dialog.Actions>
+          </DialogActions>
         </Dialog>
       </Portal>
 
@@ -204,14 +205,14 @@ export const LoginScreen = observer(function LoginScreen() {
               testID="reset.email"
             />
           </Dialog.Content>
-          <Dialog.Actions>
+          <DialogActions>
             <Button testID="reset.cancel" onPress={() => setDialog(null)}>
               {lookupText('cancel')}
             </Button>
             <Button testID="reset.submit" onPress={resetPassword}>
               {lookupText('password_reset')}
             </Button>
-          </Dialog.Actions>
+          </DialogActions>
         </Dialog>
       </Portal>
     </KeyboardDismissArea>
@@ -224,6 +225,5 @@ const styles = StyleSheet.create({
   entry: { margin: 8 },
   consent: { marginVertical: 18 },
   forgot: { margin: 12, alignSelf: 'center' },
-  actions: { flexWrap: 'wrap' },
   dialogTitle: { color: '#000000', fontSize: 18, lineHeight: 24 },
 });

@@ -4,12 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Divider, List, Modal, Portal, Text } from 'react-native-paper';
 
 import { navigator, Routes } from '../app/routes';
-import { currentLanguageCode, lookupText } from '../app/text-catalog';
+import { deviceLocale } from '../app/device-locale';
+import { currentLanguageCode, lookupText, setCurrentLocale } from '../app/text-catalog';
 import { HEADLINE_FONT, paperTheme } from '../app/theme';
 import { identityService } from '../service/identity-service';
 import { failureMessage } from '../ui/failure-message';
 import { accountStyles } from './account-styles';
 import { MessageDialog } from '../ui/message-dialog';
+import { DialogActions } from '../ui/dialog-actions';
 
 const DRAWER_WIDTH = 304;
 
@@ -48,6 +50,9 @@ export const MainMenuDrawer = observer(function MainMenuDrawer({ visible, onDism
     setSigningOut(false);
     setConfirming(false);
     onDismiss();
+    // The account's language went with the account: until the next sign-in the device's applies,
+    // as it did before the first.
+    setCurrentLocale(deviceLocale());
     // A new welcome screen over the forms list, which stays beneath it; the welcome screen
     // refuses the back action, so the list cannot be reached again. Nothing is popped first: the
     // menu and its dialog are no routes, so a pop would take the forms list itself whenever it is
@@ -94,7 +99,7 @@ export const MainMenuDrawer = observer(function MainMenuDrawer({ visible, onDism
       <Portal>
         <Dialog visible={confirming} onDismiss={signingOut ? undefined : cancelSignOut} style={accountStyles.dialog} testID="logout.dialog">
           <Dialog.Title style={styles.dialogTitle}>{lookupText('logout_confirm')}</Dialog.Title>
-          <Dialog.Actions>
+          <DialogActions>
             {signingOut ? <ActivityIndicator testID="logout.loading" style={styles.spinner} /> : null}
             <Button testID="logout.cancel" disabled={signingOut} onPress={cancelSignOut}>
               {lookupText('cancel')}
@@ -102,7 +107,7 @@ export const MainMenuDrawer = observer(function MainMenuDrawer({ visible, onDism
             <Button testID="logout.confirm" disabled={signingOut} onPress={signOut}>
               {lookupText('logout')}
             </Button>
-          </Dialog.Actions>
+          </DialogActions>
         </Dialog>
       </Portal>
       <MessageDialog text={message} onDismiss={() => setMessage(null)} testID="logout.message" />

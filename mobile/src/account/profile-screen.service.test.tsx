@@ -67,7 +67,8 @@ test('shows the account as the service holds it, loaded once per opening', async
   expect(valueOf('profile.name').getByText('Deniz Kaya')).toBeTruthy();
   expect(valueOf('profile.email').getByText(/@example\.com$/)).toBeTruthy();
   expect(valueOf('profile.language').getByText('English')).toBeTruthy();
-  expect(valueOf('profile.date').getByText(/^\d\d\/\d\d\/\d{4}$/)).toBeTruthy();
+  // The month in words, so that no reader takes 2 January for 1 February.
+  expect(valueOf('profile.date').getByText(/^[A-Z][a-z]+ \d{1,2}, \d{4}$/)).toBeTruthy();
   expect(serviceCalls).toEqual(['/api/getCustomer']);
 });
 
@@ -88,10 +89,13 @@ test('the name dialog changes the shared record only; "save" stores name, phone 
   expect(registry.find(CustomerController).customer.name).toBe('Ayşe');
   expect(serviceCalls).toEqual(['/api/getCustomer']);
 
+  expect(screen.queryByText('Profile saved')).toBeNull();
   fireEvent.press(screen.getByTestId('profile.save'));
   await waitFor(() => expect(serviceCalls).toContain('/api/updateCustomer'));
   await screen.findByTestId('profile.name');
   expect(await stored()).toMatchObject({ name: 'Ayşe', phoneNumber: '0532 123 45 67', lang: 'en' });
+  // The save is confirmed in the snack bar.
+  expect(await screen.findByText('Profile saved')).toBeTruthy();
 });
 
 test('the phone dialog groups the digits and takes only an empty or a full number', async () => {
@@ -144,6 +148,9 @@ test('choosing Türkçe sends the unsaved name with "tr", then the screen speaks
   await waitFor(() => expect(currentLanguageCode()).toBe('tr'), { timeout: 10000 });
   expect(await screen.findByText('Türkçe')).toBeTruthy();
   expect(screen.getByText('Üyelik Tarihi')).toBeTruthy();
+  // The saved notice and the membership date in the language just chosen.
+  expect(await screen.findByText('Profil kaydedildi')).toBeTruthy();
+  expect(valueOf('profile.date').getByText(/^\d{1,2} [A-ZÇŞÖÜ][a-zçğışöü]+ \d{4}$/)).toBeTruthy();
   expect(serviceCalls).toEqual(['/api/getCustomer', '/api/updateCustomer']);
   expect(await stored()).toMatchObject({ name: 'Işıl', lang: 'tr' });
   await act(async () => {});

@@ -14,6 +14,8 @@ import { accountStyles } from './account-styles';
 import { MessageDialog } from '../ui/message-dialog';
 import { PhoneField } from './phone-field';
 import { formatMembershipDate } from './profile-format';
+import { deviceLocale } from '../app/device-locale';
+import { SwipeDismissSnackbar } from '../ui/swipe-dismiss-snackbar';
 import { phoneRule } from './phone-rule';
 
 const NAME_MAX_LENGTH = 250;
@@ -45,6 +47,9 @@ export const ProfileScreen = observer(function ProfileScreen() {
     setDialog(which);
   };
   const [message, setMessage] = useState<string | null>(null);
+  // Whether the last save went through; its notice is looked up when drawn, in the language a
+  // language choice has just switched to.
+  const [saved, setSaved] = useState(false);
   // The shared record changes in place; the screen redraws on purpose after a dialog changed it.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const firstShow = useRef(true);
@@ -69,6 +74,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
     setLoading(true);
     try {
       await controller.updateProfile(held.phoneNumber ?? null, held.name ?? null, held.lang);
+      setSaved(true);
       return true;
     } catch (e) {
       setMessage(failureMessage(e));
@@ -120,7 +126,8 @@ export const ProfileScreen = observer(function ProfileScreen() {
             <List.Item
               testID="profile.date"
               title={lookupText('registration_date')}
-              description={formatMembershipDate(shown.createdDate)}
+              // The app's language, the device's region: en-US and en-GB write a day differently.
+              description={formatMembershipDate(shown.createdDate, languageCode, deviceLocale().countryCode)}
             />
             <List.Item
               testID="profile.language"
@@ -173,6 +180,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
         </Dialog>
       </Portal>
       <MessageDialog text={message} onDismiss={() => setMessage(null)} />
+      <SwipeDismissSnackbar text={saved ? lookupText('profile_saved') : null} onDismiss={() => setSaved(false)} durationMs={3000} testID="profile.saved" />
     </View>
   );
 });

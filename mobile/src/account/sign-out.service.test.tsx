@@ -4,10 +4,11 @@
 // screen refuses the back action either way.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { createEmulatorUser } from '../../test-support/identity';
+import { createEmulatorUser, serviceUrl, signedIn } from '../../test-support/identity';
 import { App } from '../app/app';
 import { navigationRef } from '../app/routes';
-import { setCurrentLocale } from '../app/text-catalog';
+import { currentLanguageCode, setCurrentLocale } from '../app/text-catalog';
+import { ApiClient } from '../service/api-client';
 import { identityService } from '../service/identity-service';
 
 beforeAll(async () => {
@@ -69,4 +70,21 @@ describe('sign-out keeps the forms list beneath the welcome screen', () => {
     tryToGoBack();
     expect(stack()).toEqual(['/', '/main', '/']);
   });
+});
+
+test('signed out, the welcome screen speaks the device\'s language again, not the account\'s', async () => {
+  const account = await createEmulatorUser();
+  const api = new ApiClient({ baseAddress: `${serviceUrl()}/api/`, identity: await signedIn(account), onNoUser: () => {} });
+  await api.login();
+  await api.updateCustomer('', 'Işıl', 'tr');
+  await identityService.signInWithEmailAndPassword(account.email, account.password);
+  render(<App />);
+  await screen.findByTestId('forms.screen', {}, LONG);
+  await waitFor(() => expect(currentLanguageCode()).toBe('tr'), LONG);
+  expect(screen.getByText('Formlar')).toBeTruthy();
+
+  await signOutFromTheMenu();
+  // The device of these tests is English (the test setup's locale).
+  expect(currentLanguageCode()).toBe('en');
+  expect(screen.getByTestId('welcome.login')).toHaveTextContent('Login with Email');
 });

@@ -17,6 +17,7 @@ import { KeyboardDismissArea } from './keyboard-dismiss-area';
 import { PasswordField } from './password-field';
 import { passwordRule, repeatRule } from './rules';
 import { SwipeDismissSnackbar } from '../ui/swipe-dismiss-snackbar';
+import { DialogActions } from '../ui/dialog-actions';
 
 const SNACK_BAR_MS = 3000;
 
@@ -134,11 +135,11 @@ export const SignUpScreen = observer(function SignUpScreen() {
               {lookupText('register_saved')}
             </Text>
           </Dialog.Content>
-          <Dialog.Actions>
+          <DialogActions>
             <Button testID="signup.success.ok" onPress={toLogin}>
               {lookupText('ok')}
             </Button>
-          </Dialog.Actions>
+          </DialogActions>
         </Dialog>
       </Portal>
     </KeyboardDismissArea>

@@ -49,6 +49,15 @@ function RootRoute({ route }: NativeStackScreenProps<RootStackParamList, '/'>) {
   return isStartRoute(route.key) ? <StartScreen /> : <WelcomeScreen />;
 }
 
+/**
+ * The navigator is ready: a "navigator-ready" user-timing mark (so a profile, or the start-up
+ * benchmark, sees when presses start to be acted on), then the navigations held for it.
+ */
+function onNavigatorReady(): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark('navigator-ready');
+  releaseHeldNavigation();
+}
+
 /** The navigator; the navigations held while it was coming are carried out once it is ready. */
 export function AppNavigator() {
   return (
@@ -57,7 +66,7 @@ export function AppNavigator() {
       theme={navigationTheme}
       linking={Platform.OS === 'web' ? linking : undefined}
       documentTitle={{ formatter: () => APP_TITLE }}
-      onReady={releaseHeldNavigation}
+      onReady={onNavigatorReady}
     >
       <Stack.Navigator
         initialRouteName={Routes.start}

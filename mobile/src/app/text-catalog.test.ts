@@ -10,9 +10,12 @@ import {
   type TextKey,
   browserKeys,
   summaryKeys,
+  deskKeys,
+  plainScreenKeys,
   editorKeys,
   accessibilityKeys,
   catalogKeys,
+  orderKeys,
   currentLanguageCode,
   en,
   findText,
@@ -43,7 +46,16 @@ describe('catalog tables', () => {
   });
 
   test('the Turkish table holds every catalog key, in catalog order', () => {
-    expect(Object.keys(tr)).toEqual([...catalogKeys, ...browserKeys, ...editorKeys, ...accessibilityKeys, ...summaryKeys]);
+    expect(Object.keys(tr)).toEqual([
+      ...catalogKeys,
+      ...browserKeys,
+      ...editorKeys,
+      ...accessibilityKeys,
+      ...summaryKeys,
+      ...orderKeys,
+      ...deskKeys,
+      ...plainScreenKeys,
+    ]);
   });
 
   test('the English table holds every key except the Turkish-only ones, in catalog order', () => {
@@ -53,6 +65,9 @@ describe('catalog tables', () => {
       ...editorKeys,
       ...accessibilityKeys,
       ...summaryKeys,
+      ...orderKeys,
+      ...deskKeys,
+      ...plainScreenKeys,
     ]);
   });
 
@@ -66,13 +81,23 @@ describe('catalog tables', () => {
     expect(escaped).toEqual([]);
   });
 
-  test.each(Object.entries(tables))('in %s only "qr_code_title" and "form_menu" carry a placeholder, "@title" and "@name"', (_, table) => {
-    const withPlaceholder = Object.keys(table).filter(
-      (key) => !addressKeys.includes(key) && table[key].includes('@'),
-    );
-    expect(withPlaceholder).toEqual(['qr_code_title', 'form_menu']);
-    expect(table.qr_code_title).toContain('@title');
-    expect(table.form_menu).toContain('@name');
+  // The texts with placeholders, and the names each one holds; no other text has an "@".
+  const placeholders: Record<string, string[]> = {
+    qr_code_title: ['title'],
+    form_menu: ['name'],
+    delete_responses_confirm: ['count'],
+    responses_deleted: ['count'],
+    selected_count: ['count'],
+    delete_named_form_confirm: ['name'],
+    font_size_smaller: ['n'],
+    font_size_larger: ['n'],
+  };
+  test.each(Object.entries(tables))('in %s only the texts that fill in a value carry a placeholder, each its own', (_, table) => {
+    const withPlaceholder = Object.keys(table).filter((key) => !addressKeys.includes(key) && table[key].includes('@'));
+    expect(withPlaceholder).toEqual(Object.keys(placeholders));
+    for (const [key, names] of Object.entries(placeholders)) {
+      expect([key, [...table[key].matchAll(/@(\w+)/g)].map((m) => m[1])]).toEqual([key, names]);
+    }
   });
 
   test('every shared text is translated, apart from the language names', () => {
@@ -182,8 +207,8 @@ describe('findText over other registrations', () => {
 
 describe('lookupTextWithParams', () => {
   test.each([
-    ['en', 'Menu Qr Code'],
-    ['tr', 'Menu Qr Kodu'],
+    ['en', 'Menu QR code'],
+    ['tr', 'Menu QR kodu'],
   ])('"qr_code_title" with title Menu in %s', (code, text) => {
     switchLanguage(code);
     expect(lookupTextWithParams('qr_code_title', { title: 'Menu' })).toBe(text);

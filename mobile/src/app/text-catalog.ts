@@ -62,6 +62,26 @@ export const summaryKeys = Object.freeze([
   'submission_time', 'download_xlsx', 'responses_sheet',
 ] as const);
 
+/** The owner's work on responses: statuses, the private note, search and filters, deleting, printing. */
+export const deskKeys = Object.freeze([
+  'status_new', 'status_in_progress', 'status_done', 'status_cancelled', 'response_status',
+  'change_status', 'response_note', 'response_note_hint', 'save_note', 'note_saved',
+  'note_too_long', 'search_responses', 'clear_filters', 'print', 'print_order_sheet',
+  'delete_response_confirm', 'delete_responses_confirm', 'responses_deleted', 'select_responses', 'selected_count',
+  'order_quantities', 'order_item', 'response_note_printed',
+] as const);
+
+/**
+ * Texts that make the screens read plainly: a card's state beside "Passive" (closed by its date,
+ * full by its limit), the delete question that names the form, the profile's saved notice, the
+ * QR picture's name, and the readable font sizes of the properties screen. They come after the
+ * order texts in both tables.
+ */
+export const plainScreenKeys = Object.freeze([
+  'closed_form', 'full_form', 'delete_named_form_confirm', 'profile_saved', 'font_size_default',
+  'font_size_smaller', 'font_size_larger',
+] as const);
+
 /**
  * Texts of the form editor beyond the catalog above: the question before unsaved changes are
  * left, the undo of a deleted field, the messages of a failed save and of a full picture
@@ -73,7 +93,8 @@ export const editorKeys = Object.freeze([
   'undo', 'save_error_refused', 'save_error_unreachable', 'save_error_signed_out', 'save_error_quota',
   'save_error_too_large', 'upload_error_quota', 'required', 'response_settings', 'response_limit',
   'no_limit', 'error_response_limit',
-  'closing_date', 'not_set', 'closing_day', 'closing_time', 'error_closing_date', 'clear',
+  'closing_date', 'not_set', 'closing_day', 'closing_time', 'error_closing_date', 'closing_date_past', 'select_time',
+  'clock_input_toggle', 'clear',
   'thank_you_text', 'thank_you_text_default', 'email_status_confirmed', 'email_status_waiting',
   'email_status_none',
 ] as const);
@@ -89,6 +110,17 @@ export const accessibilityKeys = Object.freeze([
 ] as const);
 
 /**
+ * Texts of order forms: a list row's price and stock in the editor, the order settings of the
+ * properties screen, and an order's lines and total in the responses, the CSV and the summary.
+ * They come last in both tables.
+ */
+export const orderKeys = Object.freeze([
+  'price', 'stock', 'not_for_sale', 'unlimited_stock', 'error_price', 'error_stock', 'order_settings',
+  'currency', 'order_required', 'respondent_mail', 'respondent_mail_hint', 'order_total', 'order_quantity',
+  'order_amount', 'summary_ordered', 'summary_revenue',
+] as const);
+
+/**
  * A key of the catalog. Screens look texts up by these literals, so a misspelt key fails the type
  * check instead of showing the key itself on the screen.
  */
@@ -97,10 +129,13 @@ export type TextKey =
   | (typeof browserKeys)[number]
   | (typeof editorKeys)[number]
   | (typeof accessibilityKeys)[number]
-  | (typeof summaryKeys)[number];
+  | (typeof summaryKeys)[number]
+  | (typeof orderKeys)[number]
+  | (typeof deskKeys)[number]
+  | (typeof plainScreenKeys)[number];
 
 const allKeys: ReadonlySet<string> = new Set<string>([
-  ...catalogKeys, ...browserKeys, ...editorKeys, ...accessibilityKeys, ...summaryKeys,
+  ...catalogKeys, ...browserKeys, ...editorKeys, ...accessibilityKeys, ...summaryKeys, ...orderKeys, ...deskKeys, ...plainScreenKeys,
 ]);
 
 /** Whether a text made at run time (a service's key, a key built from a code) is a catalog key. */

@@ -2,7 +2,7 @@
 // card's menu. Screens draw; these functions decide and act, so they can be tested on their own.
 import { Platform } from 'react-native';
 
-import { Routes, navigationRef, navigator } from '../app/routes';
+import { Routes, navigator } from '../app/routes';
 import type { QrDisplayArgs } from '../app/routes';
 import { lookupText, type TextKey } from '../app/text-catalog';
 import { FormItemOptions, FormStatus, FormType } from '../model/enums';
@@ -78,7 +78,7 @@ const menuOrder: readonly MenuEntry[] = [
 
 const isActive = (status: number | undefined) => status === FormStatus.Active;
 
-/** The menu's items in order; the fifth reads "Disable" for an active form and "Enable" otherwise. */
+/** The menu's items in order; the fifth reads "Make Passive" for an active form and "Make Active" otherwise. */
 export function menuEntries(status: number | undefined): MenuEntry[] {
   return menuOrder.map((entry) =>
     entry.option === FormItemOptions.ChangeStatus
@@ -130,26 +130,6 @@ async function whileBusy(handle: CardHandle, request: () => Promise<void>): Prom
   }
 }
 
-/**
- * Once the grid is on top again, the forms list is fetched anew: the counts on the cards then show
- * the responses read (and the new ones that came in) while the user was away.
- */
-export function refreshOnReturn(controller: FormsController): void {
-  if (!navigationRef.isReady()) return;
-  const gridKey = navigationRef.getCurrentRoute()?.key;
-  let left = false;
-  const unsubscribe = navigationRef.addListener('state', () => {
-    const top = navigationRef.getCurrentRoute()?.key;
-    if (top !== gridKey) {
-      left = true;
-      return;
-    }
-    if (!left) return;
-    unsubscribe();
-    controller.fetchForms().catch((e: unknown) => console.warn('refreshing the forms on return failed', e));
-  });
-}
-
 /** Runs the chosen menu item for the card. */
 export async function runFormAction(
   option: MenuOption,
@@ -167,11 +147,9 @@ export async function runFormAction(
       return;
     }
     case FormItemOptions.ListResponses:
-      refreshOnReturn(controller);
       navigator.push(Routes.formResponses, { formId: card.formId, formTitle: card.title ?? '' });
       return;
     case SUMMARY_OPTION:
-      refreshOnReturn(controller);
       navigator.push(Routes.formSummary, { formId: card.formId, formTitle: card.title ?? '' });
       return;
     case FormItemOptions.Share:

@@ -1,6 +1,6 @@
 // The response counts on the forms grid, with the real form service behind the controller: the
 // total and the unread badge of each card, and how they follow responses being read (on return
-// to the grid, on pull to refresh); and the card's way to the summary of its answers.
+// to the grid from any screen, on pull to refresh); and the card's way to the summary of its answers.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -37,6 +37,7 @@ function renderGrid() {
           <Stack.Screen name={Routes.main} component={FormsScreen} options={{ headerShown: false }} />
           <Stack.Screen name={Routes.formResponses} component={Marker} />
           <Stack.Screen name={Routes.formSummary} component={Marker} />
+          <Stack.Screen name={Routes.profile} component={Marker} />
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>,
@@ -111,6 +112,23 @@ describe('a card of a form with responses', () => {
     });
     await waitFor(() => expect(unread(0)).toBeNull(), { timeout: 10000 });
     expect(total(0)).toBe('Responses in all: 3');
+  });
+
+  test('a response that comes in while the profile is open shows on the card on return, as does its limit', async () => {
+    const form = newForm(FormType.Other);
+    Object.assign(form, { title: 'Orders', displayedTitle: 'Orders', responseLimit: 1 });
+    const formId = await api.saveForm(form);
+    renderGrid();
+    await screen.findByTestId('form-card.0', {}, { timeout: 10000 });
+    expect(total(0)).toBe('Responses in all: 0');
+    expect(screen.queryByTestId('form-card.0.full')).toBeNull();
+
+    act(() => navigationRef.navigate(Routes.profile));
+    await screen.findByTestId('opened./profile');
+    seedResponses(formId, [{ formData: [{ type: FormFieldType.Name, title: 'Your name', keyValueList: { value: 'Ayşe' } }] }]);
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(total(0)).toBe('Responses in all: 1'), { timeout: 10000 });
+    expect(screen.getByTestId('form-card.0.full').props.children).toBe('Full');
   });
 
   test('"Summary" comes last in the menu and opens the summary with the form id and name', async () => {

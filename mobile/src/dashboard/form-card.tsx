@@ -1,18 +1,23 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Badge, Button, Dialog, Icon, IconButton, Menu, Portal, Text, Tooltip } from 'react-native-paper';
 
 import { lookupText, lookupTextWithParams } from '../app/text-catalog';
+import type { TextKey } from '../app/text-catalog';
 import { hexToColor } from '../model/color';
 import { contrastRatio, MIN_CONTRAST } from '../model/contrast';
 import { FormStatus } from '../model/enums';
+import type { Form } from '../model/records';
 import type { FormsController } from '../service/forms-controller';
 import { failureMessage } from '../ui/failure-message';
 import { deleteForm, menuEntries, runFormAction } from './form-actions';
 import type { CardHandle, CardValues, MenuOption } from './form-actions';
 import { MessageDialog } from '../ui/message-dialog';
+import { paperTheme } from '../app/theme';
+import { dialogStyles } from '../ui/dialog-styles';
+import { DialogActions } from '../ui/dialog-actions';
 
 // The counts sit on a dark pill of their own, so white reads on every card colour, faded or not.
 const CARD_COUNT_COLOR = '#FFFFFF';
@@ -43,18 +48,41 @@ export function cardTextColorOf(index: number, status: number | undefined): stri
   return contrastRatio(hexToColor('#ffffffff'), band, ground) >= MIN_CONTRAST ? WHITE : DARK;
 }
 
-type CountsProps = { formId: string; controller: FormsController; color: string; active: boolean; testID: string };
+/** Why a form takes no more responses though it may be active: its closing date or its limit. */
+export type ClosedBy = 'date' | 'limit' | undefined;
+
+/**
+ * Whether the form is closed at `now` (milliseconds): its closing date has come, or it keeps as
+ * many responses as its limit allows, as the service decides when a response arrives.
+ */
+export function closedByOf(form: Pick<Form, 'closingDate' | 'responseLimit' | 'totalCount'>, now: number): ClosedBy {
+  const closing = form.closingDate === undefined ? NaN : Date.parse(form.closingDate);
+  if (now >= closing) return 'date';
+  if (form.responseLimit !== undefined && (form.totalCount ?? 0) >= form.responseLimit) return 'limit';
+  return undefined;
+}
+
+/** The words a card shows for its state: "Passive", and "Closed" or "Full" beside it. */
+export function stateWordsOf(status: number | undefined, closedBy: ClosedBy): { key: TextKey; testID: string }[] {
+  const words: { key: TextKey; testID: string }[] = [];
+  if (status !== FormStatus.Active) words.push({ key: 'passive_form', testID: 'passive' });
+  if (closedBy === 'date') words.push({ key: 'closed_form', testID: 'closed' });
+  if (closedBy === 'limit') words.push({ key: 'full_form', testID: 'full' });
+  return words;
+}
+
+type CountsProps = { formId: string; controller: FormsController; color: string; lowered: boolean; testID: string };
 
 /**
  * The form's responses in all, and its unread ones as a badge when there are any. Read from the
  * controller's entry of the form, so they change whenever the forms list is fetched anew.
  */
-const CardCounts = observer(function CardCounts({ formId, controller, color, active, testID }: CountsProps) {
+const CardCounts = observer(function CardCounts({ formId, controller, color, lowered, testID }: CountsProps) {
   const form = controller.forms.find((f) => f.id === formId);
   const total = form?.totalCount ?? 0;
   const unread = form?.unreadCount ?? 0;
   return (
-    <View style={[styles.counts, { top: active ? 12 : 40 }]} testID={`${testID}.counts`}>
+    <View style={[styles.counts, { top: lowered ? 40 : 12 }]} pointerEvents="none" testID={`${testID}.counts`}>
       <View
         style={styles.total}
         accessible
@@ -79,6 +107,8 @@ const CardCounts = observer(function CardCounts({ formId, controller, color, act
 });
 
 export type FormCardProps = CardValues & {
+  /** Set when the form no longer takes responses by its closing date or its limit. */
+  closedBy?: ClosedBy;
   controller: FormsController;
   /** Shows a short notice in the screen's snack bar. */
   announce: (text: string) => void;
@@ -89,7 +119,7 @@ export type FormCardProps = CardValues & {
  * Its busy flag belongs to it alone, so requests of several cards can run at once.
  */
 export const FormCard = observer(function FormCard(props: FormCardProps) {
-  const { formId, title, displayedTitle, index, status, controller, announce } = props;
+  const { formId, title, displayedTitle, index, status, closedBy, controller, announce } = props;
   const [busy, setBusy] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
@@ -123,7 +153,7 @@ export const FormCard = observer(function FormCard(props: FormCardProps) {
   };
 
   const testID = `form-card.${index}`;
-  const active = status === FormStatus.Active;
+  const words = stateWordsOf(status, closedBy);
   const textColor = cardTextColorOf(index, status);
 
   const iconButton = (
@@ -146,14 +176,29 @@ export const FormCard = observer(function FormCard(props: FormCardProps) {
   } else if (status !== FormStatus.Deleted) {
     content = (
       <>
-        {/* Faded is not enough: a passive form says so, in words. */}
-        {active ? null : (
-          <Text style={[styles.passive, { color: textColor }]} testID={`${testID}.passive`}>
-            {lookupText('passive_form')}
-          </Text>
-        )}
-        <CardCounts formId={formId} controller={controller} color={CARD_COUNT_COLOR} active={active} testID={testID} />
-        <View style={styles.band}>
+        {/* A tap anywhere on the card opens its menu, as the button does. The button stays the one
+            way for the keyboard and screen readers, so this layer is not announced or focused. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => setMenuOpen(true)}
+          accessible={false}
+          focusable={false}
+          importantForAccessibility="no-hide-descendants"
+          testID={`${testID}.press`}
+        />
+        {/* Faded is not enough: a passive form says so, in words, and so does a form that its
+            date or its limit has closed. */}
+        {words.length > 0 ? (
+          <View style={styles.words} pointerEvents="none">
+            {words.map((word) => (
+              <Text key={word.key} style={[styles.word, { color: textColor }]} testID={`${testID}.${word.testID}`}>
+                {lookupText(word.key)}
+              </Text>
+            ))}
+          </View>
+        ) : null}
+        <CardCounts formId={formId} controller={controller} color={CARD_COUNT_COLOR} lowered={words.length > 0} testID={testID} />
+        <View style={styles.band} pointerEvents="none">
           <Text
             numberOfLines={2}
             style={[styles.title, { color: textColor }]}
@@ -193,20 +238,20 @@ export const FormCard = observer(function FormCard(props: FormCardProps) {
     >
       {content}
       <Portal>
-        <Dialog visible={confirmingDelete} onDismiss={() => setConfirmingDelete(false)} testID="delete.dialog">
+        <Dialog visible={confirmingDelete} onDismiss={() => setConfirmingDelete(false)} style={dialogStyles.dialog} testID="delete.dialog">
           <Dialog.Content>
-            <Text variant="bodyLarge" style={styles.black}>
-              {lookupText('delete_form_confirm')}
+            <Text variant="bodyLarge" style={styles.black} testID="delete.text">
+              {lookupTextWithParams('delete_named_form_confirm', { name: title ?? '' })}
             </Text>
           </Dialog.Content>
-          <Dialog.Actions>
+          <DialogActions>
             <Button onPress={() => setConfirmingDelete(false)} testID="delete.cancel">
               {lookupText('cancel')}
             </Button>
-            <Button onPress={confirmDeletion} testID="delete.ok">
-              {lookupText('ok')}
+            <Button onPress={confirmDeletion} textColor={paperTheme.colors.error} testID="delete.ok">
+              {lookupText('delete')}
             </Button>
-          </Dialog.Actions>
+          </DialogActions>
         </Dialog>
       </Portal>
       <MessageDialog text={failure} onDismiss={() => setFailure(null)} testID={`${testID}.failure`} />
@@ -228,7 +273,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#0000001F',
   },
   title: { textAlign: 'center', fontSize: 16, fontWeight: '700' },
-  passive: { position: 'absolute', top: 14, left: 12, right: 56, fontSize: 14, fontWeight: '700' },
+  words: { position: 'absolute', top: 14, left: 12, right: 56, flexDirection: 'row', flexWrap: 'wrap', columnGap: 10 },
+  word: { fontSize: 14, fontWeight: '700' },
   menuCorner: { position: 'absolute', top: 0, right: 0 },
   counts: { position: 'absolute', left: 12, flexDirection: 'row', alignItems: 'center', gap: 8 },
   total: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 12, backgroundColor: '#00000080' },

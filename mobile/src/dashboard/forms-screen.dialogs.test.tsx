@@ -82,7 +82,7 @@ describe('the delete confirmation', () => {
 
     chooseFromMenu(0, 'delete');
     act(() => jest.runAllTimers());
-    expect(screen.getByText("Are you sure you want to delete the form? You can't undo this operation.")).toBeTruthy();
+    expect(screen.getByTestId('delete.text').props.children).toBe('Delete the form "Keep"? Its responses go with it, and you can\'t undo this.');
     dismiss();
     act(() => jest.runAllTimers());
 
@@ -94,7 +94,23 @@ describe('the delete confirmation', () => {
     expect(await listedIds()).toEqual(ids);
   });
 
-  test('"Ok" removes the card; the later cards move up and take the colours of their new places', async () => {
+  // The question names the form and the buttons say what they do, in both languages.
+  test.each([
+    ['en', 'Delete the form "Bakery orders"? Its responses go with it, and you can\'t undo this.', ['Cancel', 'Delete']],
+    ['tr', '"Bakery orders" formu silinsin mi? Yanıtları da gider ve bu işlem geri alınamaz.', ['Vazgeç', 'Sil']],
+  ])('in %s it reads %j', async (language, question, buttons) => {
+    setCurrentLocale({ languageCode: language });
+    await givenForms(api, { title: 'Bakery orders' });
+    await showGrid(1);
+    chooseFromMenu(0, 'delete');
+    act(() => jest.runAllTimers());
+    expect(screen.getByTestId('delete.text').props.children).toBe(question);
+    for (const label of buttons) expect(screen.getByText(label)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('delete.cancel'));
+    act(() => jest.runAllTimers());
+  });
+
+  test('"Delete" removes the card; the later cards move up and take the colours of their new places', async () => {
     const ids = await givenForms(
       api,
       { title: 'A' },

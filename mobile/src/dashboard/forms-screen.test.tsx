@@ -91,7 +91,7 @@ describe('the grid', () => {
     expect(screen.queryByText('One heading')).toBeNull();
   });
 
-  test('the fifth menu item reads "Disable" for an active form and "Enable" for a passive one', async () => {
+  test('the fifth menu item reads "Make Passive" for an active form and "Make Active" for a passive one, the word the card uses', async () => {
     await givenForms(api, { title: 'On' }, { title: 'Off', status: FormStatus.Passive });
     await showGrid(2);
 
@@ -100,7 +100,7 @@ describe('the grid', () => {
       'List Responses',
       'Share',
       'Create QR',
-      'Disable',
+      'Make Passive',
       'Try Out Form',
       'Delete Form',
       'Make a Copy of Form',
@@ -111,14 +111,14 @@ describe('the grid', () => {
     // Back to the forms list, as the editor's back button would.
     act(() => navigationRef.goBack());
 
-    expect(menuLabelsOf(1)[4]).toBe('Enable');
+    expect(menuLabelsOf(1)[4]).toBe('Make Active');
   });
 });
 
 describe('status changes and copies', () => {
   test.each([
-    ['Disable', FormStatus.Active, '#9C27B033', 0, 'Enable'],
-    ['Enable', FormStatus.Passive, '#9C27B0', 1, 'Disable'],
+    ['Make Passive', FormStatus.Active, '#9C27B033', 0, 'Make Active'],
+    ['Make Active', FormStatus.Passive, '#9C27B0', 1, 'Make Passive'],
   ])('"%s" switches the card and its menu label, and the service keeps the new status', async (_label, from, colour, code, nextLabel) => {
     const [id] = await givenForms(api, { title: 'Menu', status: from });
     await showGrid(1);

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { AppState, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, Snackbar, Text } from 'react-native-paper';
 
@@ -12,7 +13,8 @@ import { lookupText } from '../app/text-catalog';
 import { HEADLINE_FONT, paperTheme } from '../app/theme';
 import type { Form } from '../model/records';
 import { FormsController } from '../service/forms-controller';
-import { FormCard } from './form-card';
+import { closedByOf, FormCard } from './form-card';
+import { watchFreshCounts } from './fresh-counts';
 import { createEntries, startNewForm } from './form-actions';
 import { SpeedDial } from './speed-dial';
 
@@ -36,6 +38,8 @@ export const FormsScreen = observer(function FormsScreen() {
   const [dialOpen, setDialOpen] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
   const mounted = useMounted();
+  // The moment the list was last fetched: a card is closed by its date from then on.
+  const [now, setNow] = useState(() => Date.now());
 
   const load = useCallback(() => {
     setLoadFailed(false);
@@ -47,11 +51,35 @@ export const FormsScreen = observer(function FormsScreen() {
         if (mounted.current) setLoadFailed(true);
       })
       .finally(() => {
-        if (mounted.current) setLoading(false);
+        if (mounted.current) {
+          setLoading(false);
+          setNow(Date.now());
+        }
       });
   }, [controller, mounted]);
 
   useEffect(load, [load]);
+
+  // Fetched again without a spinner: the cards keep their place and a failure leaves them as
+  // they were. One fetch at a time, so a slow service is not asked again and again.
+  const fetching = useRef(false);
+  const refreshQuietly = useCallback(() => {
+    if (fetching.current) return Promise.resolve();
+    fetching.current = true;
+    return controller
+      .fetchForms()
+      .catch((e: unknown) => console.warn('refreshing the forms failed', e))
+      .finally(() => {
+        fetching.current = false;
+        if (mounted.current) setNow(Date.now());
+      });
+  }, [controller, mounted]);
+
+  const navigation = useContext(NavigationContext);
+  useEffect(
+    () => watchFreshCounts({ navigation, appState: AppState, refresh: refreshQuietly }),
+    [navigation, refreshQuietly],
+  );
 
   const announce = useCallback((text: string) => setNotice(text), []);
 
@@ -75,7 +103,7 @@ export const FormsScreen = observer(function FormsScreen() {
     );
   } else {
     // A copy of the list: the grid redraws when the list changes, not only when its cells do.
-    body = <FormsGrid forms={controller.forms.slice()} controller={controller} announce={announce} />;
+    body = <FormsGrid forms={controller.forms.slice()} controller={controller} announce={announce} now={now} refresh={refreshQuietly} />;
   }
 
   return (
@@ -116,10 +144,16 @@ export const FormsScreen = observer(function FormsScreen() {
   );
 });
 
-type GridProps = { forms: Form[]; controller: FormsController; announce: (text: string) => void };
+type GridProps = {
+  forms: Form[];
+  controller: FormsController;
+  announce: (text: string) => void;
+  now: number;
+  refresh: () => Promise<void>;
+};
 
 /** Two columns of cards, each 1.5 times as wide as it is high at the normal text size. */
-function FormsGrid({ forms, controller, announce }: GridProps) {
+function FormsGrid({ forms, controller, announce, now, refresh: refreshQuietly }: GridProps) {
   // The window's width until the grid's own layout is known.
   // Larger system text makes the cards taller, so a card's name, marks and counts still fit.
   const { width: windowWidth, fontScale } = useWindowDimensions();
@@ -131,10 +165,7 @@ function FormsGrid({ forms, controller, announce }: GridProps) {
   const [refreshing, setRefreshing] = useState(false);
   const refresh = () => {
     setRefreshing(true);
-    controller
-      .fetchForms()
-      .catch((e: unknown) => console.warn('refreshing the forms failed', e))
-      .finally(() => setRefreshing(false));
+    return refreshQuietly().finally(() => setRefreshing(false));
   };
   return (
     <FlatList
@@ -143,7 +174,7 @@ function FormsGrid({ forms, controller, announce }: GridProps) {
       refreshing={refreshing}
       onRefresh={refresh}
       onLayout={onLayout}
-      extraData={cellWidth}
+      extraData={`${cellWidth} ${now}`}
       keyExtractor={(form, index) => form.id ?? `unsaved-${index}`}
       contentContainerStyle={styles.grid}
       columnWrapperStyle={styles.row}
@@ -151,7 +182,7 @@ function FormsGrid({ forms, controller, announce }: GridProps) {
       renderItem={({ item, index }) =>
         cellWidth > 0 ? (
           <View style={{ width: cellWidth, height: (cellWidth / 1.5) * Math.max(1, fontScale) }}>
-            <GridCell form={item} index={index} controller={controller} announce={announce} />
+            <GridCell form={item} index={index} controller={controller} announce={announce} now={now} />
           </View>
         ) : null
       }
@@ -165,11 +196,13 @@ const GridCell = observer(function GridCell({
   index,
   controller,
   announce,
+  now,
 }: {
   form: Form;
   index: number;
   controller: FormsController;
   announce: (text: string) => void;
+  now: number;
 }) {
   return (
     <FormCard
@@ -178,6 +211,7 @@ const GridCell = observer(function GridCell({
       displayedTitle={form.displayedTitle}
       index={index}
       status={form.status}
+      closedBy={closedByOf(form, now)}
       controller={controller}
       announce={announce}
     />

@@ -39,8 +39,8 @@ beforeEach(() => {
 
 describe('the layout', () => {
   test.each([
-    ['en', 'Menu Qr Code'],
-    ['tr', 'Menu Qr Kodu'],
+    ['en', 'Menu QR code'],
+    ['tr', 'Menu QR kodu'],
   ])('in %s the bar reads "%s" and the panel shows the heading', async (language, barTitle) => {
     setCurrentLocale({ languageCode: language });
     await showQr();

@@ -104,21 +104,25 @@ export const QrCodeScreen = observer(function QrCodeScreen({ navigation, route }
 
   return (
     <ScrollView contentContainerStyle={styles.scroll} testID="qr.screen">
-      <View ref={region} {...captureRegionProps} style={styles.region} testID="qr.region">
+      <View style={styles.page}>
         <View style={styles.panel} onLayout={onPanelLayout} testID="qr.panel">
-          <Text style={styles.heading} accessibilityRole="header" testID="qr.title">
-            {args.title}
-          </Text>
-          <View
-            accessible
-            accessibilityRole="image"
-            accessibilityLabel="qr code"
-            style={styles.code}
-            testID="qr.image"
-          >
-            {symbol > 0 ? (
-              <QRCode value={args.qrString} size={symbol} ecl="L" color="#000000" backgroundColor="transparent" />
-            ) : null}
+          {/* The picture that is shared: the heading as its caption over the code and its quiet
+              margin, cropped to them (the panel below them stays on screen only). */}
+          <View ref={region} {...captureRegionProps} style={styles.region} testID="qr.region">
+              <Text style={styles.heading} accessibilityRole="header" testID="qr.title">
+              {args.title}
+            </Text>
+            <View
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel="qr code"
+              style={styles.code}
+              testID="qr.image"
+            >
+              {symbol > 0 ? (
+                <QRCode value={args.qrString} size={symbol} ecl="L" color="#000000" backgroundColor="transparent" />
+              ) : null}
+            </View>
           </View>
         </View>
       </View>
@@ -129,8 +133,9 @@ export const QrCodeScreen = observer(function QrCodeScreen({ navigation, route }
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1 },
-  // The capture region spans the screen; beside the panel it stays transparent.
-  region: { flexGrow: 1, alignItems: 'center' },
+  page: { flexGrow: 1, alignItems: 'center' },
+  // White of its own, so the picture is opaque wherever it is drawn.
+  region: { alignSelf: 'stretch', alignItems: 'center', backgroundColor: '#FFFFFF', paddingTop: PANEL_PADDING },
   panel: {
     flexGrow: 1,
     width: '100%',
@@ -139,7 +144,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     alignItems: 'center',
   },
-  heading: { fontSize: 20, fontWeight: '700', color: '#000000', textAlign: 'center' },
+  heading: { fontSize: 20, fontWeight: '700', color: '#000000', textAlign: 'center', paddingHorizontal: PANEL_PADDING },
   code: { padding: QUIET_MARGIN },
   missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

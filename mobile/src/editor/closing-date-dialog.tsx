@@ -1,11 +1,22 @@
-// The dialog of the properties screen's "close on date and time": a day and a time of the
-// device's zone, each typed, checked when saved; "clear" removes the closing moment.
+// The dialog of the properties screen's "close on date and time": a day picked on a calendar and
+// a time on a clock, both of the device's zone and in the UI language's conventions (first day
+// of the week, 12- or 24-hour clock); a moment already past is warned about but may be saved
+// (the form then stops taking responses). "clear" removes the closing moment.
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, List, Portal } from 'react-native-paper';
+import { DatePickerModal, getTranslation, TimePickerModal } from 'react-native-paper-dates';
 
-import { lookupText, type TextKey } from '../app/text-catalog';
+import { currentLanguageCode, lookupText, type TextKey } from '../app/text-catalog';
+import { namePickerModal } from '../platform/picker-names';
+import {
+  formatPickedDay,
+  formatPickedTime,
+  pickerConventions,
+  pickerLanguage,
+  typedDayFormat,
+} from '../ui/date-picker-language';
 import { closingDateParts, readClosingDate } from './response-settings';
 
 export type ClosingDateDialogProps = {
@@ -16,6 +27,13 @@ export type ClosingDateDialogProps = {
   testID?: string;
 };
 
+type Picking = 'day' | 'time' | null;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The numbers of a "YYYY-MM-DD" day or an "HH:MM" time of the parts; empty when not picked. */
+const numbersOf = (part: string, separator: string) => (part === '' ? [] : part.split(separator).map(Number));
+
 export const ClosingDateDialog = observer(function ClosingDateDialog({
   initial,
   onDone,
@@ -23,42 +41,65 @@ export const ClosingDateDialog = observer(function ClosingDateDialog({
 }: ClosingDateDialogProps) {
   const [parts, setParts] = useState(() => closingDateParts(initial));
   const [error, setError] = useState<TextKey | null>(null);
+  const [picking, setPicking] = useState<Picking>(null);
+  const language = pickerLanguage(currentLanguageCode());
+  const conventions = pickerConventions(language);
+  const [year, month, dayOfMonth] = numbersOf(parts.day, '-');
+  const [hour, minute] = numbersOf(parts.time, ':');
+  const picked = readClosingDate(parts.day, parts.time);
+  const past = 'value' in picked && new Date(picked.value).getTime() <= Date.now();
+  // The calendar's title and typed-date entry, and the clock's title, as the pickers show them.
+  useEffect(() => {
+    if (picking === null) return undefined;
+    return namePickerModal(
+      picking === 'day'
+        ? {
+            dialog: String(getTranslation(language, 'selectSingle')),
+            entry: `${String(getTranslation(language, 'typeInDate'))} (${typedDayFormat(language)})`,
+          }
+        : { dialog: lookupText('select_time'), buttons: { 'toggle keyboard': lookupText('clock_input_toggle') } },
+    );
+  }, [picking, language]);
 
   const save = () => {
-    const outcome = readClosingDate(parts.day, parts.time);
-    if ('error' in outcome) setError(outcome.error);
-    else onDone(outcome.value);
+    if ('error' in picked) setError(picked.error);
+    else onDone(picked.value);
+  };
+  const pick = (change: Partial<typeof parts>) => {
+    setParts((was) => ({ ...was, ...change }));
+    setError(null);
+    setPicking(null);
   };
 
   return (
     <Portal>
       <Dialog visible onDismiss={() => onDone(undefined)} testID={testID}>
         <Dialog.Title>{lookupText('closing_date')}</Dialog.Title>
-        <Dialog.Content style={styles.content}>
-          <TextInput
-            label={lookupText('closing_day')}
-            value={parts.day}
-            onChangeText={(day) => setParts((was) => ({ ...was, day }))}
-            placeholder="2027-01-31"
-            maxLength={10}
-            keyboardType="numbers-and-punctuation"
-            error={error !== null}
-            autoFocus
+        <Dialog.Content>
+          <List.Item
+            title={lookupText('closing_day')}
+            description={year === undefined ? lookupText('not_set') : formatPickedDay(language, year, month, dayOfMonth)}
+            left={(props) => <List.Icon {...props} icon="calendar" />}
+            onPress={() => setPicking('day')}
+            style={styles.row}
             testID={`${testID}.day`}
           />
-          <TextInput
-            label={lookupText('closing_time')}
-            value={parts.time}
-            onChangeText={(time) => setParts((was) => ({ ...was, time }))}
-            placeholder="18:00"
-            maxLength={5}
-            keyboardType="numbers-and-punctuation"
-            error={error !== null}
+          <List.Item
+            title={lookupText('closing_time')}
+            description={hour === undefined ? lookupText('not_set') : formatPickedTime(language, hour, minute)}
+            left={(props) => <List.Icon {...props} icon="clock-outline" />}
+            onPress={() => setPicking('time')}
+            style={styles.row}
             testID={`${testID}.time`}
           />
           {error !== null && (
             <HelperText type="error" testID={`${testID}.error`}>
               {lookupText(error)}
+            </HelperText>
+          )}
+          {error === null && past && (
+            <HelperText type="error" testID={`${testID}.past`}>
+              {lookupText('closing_date_past')}
             </HelperText>
           )}
         </Dialog.Content>
@@ -74,10 +115,35 @@ export const ClosingDateDialog = observer(function ClosingDateDialog({
           </Button>
         </Dialog.Actions>
       </Dialog>
+      <DatePickerModal
+        visible={picking === 'day'}
+        mode="single"
+        locale={language}
+        startWeekOnMonday={conventions.startWeekOnMonday}
+        date={year === undefined ? undefined : new Date(year, month - 1, dayOfMonth)}
+        onDismiss={() => setPicking(null)}
+        onConfirm={({ date }) => {
+          if (date === undefined) setPicking(null);
+          else pick({ day: `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` });
+        }}
+      />
+      <TimePickerModal
+        visible={picking === 'time'}
+        locale={language}
+        use24HourClock={conventions.use24HourClock}
+        label={lookupText('select_time')}
+        cancelLabel={lookupText('cancel')}
+        confirmLabel={lookupText('ok')}
+        // Without a picked time the clock starts at noon, not at whatever time it is now.
+        hours={hour ?? 12}
+        minutes={minute ?? 0}
+        onDismiss={() => setPicking(null)}
+        onConfirm={({ hours, minutes }) => pick({ time: `${pad(hours)}:${pad(minutes)}` })}
+      />
     </Portal>
   );
 });
 
 const styles = StyleSheet.create({
-  content: { gap: 12 },
+  row: { paddingHorizontal: 0 },
 });

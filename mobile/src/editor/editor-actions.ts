@@ -45,26 +45,20 @@ export async function openCurrentForm(controller: FormsController): Promise<Form
 }
 
 /**
- * Saves the form under `name` with a fresh list index. Returns false, saving nothing, for an
- * empty name. Failures reach the caller; the name stays set, as it does in the form the user
- * keeps editing.
+ * The Save of the editor and of the properties screen: the form with a fresh list index. The
+ * editor's Save gives the name the user chose, and the form is saved under it; an empty name
+ * saves nothing and gives false. Failures reach the caller; a name given stays set, as it does
+ * in the form the user keeps editing.
  */
-export async function saveNamedForm(controller: FormsController, form: Form, name: string): Promise<boolean> {
+export async function saveForm(controller: FormsController, form: Form, name?: string): Promise<boolean> {
   if (name === '') return false;
   runInAction(() => {
-    form.title = name;
+    if (name !== undefined) form.title = name;
     computeIndex(form);
   });
   await controller.storeForm(form);
   markStored(form);
   return true;
-}
-
-/** Saves the form as it is, with a fresh list index (the properties screen's save). */
-export async function saveForm(controller: FormsController, form: Form): Promise<void> {
-  runInAction(() => computeIndex(form));
-  await controller.storeForm(form);
-  markStored(form);
 }
 
 // The list operations as actions, so that each redraws the cards once.

@@ -285,3 +285,33 @@ describe('what each kind shows', () => {
     expect(screen.getByTestId('picture.1.add')).toBeTruthy();
   });
 });
+
+describe('a list row for sale', () => {
+  const row = () => newFormField(FormFieldType.ListItem, { title: 'Cake', optionValues: { leading: '', subtitle: '', trailing: 'whole' } });
+
+  test.each([
+    ['en', '45,5', 'Price: €45.50'],
+    ['tr', '45.5', 'Satış fiyatı: ₺45,50'],
+  ])('in %s a price typed as %j shows as %j, and the form takes the account language currency', async (lang, typed, shown) => {
+    switchLanguage(lang);
+    const form = renderFields(row());
+    expect(screen.queryByTestId('field-card.0.stock')).toBeNull();
+    await editText('field-card.0.price', typed);
+    expect(screen.getByTestId('field-card.0.price')).toHaveTextContent(shown);
+    expect(form.fields[0]!.optionValues).toEqual({ leading: '', subtitle: '', trailing: 'whole', price: '45.50' });
+    expect(form.currency).toBe(lang === 'tr' ? 'TRY' : 'EUR');
+    // Now for sale, the row offers its stock, unlimited until set.
+    expect(screen.getByTestId('field-card.0.stock')).toHaveTextContent(lang === 'tr' ? 'Stok: Sınırsız' : 'Stock: Unlimited');
+  });
+
+  test('the dialog refuses a price that is none and keeps the row as it was', async () => {
+    const form = renderFields(row());
+    await press('field-card.0.price');
+    fireEvent.changeText(await screen.findByTestId('text-edit.input'), '4,555');
+    await press('text-edit.save');
+    expect(screen.getByTestId('text-edit.error')).toHaveTextContent('Enter a price such as 45.50 or 45,50.');
+    await press('text-edit.cancel');
+    expect(form.fields[0]!.optionValues).toEqual({ leading: '', subtitle: '', trailing: 'whole' });
+    expect(form.currency).toBeUndefined();
+  });
+});

@@ -5,15 +5,16 @@ import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import type { GestureResponderEvent, TextStyle } from 'react-native';
 import { Card, Icon, IconButton, Menu, Switch, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { lookupText } from '../app/text-catalog';
+import { currentLanguageCode, lookupText } from '../app/text-catalog';
 import { FormFieldType } from '../model/enums';
+import { STOCK_KEY, formCurrency, formatMoney, rowPrice } from '../model/money';
 import { isAnswerableKind } from '../model/records';
 import type { FormField } from '../model/records';
 import type { FormsController } from '../service/forms-controller';
 import { IMAGE_SLOT, LEADING_SLOT, SUBTITLE_KEY, TRAILING_KEY, kindIcon, kindLabelKey } from './field-kinds';
 import { fieldMenuEntries, fieldWithId } from './field-list';
 import type { FieldMenuEntry } from './field-list';
-import { addOption, applyTextEdit, deleteOption, sortedOptionKeys, targetText, textLimit } from './field-options';
+import { addOption, applyTextEdit, deleteOption, sortedOptionKeys, targetRule, targetText, textLimit } from './field-options';
 import type { TextTarget } from './field-options';
 import { PictureUploader } from './picture-uploader';
 import { TextEditDialog, openingTextEdit } from './text-edit-dialog';
@@ -57,8 +58,13 @@ export const FieldCard = observer(function FieldCard({ controller, fieldId, fiel
     setEditing(null);
     runInAction(() => {
       // Looked up again: the edit belongs to the field at this position when it ends.
-      const now = fieldWithId(controller.currentForm, fieldId);
-      if (now) applyTextEdit(now, target, text);
+      const form = controller.currentForm;
+      const now = fieldWithId(form, fieldId);
+      // The first price settles the form's currency, by the account's language, so the
+      // service and every reader agree on it; the properties screen changes it.
+      if (now && applyTextEdit(now, target, text) && target.kind === 'price' && form.currency === undefined) {
+        form.currency = formCurrency(form, currentLanguageCode());
+      }
     });
   };
   const closeMenu = () => {
@@ -112,6 +118,9 @@ export const FieldCard = observer(function FieldCard({ controller, fieldId, fiel
           visible
           initialText={targetText(field, editing)}
           limit={textLimit(field, editing)}
+          validate={targetRule(editing)}
+          keyboardType={editing.kind === 'price' ? 'decimal-pad' : editing.kind === 'stock' ? 'number-pad' : undefined}
+          title={editing.kind === 'price' || editing.kind === 'stock' ? lookupText(editing.kind) : undefined}
           onDone={(text) => finishEdit(editing, text)}
         />
       )}
@@ -219,13 +228,16 @@ const FieldBody = observer(function FieldBody({ field, testID, onEdit, controlle
               testID={`${testID}.subtitle`}
             />
           </View>
-          <LinkText
-            text={field.optionValues?.[TRAILING_KEY]}
-            placeholder={lookupText('trailing')}
-            size={14}
-            onPress={() => onEdit({ kind: 'trailing' })}
-            testID={`${testID}.trailing`}
-          />
+          <View style={styles.listTrailing}>
+            <LinkText
+              text={field.optionValues?.[TRAILING_KEY]}
+              placeholder={lookupText('trailing')}
+              size={14}
+              onPress={() => onEdit({ kind: 'trailing' })}
+              testID={`${testID}.trailing`}
+            />
+            <SaleTexts field={field} currency={controller.currentForm.currency} testID={testID} onEdit={onEdit} />
+          </View>
         </View>
       );
     case FormFieldType.Image:
@@ -243,6 +255,42 @@ const FieldBody = observer(function FieldBody({ field, testID, onEdit, controlle
     default:
       return null;
   }
+});
+
+/** A list row's price (in the form's currency and the user's language) and stock, each a link to its dialog. */
+const SaleTexts = observer(function SaleTexts({
+  field,
+  currency,
+  testID,
+  onEdit,
+}: {
+  field: FormField;
+  currency: string | undefined;
+  testID: string;
+  onEdit: (target: TextTarget) => void;
+}) {
+  const lang = currentLanguageCode();
+  const price = rowPrice(field);
+  const stock = field.optionValues?.[STOCK_KEY];
+  return (
+    <>
+      <LinkText
+        text={price === undefined ? undefined : `${lookupText('price')}: ${formatMoney(price, formCurrency({ currency }, lang), lang)}`}
+        placeholder={`${lookupText('price')}: ${lookupText('not_for_sale')}`}
+        size={14}
+        onPress={() => onEdit({ kind: 'price' })}
+        testID={`${testID}.price`}
+      />
+      {price !== undefined && (
+        <LinkText
+          text={`${lookupText('stock')}: ${stock ?? lookupText('unlimited_stock')}`}
+          size={14}
+          onPress={() => onEdit({ kind: 'stock' })}
+          testID={`${testID}.stock`}
+        />
+      )}
+    </>
+  );
 });
 
 const ChoiceBody = observer(function ChoiceBody({
@@ -381,7 +429,7 @@ const styles = StyleSheet.create({
   kindRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8, minHeight: 24 },
   kindName: { color: KIND_GREY, fontSize: 13, flexShrink: 1 },
   requiredMark: { color: '#D32F2F', fontSize: 16, fontWeight: 'bold' },
-  requiredSwitch: { flexDirection: 'row', alignItems: 'center', gap: 4, marginLeft: 'auto' },
+  requiredSwitch: { flexDirection: 'row', alignItems: 'center', gap: 8, marginLeft: 'auto' },
   requiredLabel: { color: KIND_GREY, fontSize: 13 },
   centred: { alignItems: 'center' },
   centredText: { textAlign: 'center' },
@@ -400,5 +448,8 @@ const styles = StyleSheet.create({
   emptyLine: { height: LINE },
   addOption: { alignItems: 'center', paddingVertical: 6, borderRadius: 4, borderWidth: 1, borderColor: '#E0E0E0', marginTop: 4 },
   listRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  listTexts: { flex: 1, gap: 4 },
+  // The item's name keeps at least half the row, so it wraps between words rather than inside
+  // one; the trailing texts (a price, its stock) take at most a third and wrap in their own column.
+  listTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: '50%', gap: 4 },
+  listTrailing: { flexShrink: 1, maxWidth: '33%', alignItems: 'flex-end', gap: 4 },
 });

@@ -13,6 +13,7 @@ import {
   setSlotPicture,
   slotPicture,
   sortedOptionKeys,
+  targetRule,
   textLimit,
 } from './field-options';
 import type { TextTarget } from './field-options';
@@ -119,6 +120,39 @@ describe('applying an edited text', () => {
     const field = listRow();
     applyTextEdit(field, target, result);
     expect(field).toMatchObject(expected);
+  });
+
+  test.each<[TextTarget, string | null, Record<string, string>]>([
+    // Typed with either decimal mark, kept with '.'.
+    [{ kind: 'price' }, '45,5', { leading: '', subtitle: 'Black', trailing: '2', price: '45.50' }],
+    [{ kind: 'price' }, '45.50', { leading: '', subtitle: 'Black', trailing: '2', price: '45.50' }],
+    [{ kind: 'price' }, 'free', { leading: '', subtitle: 'Black', trailing: '2' }],
+    [{ kind: 'stock' }, '12', { leading: '', subtitle: 'Black', trailing: '2', stock: '12' }],
+    [{ kind: 'stock' }, '1.5', { leading: '', subtitle: 'Black', trailing: '2' }],
+  ])('%p with %p gives exactly %p', (target, result, expected) => {
+    const field = listRow();
+    applyTextEdit(field, target, result);
+    expect(field.optionValues).toEqual(expected);
+  });
+
+  test('emptying a price or a stock removes its key, so the row reads as one never priced', () => {
+    const field = listRow();
+    applyTextEdit(field, { kind: 'price' }, '3');
+    applyTextEdit(field, { kind: 'stock' }, '5');
+    expect(applyTextEdit(field, { kind: 'price' }, ' ')).toBe(true);
+    expect(applyTextEdit(field, { kind: 'stock' }, '')).toBe(true);
+    expect(field.optionValues).toEqual(listRow().optionValues);
+    expect(applyTextEdit(field, { kind: 'price' }, '')).toBe(false);
+  });
+
+  test.each<[TextTarget, string, string | null]>([
+    [{ kind: 'price' }, '45,50', null],
+    [{ kind: 'price' }, '', null],
+    [{ kind: 'price' }, '4,555', 'error_price'],
+    [{ kind: 'stock' }, '-2', 'error_stock'],
+    [{ kind: 'stock' }, '0', null],
+  ])('the dialog rule of %p takes %j: %p', (target, text, message) => {
+    expect(targetRule(target)!(text)).toBe(message);
   });
 
   test('an option keeps its key; an empty text keeps the old one', () => {

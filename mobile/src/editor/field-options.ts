@@ -6,7 +6,9 @@
 // (39 characters), which is what orders them: by length first, so the defaults lead, then
 // by that number.
 
+import { currentLanguageCode, type TextKey } from '../app/text-catalog';
 import { FormFieldType } from '../model/enums';
+import { PRICE_KEY, STOCK_KEY, readTypedPrice, readTypedStock, typedPrice } from '../model/money';
 import type { FormField, TextMap } from '../model/records';
 import { IMAGE_SLOT, LEADING_SLOT, SUBTITLE_KEY, TRAILING_KEY, newUuid } from './field-kinds';
 import type { UuidMaker } from './field-kinds';
@@ -69,6 +71,8 @@ export type TextTarget =
   | { kind: 'title' }
   | { kind: 'subtitle' }
   | { kind: 'trailing' }
+  | { kind: 'price' }
+  | { kind: 'stock' }
   | { kind: 'option'; key: string };
 
 /** Length limit of the title by field kind. */
@@ -94,6 +98,9 @@ export function textLimit(field: FormField, target: TextTarget): number {
       return titleLimit(field.type);
     case 'trailing':
       return 20;
+    case 'price':
+    case 'stock':
+      return 14;
     default:
       return 250;
   }
@@ -108,9 +115,34 @@ export function targetText(field: FormField, target: TextTarget): string {
       return field.optionValues?.[SUBTITLE_KEY] ?? '';
     case 'trailing':
       return field.optionValues?.[TRAILING_KEY] ?? '';
+    case 'price':
+      return typedPrice(field.optionValues?.[PRICE_KEY], currentLanguageCode());
+    case 'stock':
+      return field.optionValues?.[STOCK_KEY] ?? '';
     case 'option':
       return field.optionValues?.[target.key] ?? '';
   }
+}
+
+/**
+ * The rule of the text dialog for a target: a price in either decimal separator and a whole
+ * stock, or nothing (which takes the row off sale or makes its stock unlimited).
+ */
+export function targetRule(target: TextTarget): ((text: string) => TextKey | null) | undefined {
+  if (target.kind === 'price') return (text) => (text.trim() === '' || readTypedPrice(text) !== undefined ? null : 'error_price');
+  if (target.kind === 'stock') return (text) => (text.trim() === '' || readTypedStock(text) !== undefined ? null : 'error_stock');
+  return undefined;
+}
+
+/** Sets or, for an empty text, removes a row's price or stock; the key goes, so an unpriced row reads as before. */
+function setSaleValue(field: FormField, key: typeof PRICE_KEY | typeof STOCK_KEY, value: string | undefined): boolean {
+  if (value === undefined) {
+    if (field.optionValues === undefined || !(key in field.optionValues)) return false;
+    delete field.optionValues[key];
+    return true;
+  }
+  setOptionValue(field, key, value);
+  return true;
 }
 
 function setOptionValue(field: FormField, key: string, text: string): void {
@@ -128,6 +160,13 @@ export function applyTextEdit(field: FormField, target: TextTarget, result: stri
   if (target.kind === 'subtitle') {
     setOptionValue(field, SUBTITLE_KEY, result);
     return true;
+  }
+  if (target.kind === 'price' || target.kind === 'stock') {
+    const read = target.kind === 'price' ? readTypedPrice : readTypedStock;
+    const value = result.trim() === '' ? undefined : read(result);
+    // A text the rule refused never gets here; one that slips through changes nothing.
+    if (result.trim() !== '' && value === undefined) return false;
+    return setSaleValue(field, target.kind === 'price' ? PRICE_KEY : STOCK_KEY, value);
   }
   if (result === '') return false;
   switch (target.kind) {

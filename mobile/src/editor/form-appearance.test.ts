@@ -6,6 +6,7 @@ import { newForm, newFormAppearance } from '../model/records';
 import {
   FONT_FAMILY_LIST,
   FONT_SIZES,
+  colorLabel,
   colorOf,
   ensureAppearance,
   readColorText,
@@ -65,6 +66,19 @@ describe('colour texts', () => {
   test.each([['red'], ['#12'], [''], [undefined]])('%p is not a colour; the tile falls back to the default', (text) => {
     expect(readColorText(text)).toBeUndefined();
     expect(colorToHex(colorOf({ ...newFormAppearance(), primaryColor: text }, 'primaryColor'))).toBe('#437085ff');
+  });
+});
+
+describe('colorLabel', () => {
+  test.each([
+    ['#ffecb3ff', '#FFECB3'],
+    ['#437085FF', '#437085'],
+    ['#000000dd', '#000000 · 87%'],
+    ['#ff000000', '#FF0000 · 0%'],
+    ['#abc', '#abc'],
+    [undefined, ''],
+  ])('%s reads %j', (text, label) => {
+    expect(colorLabel(text)).toBe(label);
   });
 });
 

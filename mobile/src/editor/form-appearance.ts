@@ -1,6 +1,7 @@
 // The rules of the properties screen: the default appearance and its two resets, the font
-// choices, and how colour texts are read for the swatches and the picker.
+// choices, how colour texts are read for the swatches and the picker, and how both are shown.
 
+import { lookupText, lookupTextWithParams } from '../app/text-catalog';
 import { colorToHex, hexToColor } from '../model/color';
 import type { Color } from '../model/color';
 import { newFormAppearance } from '../model/records';
@@ -82,3 +83,22 @@ export function colorOf(appearance: FormAppearance | undefined, field: ColorFiel
 }
 
 export { colorToHex };
+
+/**
+ * A colour text as a person reads it: the six hexadecimal digits in capitals ("#FFECB3"), and
+ * how opaque it is where it is not fully ("#000000 · 87%"). A text of another shape is shown as
+ * it is.
+ */
+export function colorLabel(text: string | undefined): string {
+  const m = /^#([0-9a-f]{6})([0-9a-f]{2})$/i.exec(text ?? '');
+  if (m === null) return text ?? '';
+  const rgb = `#${m[1]!.toUpperCase()}`;
+  const alpha = parseInt(m[2]!, 16);
+  return alpha === 255 ? rgb : `${rgb} · ${Math.round((alpha / 255) * 100)}%`;
+}
+
+/** A font size as a step from the form's normal size: "Default", "Larger by 2", "Smaller by 5". */
+export function fontSizeLabel(size: number): string {
+  if (size === 0) return lookupText('font_size_default');
+  return lookupTextWithParams(size < 0 ? 'font_size_smaller' : 'font_size_larger', { n: String(Math.abs(size)) });
+}

@@ -22,7 +22,7 @@ import {
   moveFieldUpAction,
   openCurrentForm,
   restoreFieldAction,
-  saveNamedForm,
+  saveForm,
 } from './editor-actions';
 import { FieldCard } from './field-card';
 import { FieldKindChooser } from './field-kind-chooser';
@@ -33,6 +33,7 @@ import { DiscardDialog, useLeaveGuard } from './leave-guard';
 import { MessageDialog } from '../ui/message-dialog';
 import { glideTo } from './scroll-to-end';
 import { hasUnsavedChanges, restoreStored } from './unsaved-changes';
+import { DialogActions } from '../ui/dialog-actions';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/editForm'>;
 
@@ -130,7 +131,7 @@ export const FormEditorScreen = observer(function FormEditorScreen({ navigation 
     if (controller === null || name === '') return;
     setLoading(true);
     try {
-      await saveNamedForm(controller, controller.currentForm, name);
+      await saveForm(controller, controller.currentForm, name);
       if (mounted.current) navigation.goBack();
     } catch (error) {
       // Nothing is lost: the form keeps every edit and the editor stays, so that Save can be
@@ -358,14 +359,14 @@ const NameDialog = observer(function NameDialog({
             onSubmitEditing={() => onOk(name)}
           />
         </Dialog.Content>
-        <Dialog.Actions>
+        <DialogActions>
           <Button onPress={onCancel} testID="editor.name.cancel">
             {lookupText('cancel')}
           </Button>
           <Button onPress={() => onOk(name)} testID="editor.name.ok">
             {lookupText('ok')}
           </Button>
-        </Dialog.Actions>
+        </DialogActions>
       </Dialog>
     </Portal>
   );

@@ -2,7 +2,9 @@
 // every tile changes the form in place, and the save stores it.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
+import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
+import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import { navigationRef } from '../app/routes';
 import { en, setCurrentLocale, tr } from '../app/text-catalog';
@@ -33,6 +35,30 @@ async function properties(type = FormType.Other): Promise<{ controller: FormsCon
 const shown = (testID: string) => within(screen.getByTestId(testID)).queryAllByText(/.*/).map((n) => n.props.children);
 const swatch = (testID: string) => StyleSheet.flatten(screen.getByTestId(`${testID}.swatch`).props.style).backgroundColor;
 
+/** What a row of the font size choice reads. */
+const sizeLabel = (size: number) => within(screen.getByTestId(`properties.font_size.choice.${size}`)).queryAllByText(/.+/)[0]?.props.children;
+
+// The library exports both pickers wrapped in React.memo; the tree holds the wrapped component.
+const memoInner = (component: unknown) => (component as { type: ComponentType<never> }).type;
+const datePicker = () => screen.UNSAFE_getByType(memoInner(DatePickerModal));
+const timePicker = () => screen.UNSAFE_getByType(memoInner(TimePickerModal));
+
+/** Opens the closing dialog's day and then its time picker, as asked, and confirms each. */
+async function pickClosing(picked: { day?: Date; hours?: number; minutes?: number }) {
+  if (picked.day !== undefined) {
+    fireEvent.press(screen.getByTestId('properties.closing.day'));
+    await waitFor(() => expect(datePicker().props.visible).toBe(true));
+    await act(async () => datePicker().props.onConfirm({ date: picked.day }));
+    expect(datePicker().props.visible).toBe(false);
+  }
+  if (picked.hours !== undefined) {
+    fireEvent.press(screen.getByTestId('properties.closing.time'));
+    await waitFor(() => expect(timePicker().props.visible).toBe(true));
+    await act(async () => timePicker().props.onConfirm({ hours: picked.hours, minutes: picked.minutes ?? 0 }));
+    expect(timePicker().props.visible).toBe(false);
+  }
+}
+
 async function closed(testID: string) {
   await waitFor(() => expect(screen.queryByTestId(testID)).toBeNull());
 }
@@ -48,12 +74,13 @@ describe('first display', () => {
       fontFamily: 'Roboto',
       fontSize: 0,
     });
-    expect(shown('properties.background_color')).toContain('#ffffffff');
-    expect(shown('properties.font_color')).toContain('#000000dd');
-    expect(shown('properties.primary_color')).toContain('#437085ff');
-    expect(shown('properties.header_font_color')).toContain('#ffffffff');
+    // Short hex in capitals beside the swatch; the opacity only where the colour is see-through.
+    expect(shown('properties.background_color')).toContain('#FFFFFF');
+    expect(shown('properties.font_color')).toContain('#000000 · 87%');
+    expect(shown('properties.primary_color')).toContain('#437085');
+    expect(shown('properties.header_font_color')).toContain('#FFFFFF');
     expect(swatch('properties.primary_color')).toBe('#437085ff');
-    expect(shown('properties.font_size')).toContain('0');
+    expect(shown('properties.font_size')).toContain('Default');
     expect(shown('properties.font_family')).toContain('Roboto');
   });
 });
@@ -71,7 +98,7 @@ describe('colours', () => {
     await closed('color-dialog');
 
     expect(form.customProperties?.primaryColor).toBe('#f44336ff');
-    expect(shown('properties.primary_color')).toContain('#f44336ff');
+    expect(shown('properties.primary_color')).toContain('#F44336');
     expect(swatch('properties.primary_color')).toBe('#f44336ff');
   });
 
@@ -114,18 +141,28 @@ describe('colours', () => {
 });
 
 describe('fonts', () => {
-  test('the size list runs from -5 to 15 and marks the current size; "-5" stores the integer', async () => {
+  test('the size list runs from -5 to 15 in words and marks the current size; "-5" stores the integer', async () => {
     const { form } = await properties();
     fireEvent.press(screen.getByTestId('properties.font_size'));
     const dialog = await screen.findByTestId('properties.font_size.choice');
     const rows = within(dialog).getAllByTestId(/^properties\.font_size\.choice\.-?\d+$/);
     expect(rows.map((r) => r.props.testID.split('.').pop())).toEqual(Array.from({ length: 21 }, (_, i) => String(i - 5)));
     expect(screen.getByTestId('properties.font_size.choice.0')).toBeSelected();
+    expect([-5, -1, 0, 1, 15].map(sizeLabel)).toEqual(['Smaller by 5', 'Smaller by 1', 'Default', 'Larger by 1', 'Larger by 15']);
 
     fireEvent.press(screen.getByTestId('properties.font_size.choice.-5'));
     await closed('properties.font_size.choice');
     expect(form.customProperties?.fontSize).toBe(-5);
-    expect(shown('properties.font_size')).toContain('-5');
+    expect(shown('properties.font_size')).toContain('Smaller by 5');
+  });
+
+  test('in Turkish the sizes read as steps too', async () => {
+    setCurrentLocale({ languageCode: 'tr' });
+    await properties();
+    expect(shown('properties.font_size')).toContain('Varsayılan');
+    fireEvent.press(screen.getByTestId('properties.font_size'));
+    await screen.findByTestId('properties.font_size.choice');
+    expect([-2, 3].map(sizeLabel)).toEqual(['2 kademe küçük', '3 kademe büyük']);
   });
 
   test('a family from the list, then the reset back to "Roboto" and 0', async () => {
@@ -163,6 +200,30 @@ describe('texts and switches', () => {
     fireEvent.press(screen.getByTestId('properties.text.save'));
     await closed('properties.text');
     expect(form[field]).toBe('');
+  });
+
+  test('the response address is typed as one: one line, the e-mail keyboard, no capitals, no correction', async () => {
+    await properties();
+    fireEvent.press(screen.getByTestId('properties.email'));
+    const entry = await screen.findByTestId('properties.text.input');
+    expect(entry.props).toMatchObject({ multiline: false, keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false, spellCheck: false });
+    fireEvent.press(screen.getByTestId('properties.text.cancel'));
+    await closed('properties.text');
+    // The heading stays a text of its own lines.
+    fireEvent.press(screen.getByTestId('properties.title'));
+    expect((await screen.findByTestId('properties.text.input')).props.multiline).toBe(true);
+  });
+
+  test.each([
+    [FormType.List, true],
+    [FormType.Other, false],
+    [FormType.HumanResources, false],
+    [FormType.CustomerFeedback, false],
+  ])('the "List / Menu Properties" switches for a form of kind %i: shown %s', async (type, listed) => {
+    await properties(type);
+    expect(screen.queryByTestId('properties.list_section') !== null).toBe(listed);
+    expect(screen.queryByTestId('properties.sendable.switch') !== null).toBe(listed);
+    expect(screen.queryByText('List / Menu Properties') !== null).toBe(listed);
   });
 
   test('a response address that is not one is refused under the entry, in the user\'s language', async () => {
@@ -325,27 +386,77 @@ describe('response settings', () => {
     expect(form.responseLimit).toBeUndefined();
   });
 
-  test('a closing day and time: a day that does not exist is refused, a real one stored with the offset, "clear" removes it', async () => {
+  test('a closing day and time: saving before both are picked is refused, picked ones are stored with the offset, "clear" removes it', async () => {
     const { form } = await properties();
     expect(shown('properties.closing_date')).toContain(en.not_set);
     fireEvent.press(screen.getByTestId('properties.closing_date'));
-    fireEvent.changeText(await screen.findByTestId('properties.closing.day'), '2027-02-30');
-    fireEvent.changeText(screen.getByTestId('properties.closing.time'), '18:00');
+    await screen.findByTestId('properties.closing');
+    expect(shown('properties.closing.day')).toContain(en.not_set);
+    fireEvent.press(screen.getByTestId('properties.closing.save'));
+    expect(await screen.findByTestId('properties.closing.error')).toHaveTextContent(en.error_closing_date);
+    await pickClosing({ day: new Date(2027, 0, 31) });
     fireEvent.press(screen.getByTestId('properties.closing.save'));
     expect(await screen.findByTestId('properties.closing.error')).toHaveTextContent(en.error_closing_date);
     expect(form.closingDate).toBeUndefined();
 
-    fireEvent.changeText(screen.getByTestId('properties.closing.day'), '2027-01-31');
+    await pickClosing({ hours: 18, minutes: 0 });
+    expect(screen.queryByTestId('properties.closing.error')).toBeNull();
+    expect(shown('properties.closing.day')).toContain('Jan 31, 2027');
+    expect(shown('properties.closing.time')).toContain('6:00 PM');
     fireEvent.press(screen.getByTestId('properties.closing.save'));
     await closed('properties.closing');
     expect(form.closingDate).toMatch(/^2027-01-31T18:00:00\.000[+-]\d{2}:\d{2}$/);
     expect(new Date(form.closingDate as string).getTime()).toBe(new Date(2027, 0, 31, 18, 0).getTime());
-    expect(shown('properties.closing_date')).toContain('2027-01-31 18:00');
+    expect(shown('properties.closing_date')).toContain('Jan 31, 2027 6:00 PM');
 
+    // Opened again, the pickers start from the stored moment.
     fireEvent.press(screen.getByTestId('properties.closing_date'));
-    fireEvent.press(await screen.findByTestId('properties.closing.clear'));
+    await screen.findByTestId('properties.closing');
+    expect(datePicker().props.date).toEqual(new Date(2027, 0, 31));
+    expect(timePicker().props).toMatchObject({ hours: 18, minutes: 0 });
+    fireEvent.press(screen.getByTestId('properties.closing.clear'));
     await closed('properties.closing');
     expect(form.closingDate).toBeUndefined();
+  });
+
+  describe('the pickers and the tile follow the language: first day of the week, clock and the picked moment as written', () => {
+    test.each([
+      ['English', en, { languageCode: 'en' }, false, false, 'Mar 5, 2031', '9:05 AM'],
+      ['Turkish', tr, { languageCode: 'tr' }, true, true, '5 Mar 2031', '09:05'],
+    ])('%s', async (_language, texts, locale, startWeekOnMonday, use24HourClock, day, time) => {
+      setCurrentLocale(locale);
+      await properties();
+      fireEvent.press(screen.getByTestId('properties.closing_date'));
+      expect(await screen.findByTestId('properties.closing')).toHaveTextContent(texts.closing_date, { exact: false });
+      expect(datePicker().props).toMatchObject({ locale: locale.languageCode, startWeekOnMonday });
+      expect(timePicker().props).toMatchObject({ locale: locale.languageCode, use24HourClock });
+      await pickClosing({ day: new Date(2031, 2, 5), hours: 9, minutes: 5 });
+      expect(shown('properties.closing.day')).toEqual([texts.closing_day, day]);
+      expect(shown('properties.closing.time')).toEqual([texts.closing_time, time]);
+      fireEvent.press(screen.getByTestId('properties.closing.save'));
+      await closed('properties.closing');
+      expect(shown('properties.closing_date')).toContain(`${day} ${time}`);
+    });
+  });
+
+  describe('a moment already past is warned about and may still be saved', () => {
+    // Counted from the moment the test runs, so that no day of the calendar changes the outcome.
+    const today = new Date();
+    const yearsFromNow = (years: number) => new Date(today.getFullYear() + years, today.getMonth(), 1);
+    test.each([
+      ['a year ago', yearsFromNow(-1), true],
+      ['a year from now', yearsFromNow(1), false],
+    ])('%s', async (_label, day, warned) => {
+      const { form } = await properties();
+      fireEvent.press(screen.getByTestId('properties.closing_date'));
+      await screen.findByTestId('properties.closing');
+      await pickClosing({ day, hours: 12, minutes: 0 });
+      if (warned) expect(screen.getByTestId('properties.closing.past')).toHaveTextContent(en.closing_date_past);
+      else expect(screen.queryByTestId('properties.closing.past')).toBeNull();
+      fireEvent.press(screen.getByTestId('properties.closing.save'));
+      await closed('properties.closing');
+      expect(new Date(form.closingDate as string).getTime()).toBe(new Date(day.getFullYear(), day.getMonth(), 1, 12).getTime());
+    });
   });
 
   test('the thank-you text takes up to 500 characters; a blank one means the site\'s own', async () => {
@@ -371,8 +482,8 @@ describe('response settings', () => {
     await typeLimit('3');
     await closed('properties.limit');
     fireEvent.press(screen.getByTestId('properties.closing_date'));
-    fireEvent.changeText(await screen.findByTestId('properties.closing.day'), '2030-06-01');
-    fireEvent.changeText(screen.getByTestId('properties.closing.time'), '09:30');
+    await screen.findByTestId('properties.closing');
+    await pickClosing({ day: new Date(2030, 5, 1), hours: 9, minutes: 30 });
     fireEvent.press(screen.getByTestId('properties.closing.save'));
     await closed('properties.closing');
     await act(async () =>
@@ -384,5 +495,37 @@ describe('response settings', () => {
     await waitFor(() => expect(topRouteName()).toBe('/editForm'), { timeout: 10000 });
     const stored = readForm(await apiClient.getForm(form.id as string), form.id as string);
     expect(stored).toMatchObject({ responseLimit: 3, closingDate: form.closingDate, thankYouText: 'Thanks' });
+  });
+});
+
+describe('order settings', () => {
+  test('a list offers the currency and "An order is required"; the choices are stored and read back', async () => {
+    const { form } = await properties(FormType.List);
+    // No currency chosen yet: the account's language decides, English here.
+    expect(shown('properties.currency')).toContain('EUR');
+    expect(screen.getByTestId('properties.order_required.switch')).toHaveProp('value', true);
+    expect(screen.getByTestId('properties.respondent_mail.switch')).toHaveProp('value', false);
+    fireEvent.press(screen.getByTestId('properties.currency'));
+    fireEvent.press(await screen.findByTestId('properties.currency.choice.GBP'));
+    await closed('properties.currency.choice');
+    fireEvent(screen.getByTestId('properties.order_required.switch'), 'valueChange', false);
+    fireEvent(screen.getByTestId('properties.respondent_mail.switch'), 'valueChange', true);
+    expect(shown('properties.currency')).toContain('GBP');
+
+    fireEvent.press(screen.getByTestId('properties.save'));
+    await waitFor(() => expect(topRouteName()).toBe('/editForm'), { timeout: 10000 });
+    const stored = readForm(await apiClient.getForm(form.id as string), form.id as string);
+    expect(stored).toMatchObject({ currency: 'GBP', orderRequired: false, respondentMail: true });
+  });
+
+  test('a form that is no list offers the confirmation mail but no order settings, and sends none untouched', async () => {
+    const { form } = await properties();
+    expect(screen.queryByTestId('properties.currency')).toBeNull();
+    expect(screen.queryByTestId('properties.order_required')).toBeNull();
+    expect(screen.getByTestId('properties.respondent_mail')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('properties.save'));
+    await waitFor(() => expect(topRouteName()).toBe('/editForm'), { timeout: 10000 });
+    const json = (await apiClient.getForm(form.id as string)) as Record<string, unknown>;
+    for (const key of ['currency', 'orderRequired', 'respondentMail']) expect(json).not.toHaveProperty(key);
   });
 });

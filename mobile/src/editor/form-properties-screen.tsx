@@ -11,11 +11,14 @@ import type { RootStackParamList } from '../app/routes';
 import { currentLanguageCode, lookupText, type TextKey } from '../app/text-catalog';
 import { paperTheme } from '../app/theme';
 import { colorToCss, colorToHex } from '../model/color';
+import { FormType } from '../model/enums';
+import { CURRENCIES, formCurrency } from '../model/money';
 import type { Form, FormAppearance } from '../model/records';
 import { emailRule } from '../account/rules';
 import { THANK_YOU_TEXT_LIMIT } from '../model/records';
 import { FormsController } from '../service/forms-controller';
 import { failureMessage } from '../ui/failure-message';
+import { pickerLanguage } from '../ui/date-picker-language';
 import { useMounted } from '../ui/use-mounted';
 import { ChoiceDialog } from './choice-dialog';
 import { ClosingDateDialog } from './closing-date-dialog';
@@ -27,7 +30,9 @@ import { SaveAction } from './form-editor-screen';
 import {
   FONT_FAMILY_LIST,
   FONT_SIZES,
+  colorLabel,
   colorOf,
+  fontSizeLabel,
   ensureAppearance,
   resetColors,
   resetFonts,
@@ -52,7 +57,8 @@ type OpenDialog =
   | { kind: 'font-family' }
   | { kind: 'response-limit' }
   | { kind: 'closing-date' }
-  | { kind: 'thank-you' };
+  | { kind: 'thank-you' }
+  | { kind: 'currency' };
 
 /** The response address may stay empty (no mail); anything else must be an address. */
 const responseAddressRule = (text: string): TextKey | null => (text.trim() === '' ? null : emailRule(text.trim()));
@@ -67,7 +73,8 @@ const COLOR_TILES: { field: ColorField; key: TextKey; icon: string; testID: stri
 /**
  * Everything about a form that is not a field: its heading, the response address, the list
  * options, colours and font. Each change is made at once on `currentForm`, so the editor sees it
- * and its next save sends it even when this screen is left without saving.
+ * as soon as it is made. Leaving with changes not saved asks first: "Leave" puts back the
+ * properties as they were when the screen opened, so only what was saved stays.
  */
 export const FormPropertiesScreen = observer(function FormPropertiesScreen({ navigation }: Props) {
   const [setup, setSetup] = useState<Setup | null>(null);
@@ -158,6 +165,7 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
             description={form.email ?? ''}
             left={(props) => <List.Icon {...props} icon="email-outline" />}
             onPress={() => open({ kind: 'text', field: 'email', titleKey: 'response_sending_email_address' })}
+            titleNumberOfLines={2}
             testID="properties.email"
           />
           <EmailStatusNote email={form.email} />
@@ -175,7 +183,7 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
           <List.Item
             title={lookupText('closing_date')}
             titleNumberOfLines={2}
-            description={closingDateLabel(form.closingDate) ?? lookupText('not_set')}
+            description={closingDateLabel(form.closingDate, pickerLanguage(language)) ?? lookupText('not_set')}
             left={(props) => <List.Icon {...props} icon="calendar-clock" />}
             onPress={() => open({ kind: 'closing-date' })}
             testID="properties.closing_date"
@@ -188,31 +196,62 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
             onPress={() => open({ kind: 'thank-you' })}
             testID="properties.thank_you_text"
           />
-        </List.Section>
-        <List.Section>
-          <List.Subheader accessibilityRole="header">{lookupText('list_menu_properties')}</List.Subheader>
           <SwitchTile
-            title={lookupText('create_list_index')}
-            icon="format-list-numbered"
-            value={form.hasIndex}
-            onChange={(value) => change(() => (form.hasIndex = value))}
-            testID="properties.has_index"
-          />
-          <SwitchTile
-            title={lookupText('make_form_sendable')}
-            icon="send-outline"
-            value={form.sendable}
-            onChange={(value) => change(() => (form.sendable = value))}
-            testID="properties.sendable"
+            title={lookupText('respondent_mail')}
+            description={lookupText('respondent_mail_hint')}
+            icon="email-check-outline"
+            value={form.respondentMail === true}
+            // Written only once switched: a form never touched reads back as before.
+            onChange={(value) => change(() => (form.respondentMail = value))}
+            testID="properties.respondent_mail"
           />
         </List.Section>
+        {/* The index and the send button act on List forms alone: other forms have no such switches. */}
+        {form.formType === FormType.List ? (
+          <List.Section testID="properties.list_section">
+            <List.Subheader accessibilityRole="header">{lookupText('list_menu_properties')}</List.Subheader>
+            <SwitchTile
+              title={lookupText('create_list_index')}
+              icon="format-list-numbered"
+              value={form.hasIndex}
+              onChange={(value) => change(() => (form.hasIndex = value))}
+              testID="properties.has_index"
+            />
+            <SwitchTile
+              title={lookupText('make_form_sendable')}
+              icon="send-outline"
+              value={form.sendable}
+              onChange={(value) => change(() => (form.sendable = value))}
+              testID="properties.sendable"
+            />
+          </List.Section>
+        ) : null}
+        {form.formType === FormType.List && (
+          <List.Section>
+            <List.Subheader accessibilityRole="header">{lookupText('order_settings')}</List.Subheader>
+            <List.Item
+              title={lookupText('currency')}
+              description={formCurrency(form, currentLanguageCode())}
+              left={(props) => <List.Icon {...props} icon="cash" />}
+              onPress={() => setDialog({ kind: 'currency' })}
+              testID="properties.currency"
+            />
+            <SwitchTile
+              title={lookupText('order_required')}
+              icon="cart-check"
+              value={form.orderRequired !== false}
+              onChange={(value) => change(() => (form.orderRequired = value))}
+              testID="properties.order_required"
+            />
+          </List.Section>
+        )}
         <List.Section>
           <List.Subheader accessibilityRole="header">{lookupText('color_settings')}</List.Subheader>
           {COLOR_TILES.map((tile) => (
             <List.Item
               key={tile.field}
               title={lookupText(tile.key)}
-              description={appearance[tile.field] ?? ''}
+              description={colorLabel(appearance[tile.field])}
               left={(props) => <List.Icon {...props} icon={tile.icon} />}
               right={() => (
                 <View
@@ -239,7 +278,7 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
           <List.Subheader accessibilityRole="header">{lookupText('font_settings')}</List.Subheader>
           <List.Item
             title={lookupText('font_size')}
-            description={String(appearance.fontSize ?? 0)}
+            description={fontSizeLabel(appearance.fontSize ?? 0)}
             left={(props) => <List.Icon {...props} icon="format-size" />}
             onPress={() => setDialog({ kind: 'font-size' })}
             testID="properties.font_size"
@@ -268,8 +307,10 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
           visible
           title={lookupText(dialog.titleKey)}
           initialText={form[dialog.field] ?? ''}
-          // An address must be one the mail can go to; empty means no mail.
+          // An address must be one the mail can go to; empty means no mail. It is typed as one:
+          // one line, the e-mail keyboard, no capitals and no correction.
           validate={dialog.field === 'email' ? responseAddressRule : undefined}
+          email={dialog.field === 'email'}
           onDone={(text) => {
             setDialog(null);
             // Stored as typed, also when empty.
@@ -334,6 +375,7 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
           title={lookupText('font_size')}
           choices={FONT_SIZES.map(String)}
           current={String(appearance.fontSize ?? 0)}
+          labelOf={(choice) => fontSizeLabel(parseInt(choice, 10))}
           onDone={(choice) => {
             setDialog(null);
             if (choice !== null) change(() => (appearance.fontSize = parseInt(choice, 10)));
@@ -353,6 +395,18 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
           testID="properties.font_family.choice"
         />
       )}
+      {dialog?.kind === 'currency' && (
+        <ChoiceDialog
+          title={lookupText('currency')}
+          choices={CURRENCIES}
+          current={formCurrency(form, currentLanguageCode())}
+          onDone={(choice) => {
+            setDialog(null);
+            if (choice !== null) change(() => (form.currency = choice));
+          }}
+          testID="properties.currency.choice"
+        />
+      )}
       {failure !== null && <FailureDialog text={failure} onClose={closeFailure} />}
       <DiscardDialog guard={guard} testID="properties.discard" />
     </View>
@@ -361,12 +415,14 @@ export const FormPropertiesScreen = observer(function FormPropertiesScreen({ nav
 
 function SwitchTile({
   title,
+  description,
   icon,
   value,
   onChange,
   testID,
 }: {
   title: string;
+  description?: string;
   icon: string;
   value: boolean;
   onChange: (value: boolean) => void;
@@ -376,8 +432,15 @@ function SwitchTile({
     <List.Item
       title={title}
       titleNumberOfLines={2}
+      description={description}
+      descriptionNumberOfLines={3}
       left={(props) => <List.Icon {...props} icon={icon} />}
-      right={() => <Switch value={value} onValueChange={onChange} accessibilityLabel={title} testID={`${testID}.switch`} />}
+      // A gap between the label and the switch, which the longer Turkish labels would otherwise touch.
+      right={() => (
+        <View style={styles.switchBox}>
+          <Switch value={value} onValueChange={onChange} accessibilityLabel={title} testID={`${testID}.switch`} />
+        </View>
+      )}
       onPress={() => onChange(!value)}
       testID={testID}
     />
@@ -393,5 +456,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: paperTheme.colors.background },
   centre: { flex: 1, alignSelf: 'center' },
   list: { width: '100%', maxWidth: 600, alignSelf: 'center', paddingBottom: 16 },
+  switchBox: { marginLeft: 16, justifyContent: 'center' },
   swatch: { width: 32, height: 32, borderRadius: 4, borderWidth: 1, borderColor: '#BDBDBD', alignSelf: 'center' },
 });

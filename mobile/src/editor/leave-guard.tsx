@@ -7,6 +7,7 @@ import { Platform } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { lookupText } from '../app/text-catalog';
+import { DialogActions } from '../ui/dialog-actions';
 
 type Removable = {
   addListener(
@@ -102,14 +103,14 @@ export const DiscardDialog = observer(function DiscardDialog({
         <Dialog.Content>
           <Text variant="bodyMedium">{lookupText('discard_changes_text')}</Text>
         </Dialog.Content>
-        <Dialog.Actions>
+        <DialogActions>
           <Button onPress={guard.keep} testID={`${testID}.keep`}>
             {lookupText('keep_editing')}
           </Button>
           <Button onPress={guard.discard} testID={`${testID}.discard`}>
             {lookupText('discard_changes')}
           </Button>
-        </Dialog.Actions>
+        </DialogActions>
       </Dialog>
     </Portal>
   );

@@ -25,9 +25,10 @@ describe('closing moment', () => {
     if (!('value' in outcome)) throw new Error('refused');
     expect(outcome.value).toMatch(/^2027-01-31T18:00:00\.000[+-]\d{2}:\d{2}$/);
     expect(ServiceDate.parse(outcome.value).epochMilliseconds).toBe(new Date(2027, 0, 31, 18, 0).getTime());
-    // And it shows again as typed.
+    // And it shows again as picked, on the tile in the user's language.
     expect(closingDateParts(outcome.value)).toEqual({ day: '2027-01-31', time: '18:00' });
-    expect(closingDateLabel(outcome.value)).toBe('2027-01-31 18:00');
+    expect(closingDateLabel(outcome.value, 'en')).toBe('Jan 31, 2027 6:00 PM');
+    expect(closingDateLabel(outcome.value, 'tr')).toBe('31 Oca 2027 18:00');
   });
 
   test.each([
@@ -55,7 +56,7 @@ describe('closing moment', () => {
     if (!('value' in outcome)) throw new Error('refused');
     expect(ServiceDate.parse(outcome.value).epochMilliseconds).toBe(ServiceDate.parse(elsewhere).epochMilliseconds);
     expect(closingDateParts(undefined)).toEqual({ day: '', time: '' });
-    expect(closingDateLabel(undefined)).toBeNull();
+    expect(closingDateLabel(undefined, 'en')).toBeNull();
   });
 });
 

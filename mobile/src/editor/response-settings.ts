@@ -3,13 +3,14 @@
 // typed and gives either the value to store or the catalog key of the message to show under
 // the entry, so the screen only draws.
 //
-// The closing moment is typed as the device's local day and time and stored as the ISO-8601
+// The closing moment is picked as the device's local day and time and stored as the ISO-8601
 // text of that wall-clock time with the device's offset (the way the app sends every local
 // date), so the service closes the form at the moment the owner meant.
 
 import type { TextKey } from '../app/text-catalog';
 import { RESPONSE_LIMIT_MAX, THANK_YOU_TEXT_LIMIT } from '../model/records';
 import { ServiceDate } from '../model/service-date';
+import { formatPickedDay, formatPickedTime, type PickerLanguage } from '../ui/date-picker-language';
 
 export type RuleOutcome<T> = { value: T } | { error: TextKey };
 
@@ -33,9 +34,10 @@ const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME = /^(\d{1,2}):(\d{2})$/;
 
 /**
- * The closing moment from a typed day ("2027-01-31") and time ("18:00") of the device's zone,
+ * The closing moment from a day ("2027-01-31") and time ("18:00") of the device's zone,
  * as the text the service is sent ("2027-01-31T18:00:00.000+03:00" on a device three hours
- * east of UTC). A day that does not exist, or a time past 23:59, is refused.
+ * east of UTC). A day or time not picked yet, a day that does not exist, or a time past 23:59
+ * is refused.
  */
 export function readClosingDate(day: string, time: string): RuleOutcome<string> {
   const d = DAY.exec(day.trim());
@@ -68,10 +70,17 @@ export function closingDateParts(stored: string | undefined): { day: string; tim
   return { day: `${local.year}-${pad(local.month)}-${pad(local.day)}`, time: `${pad(local.hour)}:${pad(local.minute)}` };
 }
 
-/** What the closing tile shows: the local day and time, or null when none is set. */
-export function closingDateLabel(stored: string | undefined): string | null {
+/**
+ * What the closing tile shows: the local day and time as the language writes them
+ * ("Jan 31, 2027 6:00 PM", "31 Oca 2027 18:00"), or null when none is set. A stored text that
+ * is not a moment shows as it is.
+ */
+export function closingDateLabel(stored: string | undefined, language: PickerLanguage): string | null {
   const { day, time } = closingDateParts(stored);
-  return day === '' ? (stored === undefined || stored === '' ? null : stored) : `${day} ${time}`;
+  if (day === '') return stored === undefined || stored === '' ? null : stored;
+  const [year, month, dayOfMonth] = day.split('-').map(Number);
+  const [hour, minute] = time.split(':').map(Number);
+  return `${formatPickedDay(language, year, month, dayOfMonth)} ${formatPickedTime(language, hour, minute)}`;
 }
 
 /** The thank-you text to store: a blank text means the site's own, which is none. */

@@ -26,6 +26,8 @@ export type TextEditDialogProps = {
   /** Lines shown at once; 2 unless told. */
   lines?: number;
   keyboardType?: KeyboardTypeOptions;
+  /** An e-mail address: one line, the e-mail keyboard, no capitals, no correction. */
+  email?: boolean;
   testID?: string;
 };
 
@@ -57,6 +59,7 @@ export const TextEditDialog = observer(function TextEditDialog({
   validate,
   lines = 2,
   keyboardType,
+  email = false,
   testID = 'text-edit',
 }: TextEditDialogProps) {
   const [text, setText] = useState(initialText);
@@ -111,13 +114,21 @@ export const TextEditDialog = observer(function TextEditDialog({
               }
             }}
             maxLength={limit}
-            multiline
-            numberOfLines={lines}
-            blurOnSubmit={false}
             autoFocus
-            keyboardType={keyboardType}
+            {...(email
+              ? {
+                  multiline: false,
+                  keyboardType: 'email-address' as const,
+                  inputMode: 'email' as const,
+                  autoCapitalize: 'none' as const,
+                  autoCorrect: false,
+                  spellCheck: false,
+                  autoComplete: 'email' as const,
+                  onSubmitEditing: save,
+                }
+              : { multiline: true, numberOfLines: lines, blurOnSubmit: false, keyboardType })}
             error={error !== null}
-            style={[styles.input, { maxHeight: 48 * lines }]}
+            style={[styles.input, { maxHeight: 48 * (email ? 1 : lines) }]}
           />
           {error !== null && (
             <HelperText type="error" testID={`${testID}.error`}>

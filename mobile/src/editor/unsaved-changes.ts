@@ -55,6 +55,9 @@ const PROPERTY_MEMBERS = [
   'responseLimit',
   'closingDate',
   'thankYouText',
+  'currency',
+  'respondentMail',
+  'orderRequired',
 ] as const satisfies readonly (keyof Form)[];
 type PropertyMember = (typeof PROPERTY_MEMBERS)[number];
 

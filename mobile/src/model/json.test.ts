@@ -188,6 +188,14 @@ describe('form summary reader', () => {
     });
   });
 
+  test('a summary carries the limit and the closing date where the form has them, to tell a closed form', () => {
+    expect(readFormSummary({ formType: 0, totalCount: 3, responseLimit: 3, closingDate: '2031-06-01T09:30:00.000Z' })).toMatchObject({
+      responseLimit: 3,
+      closingDate: '2031-06-01T09:30:00.000Z',
+    });
+    expect(readFormSummary({ formType: 0 })).toMatchObject({ responseLimit: undefined, closingDate: undefined });
+  });
+
   test('a list of summaries names the failing element', () => {
     expect(readFormSummaries([{ formType: 1 }, { formType: 0 }]).map((f) => f.formType)).toEqual([1, 0]);
     expect(() => readFormSummaries([{ formType: 1 }, { formType: 9 }])).toThrow('forms[1].formType');
@@ -310,6 +318,29 @@ describe('required mark, response limit, closing date and thank-you text', () =>
     expect(() => readForm(withMembers({ fields: [{ id: 0, type: 4, required: 'yes' }] }), 'f1')).toThrow(
       'form.fields[0].required',
     );
+  });
+});
+
+describe('order settings and order responses', () => {
+  test('a form stored without the order settings goes out without them; set, they make the round trip', () => {
+    expect(JSON.stringify(writeForm(readForm(fullForm, 'f1')))).not.toMatch(/currency|respondentMail|orderRequired/);
+    const settings = { currency: 'TRY', respondentMail: true, orderRequired: false };
+    const form = readForm(withMembers(settings), 'f1');
+    expect(form).toMatchObject(settings);
+    expect(JSON.parse(JSON.stringify(writeForm(form)))).toMatchObject(settings);
+    expect(() => readForm(withMembers({ respondentMail: 'yes' }), 'f1')).toThrow('form.respondentMail');
+  });
+
+  test('an order carries its total and currency; another response has neither', () => {
+    const [order, plain] = readFormResponses(
+      [
+        { id: 'a', submitDate: '2024-05-01T10:20:30Z', formData: [], total: '91.30', currency: 'EUR' },
+        { id: 'b', submitDate: '2024-05-01T10:20:31Z', formData: [] },
+      ],
+      'f',
+    );
+    expect([order.total, order.currency]).toEqual(['91.30', 'EUR']);
+    expect([plain.total, plain.currency]).toEqual([undefined, undefined]);
   });
 });
 

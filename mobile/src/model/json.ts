@@ -25,8 +25,10 @@ import {
   FormResponse,
   IndexField,
   ResponseItem,
+  ResponseStatus,
   TextMap,
   isRequiredField,
+  isResponseStatus,
   newFormAppearance,
 } from './records';
 import { ServiceDate } from './service-date';
@@ -256,6 +258,9 @@ function formHead(r: ObjectReader, id: string | undefined): Form {
     responseLimit: undefined,
     closingDate: undefined,
     thankYouText: undefined,
+    currency: undefined,
+    respondentMail: undefined,
+    orderRequired: undefined,
   };
 }
 
@@ -274,7 +279,17 @@ function formResponseAt(value: unknown, path: string, formId: string): FormRespo
     formId,
     submitDate: r.date('submitDate'),
     formData: r.optArray('formData', responseItemAt),
+    // A status this app does not know yet reads as new rather than failing the whole page.
+    status: statusOf(r.optText('status')),
+    note: r.optText('note') ?? null,
+    // Only orders carry these.
+    total: r.optText('total'),
+    currency: r.optText('currency'),
   };
+}
+
+function statusOf(text: string | undefined): ResponseStatus {
+  return isResponseStatus(text) ? text : 'new';
 }
 
 function responseItemAt(value: unknown, path: string): ResponseItem {
@@ -291,7 +306,11 @@ function responseItemAt(value: unknown, path: string): ResponseItem {
 export function readFormSummaries(json: unknown): Form[] {
   return arrayAt(json, 'forms').map((element, i) => {
     const r = new ObjectReader(element, `forms[${i}]`);
-    return formHead(r, r.optText('id'));
+    const form = formHead(r, r.optText('id'));
+    // Where set, so that the list can tell a form closed by its limit or its date.
+    form.responseLimit = r.optInt('responseLimit');
+    form.closingDate = r.optText('closingDate');
+    return form;
   });
 }
 
@@ -314,6 +333,9 @@ export function readForm(json: unknown, formId: string): Form {
   form.responseLimit = r.optInt('responseLimit');
   form.closingDate = r.optText('closingDate');
   form.thankYouText = r.optText('thankYouText');
+  form.currency = r.optText('currency');
+  form.respondentMail = r.optBool('respondentMail');
+  form.orderRequired = r.optBool('orderRequired');
   return form;
 }
 
@@ -388,6 +410,10 @@ export type FormJson = {
   responseLimit?: number;
   closingDate?: string;
   thankYouText?: string;
+  // An order form's settings, likewise only when set.
+  currency?: string;
+  respondentMail?: boolean;
+  orderRequired?: boolean;
 };
 
 /** The "updateCustomer" body; a member the user never filled in goes out as null. */
@@ -448,6 +474,9 @@ export function writeForm(form: Form): FormJson {
   if (form.closingDate !== undefined && form.closingDate !== '') json.closingDate = form.closingDate;
   // A blank text means the site's own, the same as none.
   if (form.thankYouText !== undefined && form.thankYouText.trim() !== '') json.thankYouText = form.thankYouText;
+  if (form.currency !== undefined) json.currency = form.currency;
+  if (form.respondentMail !== undefined) json.respondentMail = form.respondentMail;
+  if (form.orderRequired !== undefined) json.orderRequired = form.orderRequired;
   return json;
 }
 

@@ -85,6 +85,12 @@ export interface Form {
   closingDate: string | undefined;
   /** What respondents read after sending; undefined or blank leaves the site's own text. */
   thankYouText: string | undefined;
+  /** An order form's currency (ISO 4217, see model/money.ts); undefined until the form sells something. */
+  currency: string | undefined;
+  /** Send each respondent a confirmation mail; undefined reads as off. */
+  respondentMail: boolean | undefined;
+  /** An order must hold at least one item; undefined reads as on. */
+  orderRequired: boolean | undefined;
 }
 
 /** The longest thank-you text the service keeps. */
@@ -124,6 +130,21 @@ export interface FormResponse {
   submitDate: ServiceDate;
   /** The answers in the order received. */
   formData: ResponseItem[] | undefined;
+  /** An order's total as the service wrote it ("91.30") and its currency; undefined on other responses. */
+  total?: string | undefined;
+  currency?: string | undefined;
+  /** The owner's progress on it; "new" when absent (the service sent none). */
+  status?: ResponseStatus;
+  /** The owner's private note; absent or null when there is none. */
+  note?: string | null;
+}
+
+/** The owner's progress on a response, as the service spells it. */
+export const RESPONSE_STATUSES = ['new', 'in_progress', 'done', 'cancelled'] as const;
+export type ResponseStatus = (typeof RESPONSE_STATUSES)[number];
+
+export function isResponseStatus(value: unknown): value is ResponseStatus {
+  return typeof value === 'string' && (RESPONSE_STATUSES as readonly string[]).includes(value);
 }
 
 /** Route argument of the responses list. */
@@ -161,6 +182,9 @@ export function newForm(formType: FormType): Form {
     responseLimit: undefined,
     closingDate: undefined,
     thankYouText: undefined,
+    currency: undefined,
+    respondentMail: undefined,
+    orderRequired: undefined,
   };
 }
 

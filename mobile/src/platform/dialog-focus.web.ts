@@ -110,9 +110,20 @@ function openerOf(layer: Layer | undefined): HTMLElement | null {
   return redrawn ?? openerOf(layer.within);
 }
 
+/**
+ * Whether the key comes from a modal of its own drawn over the top layer: react-native-web's
+ * Modal, which a date or time picker opens over a dialog, keeps Tab inside itself and closes on
+ * Escape. Caught here too, Escape would close the dialog underneath as well and Tab would leave
+ * the picker for that dialog.
+ */
+function fromOwnModal(event: KeyboardEvent, top: Layer): boolean {
+  const modal = event.target instanceof Element ? event.target.closest('[aria-modal="true"]') : null;
+  return modal !== null && !top.element.contains(modal);
+}
+
 function onKeyDown(event: KeyboardEvent) {
   const top = layers[layers.length - 1];
-  if (top === undefined || !top.element.isConnected) return;
+  if (top === undefined || !top.element.isConnected || fromOwnModal(event, top)) return;
   if (event.key === 'Escape' && isModal(top.element)) {
     const backdrop = top.element.querySelector<HTMLElement>(':scope > [data-testid$="-backdrop"]');
     if (backdrop !== null && backdrop.getAttribute('aria-disabled') !== 'true') backdrop.click();

@@ -6,11 +6,12 @@
 import type { FormResponse, ResponseItem } from '../model/records';
 import { ServiceDate } from '../model/service-date';
 import { safeFileNamePart } from '../platform/share-file-name';
-import { DEFAULT_SUBMITTED_TITLE, headerCell, mayShorten, shortListingParts, submittedCell } from './csv-table';
-import type { CsvCell } from './csv-table';
-import { CSV_EXPORT_FORMAT, exportNeedsQuotesPattern, writeCsvRow } from './csv-writer';
-import { answerGrouping, type ColumnKey, type FieldTitles } from './answer-columns';
-import { OffsetCache, epochMillisecondsOf, offsetText, type ZoneOffset } from './submitted-time';
+import { columnCount, csvColumns, DEFAULT_SUBMITTED_TITLE, headerOf, mayShorten, shortListingParts } from './csv-table';
+import type { CsvCell, CsvCellSink, CsvColumnBuilder } from './csv-table';
+import { CSV_EXPORT_FORMAT, writeCsvRow } from './csv-writer';
+import type { FieldTitles } from './answer-columns';
+import { orderCsv, type OrderColumnNames } from './csv-orders';
+import type { ZoneOffset } from './submitted-time';
 
 export const CSV_MIME_TYPE = 'text/csv';
 
@@ -34,7 +35,7 @@ export function exportFileName(at: ServiceDate, formTitle: string | undefined, e
 // and constant pieces for what stands around and between them. A cell opens bare, with "(" or
 // with '"(', and closes the same way; JOINTS[close][open] is the close of one cell, the
 // separator and the open of the next, so the usual cell costs one constant and its value, and no
-// cell text is ever copied together before its line is.
+// cell text is ever made on its own.
 const BARE = 0;
 const LISTING = 1;
 const QUOTED_LISTING = 2;
@@ -42,197 +43,184 @@ const { separator: SEPARATOR, quote: QUOTE, lineEnd: LINE_END, nullText: NULL_TE
 const OPENS = ['', '(', QUOTE + '('];
 const CLOSES = ['', ')', ')' + QUOTE];
 const JOINTS = CLOSES.map((close) => OPENS.map((open) => close + SEPARATOR + open));
-// Whole cells that need no value: an absent one and an answer without values, after each close.
-const NULL_AFTER = CLOSES.map((close) => close + SEPARATOR + NULL_TEXT);
-const EMPTY_AFTER = CLOSES.map((close) => close + SEPARATOR + '()');
+// The same before a line's first cell, which follows the line end instead of a separator.
+const LINE_JOINTS = CLOSES.map((close) => OPENS.map((open) => close + LINE_END + open));
 const LISTING_SEPARATOR = ', ';
 const QUOTES = new RegExp(QUOTE, 'g');
 const DOUBLED = QUOTE + QUOTE;
-// Held here so that the hot loop below tests without going through the module's exports.
-const special = exportNeedsQuotesPattern;
+
+// What `exportNeedsQuotesPattern` matches (a line break, the separator or the quote, each one
+// character in the export's format), tested without the pattern: most answers are a word or
+// two, for which a loop over the characters is faster than calling the regex engine, and over
+// a long text four searches for one character each are faster than the pattern's scan.
+const SHORT_TEXT = 24;
+const SEPARATOR_CODE = SEPARATOR.charCodeAt(0);
+const QUOTE_CODE = QUOTE.charCodeAt(0);
+const LF = 10;
+const CR = 13;
+function needsQuotes(text: string): boolean {
+  if (text.length > SHORT_TEXT) {
+    return text.indexOf(SEPARATOR) !== -1 || text.indexOf(QUOTE) !== -1 || text.indexOf('\n') !== -1 || text.indexOf('\r') !== -1;
+  }
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === SEPARATOR_CODE || c === QUOTE_CODE || c === LF || c === CR) return true;
+  }
+  return false;
+}
 
 /** A text as it stands between quotes. */
 function insideQuotes(text: string): string {
   return text.includes(QUOTE) ? text.replace(QUOTES, DOUBLED) : text;
 }
 
-// The values of the answer being written; one array serves every cell.
-const answerValues: string[] = [];
+// Lines are put together a few at a time: a flat text per line pays its fixed cost ten thousand
+// times, one rope of the whole text keeps every small node alive to the end; both measured slower.
+const LINES_PER_BLOCK = 16;
 
 /**
- * Appends an item's cell after the previous cell (which closed as `close`) and returns how this
- * one closes. A single value is tested on its own: the parentheses never need quotes. A listing
- * of two or more always holds ", ", so it always stands between quotes.
+ * The export's text, cell by cell: writes each cell the column builders give it straight into
+ * pieces of the text, exactly as `writeCsv` writes the same cells of `buildCsvTable`.
  */
-function pushCell(pieces: string[], close: number, item: ResponseItem): number {
-  const answer = item.keyValueList;
-  let first = '';
-  let count = 0;
-  for (const key in answer) {
-    const value = answer[key];
-    if (count === 0) first = value;
+class CsvTextSink implements CsvCellSink {
+  // The joined lines, after the header's place.
+  private readonly blocks: string[] = [''];
+  // The lines since the last block, appended piece by piece; made flat every few lines, while
+  // its pieces are still in the cache.
+  private rope = '';
+  // How the previous cell closed, and the joints that lead to the next one: the separator's
+  // within a line, the line end's before a line's first cell.
+  private close = BARE;
+  private joints = JOINTS;
+  private lines = 0;
+  // The values of the answer being written; one array serves every cell.
+  private readonly values: string[] = [];
+
+  /** Starts a line: the next cell follows the line end. */
+  line(): void {
+    if (this.joints === LINE_JOINTS) {
+      // The line before had no cells: its line end is still owed.
+      this.rope += CLOSES[this.close] + LINE_END;
+      this.close = BARE;
+    }
+    if (this.lines++ % LINES_PER_BLOCK === 0 && this.rope.length > 0) this.endBlock();
+    this.joints = LINE_JOINTS;
+  }
+
+  /** The whole text under the header's, the last cell closed. */
+  finish(header: readonly CsvCell[]): string {
+    this.blocks[0] = writeCsvRow(header);
+    this.rope += this.joints === LINE_JOINTS ? CLOSES[this.close] + LINE_END : CLOSES[this.close];
+    this.endBlock();
+    return this.blocks.join('');
+  }
+
+  private endBlock(): void {
+    const block = this.rope;
+    // Reading a character makes an engine that keeps appended texts as trees copy this one flat
+    // now, so its small nodes die young instead of living until the whole text is joined.
+    block.charCodeAt(0);
+    this.blocks.push(block);
+    this.rope = '';
+  }
+
+  private open(opening: number, value: string): void {
+    // The joint and a short value make one small flat text before they join the rope.
+    this.rope = this.rope + (this.joints[this.close][opening] + value);
+    this.close = opening;
+    this.joints = JOINTS;
+  }
+
+  text(text: CsvCell): void {
+    if (text === null) this.absent();
+    else if (!needsQuotes(text)) this.plain(text);
     else {
-      if (count === 1) {
-        answerValues.length = 0;
-        answerValues.push(first);
+      this.open(BARE, QUOTE + insideQuotes(text) + QUOTE);
+    }
+  }
+
+  plain(text: string): void {
+    this.open(BARE, text);
+  }
+
+  absent(): void {
+    this.open(BARE, NULL_TEXT);
+  }
+
+  /** A single value is tested on its own: the parentheses never need quotes. A listing of two or more always holds ", ", so it always stands between quotes. */
+  answer(item: ResponseItem): void {
+    const answer = item.keyValueList;
+    let first = '';
+    let count = 0;
+    const values = this.values;
+    for (const key in answer) {
+      const value = answer[key];
+      if (count === 0) first = value;
+      else {
+        if (count === 1) {
+          values.length = 0;
+          values.push(first);
+        }
+        values.push(value);
       }
-      answerValues.push(value);
+      count += 1;
     }
-    count += 1;
-  }
-  if (count === 1) {
-    if (!special.test(first)) {
-      pieces.push(JOINTS[close][LISTING], first);
-      return LISTING;
-    }
-    pieces.push(JOINTS[close][QUOTED_LISTING], insideQuotes(first));
-    return QUOTED_LISTING;
-  }
-  if (count === 0) {
-    pieces.push(EMPTY_AFTER[close]);
-    return BARE;
-  }
-  const parts = mayShorten(answerValues) ? shortListingParts(answerValues) : answerValues;
-  if (parts.length === 1 && !special.test(parts[0])) {
-    // A listing of more than a hundred long values whose head was cut down to nothing: "(...)".
-    pieces.push(JOINTS[close][LISTING], parts[0]);
-    return LISTING;
-  }
-  pieces.push(JOINTS[close][QUOTED_LISTING], insideQuotes(parts[0]));
-  for (let i = 1; i < parts.length; i++) pieces.push(LISTING_SEPARATOR, insideQuotes(parts[i]));
-  return QUOTED_LISTING;
-}
-
-// The submission time with the line end before it; the date part with its "T" is kept while
-// consecutive responses share their local day and offset, as most do, and the time of day is
-// worked out from the milliseconds, so that a line costs no Date object.
-const pad2 = (n: number) => (n < 10 ? '0' + n : String(n));
-const TIME_PARTS = Array.from({ length: 60 }, (_, i) => pad2(i));
-const DAY_MS = 86_400_000;
-/** The local day (days since 1970 in the zone) and offset of the last line written, its line end and date, and its zone. */
-type LineDay = { day: number; offset: number; start: string; zone: string; offsets: OffsetCache };
-
-/** Appends the line end and the submission time: `submittedCell`'s text, in pieces where it can. */
-function pushLineStart(pieces: string[], response: FormResponse, last: LineDay, offsetAt: ZoneOffset | undefined): void {
-  const ms = epochMillisecondsOf(response.submitDate);
-  const offset = last.offsets.at(ms);
-  const local = ms + offset * 60_000;
-  const day = Math.floor(local / DAY_MS);
-  if (day !== last.day || offset !== last.offset) {
-    const wall = new Date(day * DAY_MS);
-    const year = wall.getUTCFullYear();
-    if (year < 1000 || year > 9999) {
-      // Far years are written with a sign.
-      pieces.push(LINE_END + submittedCell(response, offsetAt));
+    if (count === 1) {
+      if (!needsQuotes(first)) this.open(LISTING, first);
+      else this.open(QUOTED_LISTING, insideQuotes(first));
       return;
     }
-    last.day = day;
-    last.offset = offset;
-    last.start = `${LINE_END}${year}-${pad2(wall.getUTCMonth() + 1)}-${pad2(wall.getUTCDate())}T`;
-    last.zone = offsetText(offset);
+    if (count === 0) {
+      this.open(BARE, '()');
+      return;
+    }
+    const parts = mayShorten(values) ? shortListingParts(values) : values;
+    if (parts.length === 1 && !needsQuotes(parts[0])) {
+      // A listing of more than a hundred long values whose head was cut down to nothing: "(...)".
+      this.open(LISTING, parts[0]);
+      return;
+    }
+    this.open(QUOTED_LISTING, insideQuotes(parts[0]));
+    for (let i = 1; i < parts.length; i++) {
+      this.rope = this.rope + LISTING_SEPARATOR + insideQuotes(parts[i]);
+    }
   }
-  const seconds = Math.floor((local - day * DAY_MS) / 1000);
-  const hh = TIME_PARTS[Math.floor(seconds / 3600)];
-  pieces.push(last.start, hh, ':', TIME_PARTS[Math.floor(seconds / 60) % 60], ':', TIME_PARTS[seconds % 60], last.zone);
 }
-
-// Lines are joined a few dozen at a time: one join per line pays its fixed cost ten thousand
-// times, one join of the whole text holds every piece at once; both measured slower.
-const LINES_PER_JOIN = 16;
 
 /**
  * The whole CSV text of the responses: exactly `writeCsv` of `buildCsvTable`'s header and rows,
- * made without the table for speed. The first pass finds every item's column, so the width is
- * known before anything is written; the second writes each line from the pieces above, and
- * no cell text is ever made and then scanned again.
+ * by the same column builders, written without the table for speed. Each response is seen and
+ * written at once, while its items are fresh in the cache; only when a response after the first
+ * adds a column (a question added to the form later) are the lines written again at the full
+ * width.
  */
 export function responsesCsv(
   responses: readonly FormResponse[],
   submittedTitle = DEFAULT_SUBMITTED_TITLE,
-  offsetAt?: ZoneOffset,
-  currentTitles?: FieldTitles,
+  builders: readonly CsvColumnBuilder[] = csvColumns(submittedTitle, { responses }),
 ): string {
-  const grouping = answerGrouping(responses, currentTitles);
-  // Column keys and titles by column; column 0 is the submission time.
-  const keys: ColumnKey[] = [null];
-  const titles: (string | null)[] = [null];
-  const columnOf = new Map<ColumnKey, number>();
-  // Responses of one form mostly repeat the same questions in the same order: the column of
-  // the item at the same place in the previous response is tried before the map.
-  const recent: number[] = [];
-  let itemCount = 0;
-  for (let r = 0; r < responses.length; r++) itemCount += (responses[r].formData ?? []).length;
-  const columns = new Int32Array(itemCount);
-  // Responses whose items fill the first columns one by one, in order: most of them. Their
-  // lines are written straight from the items.
-  const inOrder = new Uint8Array(responses.length);
-  let next = 0;
-  for (let r = 0; r < responses.length; r++) {
-    const items = responses[r].formData ?? [];
-    let ordered = 1;
-    for (let i = 0; i < items.length; i++) {
-      const key = grouping.keyOf(items[i]);
-      let column: number | undefined = recent[i];
-      if (column === undefined || keys[column] !== key) {
-        column = columnOf.get(key);
-        if (column === undefined) {
-          column = keys.length;
-          columnOf.set(key, column);
-          keys.push(key);
-          titles.push(grouping.titleOf(key, items[i].title ?? null));
-        }
-        recent[i] = column;
-      }
-      if (column !== i + 1) ordered = 0;
-      columns[next++] = column;
-    }
-    inOrder[r] = ordered;
-  }
-
-  const width = keys.length;
-  const header: CsvCell[] = titles.map((title, c) => headerCell(c === 0 ? submittedTitle : title));
-  const blocks: string[] = [writeCsvRow(header)];
-  const pieces: string[] = [];
-  // The item that fills each column of the current line (the last one of its title), or -1.
-  const itemAt = new Int32Array(width);
-  const lastDay: LineDay = { day: Number.NaN, offset: 0, start: '', zone: '', offsets: new OffsetCache(offsetAt) };
-  next = 0;
-  for (let r = 0; r < responses.length; r++) {
-    if (r % LINES_PER_JOIN === 0 && pieces.length > 0) {
-      blocks.push(pieces.join(''));
-      pieces.length = 0;
-    }
+  let sink = new CsvTextSink();
+  let width = 0;
+  let r = 0;
+  for (; r < responses.length; r++) {
     const response = responses[r];
-    const items = response.formData ?? [];
-    // The time is digits, "-", ":", ".", "T" and a zone: it never needs quotes.
-    pushLineStart(pieces, response, lastDay, offsetAt);
-    let close = BARE;
-    let filled = 1;
-    if (inOrder[r] === 1) {
-      for (let i = 0; i < items.length; i++) close = pushCell(pieces, close, items[i]);
-      filled += items.length;
-      next += items.length;
-    } else {
-      itemAt.fill(-1);
-      for (let i = 0; i < items.length; i++) itemAt[columns[next++]] = i;
-      for (; filled < width; filled++) {
-        const at = itemAt[filled];
-        if (at < 0) {
-          pieces.push(NULL_AFTER[close]);
-          close = BARE;
-        } else {
-          close = pushCell(pieces, close, items[at]);
-        }
-      }
-    }
-    for (; filled < width; filled++) {
-      pieces.push(NULL_AFTER[close]);
-      close = BARE;
-    }
-    if (close !== BARE) pieces.push(CLOSES[close]);
+    for (let b = 0; b < builders.length; b++) builders[b].scan(response, r);
+    if (r === 0) width = columnCount(builders);
+    else if (columnCount(builders) !== width) break;
+    sink.line();
+    for (let b = 0; b < builders.length; b++) builders[b].write(response, r, sink);
   }
-  if (pieces.length > 0) blocks.push(pieces.join(''));
-  return blocks.join('');
+  if (r < responses.length) {
+    for (let rest = r + 1; rest < responses.length; rest++) {
+      for (let b = 0; b < builders.length; b++) builders[b].scan(responses[rest], rest);
+    }
+    sink = new CsvTextSink();
+    for (let line = 0; line < responses.length; line++) {
+      sink.line();
+      for (let b = 0; b < builders.length; b++) builders[b].write(responses[line], line, sink);
+    }
+  }
+  return sink.finish(headerOf(builders));
 }
 
 export interface CsvExportSteps {
@@ -245,6 +233,8 @@ export interface CsvExportSteps {
   formTitle?: string;
   /** The title of the first column, the submission time, in the user's language. */
   submittedTitle?: string;
+  /** The words of the order columns' headers, in the user's language. */
+  orderColumns?: OrderColumnNames;
   /** The owner's zone; the device's by default. */
   offsetAt?: ZoneOffset;
   /**
@@ -273,7 +263,15 @@ export interface ExportFormat<Steps extends CsvExportSteps = CsvExportSteps> {
 const CSV_FORMAT: ExportFormat = {
   extension: 'csv',
   mimeType: CSV_MIME_TYPE,
-  contents: (responses, steps, titles) => responsesCsv(responses, steps.submittedTitle, steps.offsetAt, titles),
+  contents: (responses, steps, currentTitles) => {
+    const columns = (rows: readonly FormResponse[]) =>
+      csvColumns(steps.submittedTitle, { responses: rows, offsetAt: steps.offsetAt, currentTitles });
+    // An order's lines and total get columns of their own, after the questions.
+    const orders = orderCsv(responses, steps.orderColumns);
+    return orders === undefined
+      ? responsesCsv(responses, steps.submittedTitle, columns(responses))
+      : responsesCsv(orders.responses, steps.submittedTitle, [...columns(orders.responses), orders.columns]);
+  },
 };
 
 /** Runs an export of the whole range; never throws, every ending is an outcome. */

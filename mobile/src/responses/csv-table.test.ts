@@ -2,15 +2,23 @@ import { FormFieldType } from '../model/enums';
 import type { FormResponse, ResponseItem } from '../model/records';
 import { ServiceDate } from '../model/service-date';
 import { responsesCsv as csvIn } from './csv-export';
-import { buildCsvTable as tableIn, cellText, headerCell, shortListing } from './csv-table';
+import { buildCsvTable as tableIn, cellText, csvColumns, headerCell, shortListing } from './csv-table';
+import type { CsvColumnBuilder } from './csv-table';
+import type { FieldTitles } from './answer-columns';
 import { writeCsv } from './csv-writer';
 import type { ZoneOffset } from './submitted-time';
 
 // The owner's zone is Istanbul's (+03:00 all year) unless a test says otherwise, so that no
 // expectation depends on the zone of the machine the tests run on.
 const ISTANBUL: ZoneOffset = () => 180;
-const responsesCsv = (responses: readonly FormResponse[], title?: string, zone = ISTANBUL) => csvIn(responses, title, zone);
-const buildCsvTable = (responses: readonly FormResponse[], title?: string, zone = ISTANBUL) => tableIn(responses, title, zone);
+/** The columns to write with: a list of builders as given, or the export's own in a zone (Istanbul's unless said). */
+type Columns = ZoneOffset | readonly CsvColumnBuilder[] | undefined;
+const columnsOf = (responses: readonly FormResponse[], title: string | undefined, columns: Columns, currentTitles?: FieldTitles) =>
+  Array.isArray(columns) ? columns : csvColumns(title, { offsetAt: (columns as ZoneOffset | undefined) ?? ISTANBUL, responses, currentTitles });
+const responsesCsv = (responses: readonly FormResponse[], title?: string, columns?: Columns, currentTitles?: FieldTitles) =>
+  csvIn(responses, title, columnsOf(responses, title, columns, currentTitles));
+const buildCsvTable = (responses: readonly FormResponse[], title?: string, columns?: Columns, currentTitles?: FieldTitles) =>
+  tableIn(responses, title, columnsOf(responses, title, columns, currentTitles));
 
 const item = (title: string | undefined, values: string[], type = FormFieldType.String): ResponseItem => ({
   type,
@@ -148,12 +156,16 @@ describe('responsesCsv, the one-pass export text', () => {
 describe('responsesCsv against the table and the writer, on generated responses', () => {
   // A small seeded generator: titles repeat, go missing and come late; answers hold commas,
   // quotes, line breaks, nothing at all, or very many values.
-  function generated(count: number, seed: number): FormResponse[] {
+  // `firstHasAll`: the first response answers every question, as when the form never changed, so
+  // the export writes each response as it sees it; otherwise columns come late and it starts over.
+  function generated(count: number, seed: number, firstHasAll = false): FormResponse[] {
     let state = seed;
     const next = () => (state = (state * 48271) % 2147483647) / 2147483647;
     const pick = <T,>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
     const titles = ['Name', 'Email', 'Say "hi"', 'a,b', undefined, 'Late 1', '=Late 2', 'Colours'];
     const values = ['x', 'red', 'blue', 'one, two', 'say "hi"', 'line\nbreak', 'cr\rhere', '', 'Işıl', 'long '.repeat(12)];
+    // Long answers are tested for quotes another way than short ones: each of the four characters.
+    values.push(...['a long answer, with a comma', 'a long answer with "quotes" in it', 'a long answer\nover two lines', 'a long answer\rwith a lone CR'].map((v) => v.padEnd(30, '.')));
     return Array.from({ length: count }, (_, r) => {
       const pool = titles.slice(0, 4 + Math.min(4, Math.floor(r / 10)));
       const items = Array.from({ length: Math.floor(next() * 6) }, () => {
@@ -164,14 +176,67 @@ describe('responsesCsv against the table and the writer, on generated responses'
       const at = next() < 0.1
         ? ServiceDate.local(2024, 5, 1 + Math.floor(next() * 3), 12)
         : ServiceDate.utc(2024, 5, 1 + Math.floor(next() * 3), Math.floor(next() * 24), 0, 0, Math.floor(next() * 1000), next() < 0.5 ? 0 : 321);
+      if (r === 0 && firstHasAll) return response(titles.map((title) => item(title, [pick(values)])), at);
       return response(next() < 0.05 ? undefined : items, at);
     });
   }
 
-  test.each([1, 2, 3, 4, 5])('seed %i', (seed) => {
-    const responses = generated(80, seed);
+  test.each([
+    [1, false],
+    [2, false],
+    [3, false],
+    [4, false],
+    [5, false],
+    [6, true],
+    [7, true],
+    [8, true],
+  ])('seed %i, first response answering every question: %s', (seed, firstHasAll) => {
+    const responses = generated(80, seed, firstHasAll);
     const { header, rows } = buildCsvTable(responses);
     expect(responsesCsv(responses)).toBe(writeCsv([header, ...rows]));
+  });
+});
+
+describe('a column builder added to the export\'s list', () => {
+  // A column of texts of its own beside the answers, as a note on each response would be: its
+  // cells go through the sinks' `text` and `absent`, which the answers never use.
+  const notes: (string | null)[] = [
+    null,
+    '',
+    'plain',
+    'a,b',
+    'say "hi"',
+    'one\ntwo',
+    'cr\rhere',
+    'a note long enough to be searched, with a comma',
+    'a note long enough to be searched with "quotes"',
+    'a note long enough to be searched without any',
+  ];
+  const noteColumn = (): CsvColumnBuilder => ({
+    scan() {},
+    titles: () => ['=Note'],
+    write(_response, index, sink) {
+      const note = notes[index];
+      if (note === null) sink.absent();
+      else sink.text(note);
+    },
+  });
+  const responses = notes.map((_, i) => response([item('Q', [String(i)])]));
+  const builders = () => [...csvColumns(undefined, { offsetAt: ISTANBUL }), noteColumn()];
+
+  test('the one-pass text is the writer\'s text of the table, quotes and nulls included', () => {
+    const { header, rows } = buildCsvTable(responses, undefined, builders());
+    const csv = responsesCsv(responses, undefined, builders());
+    expect(csv).toBe(writeCsv([header, ...rows]));
+    const lines = csv.split('\r\n');
+    expect(lines[0]).toBe("Submitted,Q,'=Note");
+    expect(lines.slice(1, 6)).toEqual([`${T},(0),null`, `${T},(1),`, `${T},(2),plain`, `${T},(3),"a,b"`, `${T},(4),"say ""hi"""`]);
+  });
+
+  test('a builder before the submission time starts each line', () => {
+    const first = () => [noteColumn(), ...csvColumns(undefined, { offsetAt: ISTANBUL })];
+    const { header, rows } = buildCsvTable(responses, undefined, first());
+    expect(responsesCsv(responses, undefined, first())).toBe(writeCsv([header, ...rows]));
   });
 });
 
@@ -281,9 +346,9 @@ describe("columns by the answered field's key", () => {
 
   test("the form's current titles head the keyed columns, and unkeyed answers under them join", () => {
     const current = new Map([['n', 'Full name']]);
-    const csv = csvIn([response([keyed('n', 'Your name', 'Ece')]), response([item('Full name', ['Ayşe'])])], undefined, ISTANBUL, current);
+    const csv = responsesCsv([response([keyed('n', 'Your name', 'Ece')]), response([item('Full name', ['Ayşe'])])], undefined, ISTANBUL, current);
     expect(csv).toBe(`Submitted,Full name\r\n${T},(Ece)\r\n${T},(Ayşe)`);
-    expect(tableIn([response([keyed('n', 'Your name', 'Ece')])], undefined, ISTANBUL, current).header).toEqual(['Submitted', 'Full name']);
+    expect(buildCsvTable([response([keyed('n', 'Your name', 'Ece')])], undefined, ISTANBUL, current).header).toEqual(['Submitted', 'Full name']);
   });
 
   test('two keys that once shared a title keep their own columns', () => {

@@ -5,8 +5,8 @@
 // a later one still lands in one column.
 
 import type { FormResponse, ResponseItem } from '../model/records';
-import { answerGrouping, type ColumnKey, type FieldTitles } from './answer-columns';
-import { submittedAtText, type ZoneOffset } from './submitted-time';
+import { answerGrouping, BY_TITLE, type AnswerGrouping, type ColumnKey, type FieldTitles } from './answer-columns';
+import { deviceZoneOffset, offsetText, submittedAtText, type ZoneOffset } from './submitted-time';
 
 /** A cell's text, or null where the response has no item with that column's title. */
 export type CsvCell = string | null;
@@ -170,39 +170,241 @@ export function cellText(item: ResponseItem): string {
   return values === undefined ? '(' + first + ')' : shortListing(values);
 }
 
+// --- the columns ---------------------------------------------------------------------------
+//
+// The table is described by a short list of column builders, left to right. A builder sees each
+// response (`scan`) before it is asked for that response's cells (`write`), and names its columns
+// (`titles`) from what it has seen so far; a new column is one more builder in `csvColumns`.
+// The same builders drive both `buildCsvTable`, whose sink keeps the cells, and the export's
+// text, whose sink writes them straight into the CSV. The table scans every response before the
+// first row; the export scans and writes response by response while the columns stay as they
+// were after the first, and starts over as the table does when a later response adds one.
+
+/** Where a builder puts one response's cells, left to right. */
+export interface CsvCellSink {
+  /** A cell of the given text, quoted when it needs to be; null is an absent cell. */
+  text(text: CsvCell): void;
+  /** A cell whose text never needs quotes (digits, "-", ":", ".", "T", a zone). */
+  plain(text: string): void;
+  /** An absent cell. */
+  absent(): void;
+  /** An item's answer: its values as a short listing, `cellText`'s text. */
+  answer(item: ResponseItem): void;
+}
+
+export interface CsvColumnBuilder {
+  /**
+   * Sees the response at `index` of the export; called for every index in order, and again (to
+   * the same effect) for indexes already seen when the export starts over.
+   */
+  scan(response: FormResponse, index: number): void;
+  /** The titles of this builder's columns so far (the header makes them safe with `headerCell`). */
+  titles(): readonly (string | null)[];
+  /** Puts the cells of a scanned response into the sink: one per title, in the titles' order. */
+  write(response: FormResponse, index: number, sink: CsvCellSink): void;
+}
+
+// A submission time costs a few constant pieces: per UTC day of the responses (consecutive ones
+// mostly share one) the zone's offset, when it holds all day, and the texts of the local days
+// that day's times fall on; then the time of day is the UTC fields moved by the offset.
+const pad2 = (n: number) => (n < 10 ? '0' + n : String(n));
+const TIME_PARTS = Array.from({ length: 60 }, (_, i) => pad2(i));
+const DAY_MS = 86_400_000;
+const DAY_SECONDS = 86_400;
+
+/** "YYYY-MM-DDT" of the UTC day of `ms`. */
+function dayText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}T`;
+}
+
 /**
- * The table of the responses in the order received. The first column is each response's
- * submission time. Each item's column key is looked up among the question columns; a new one gets
- * the next column, and every row made before it gets an absent cell there. Within one response
- * a later item with the same title overwrites the earlier one; a response without items (or
- * without formData) gives its time and null cells.
+ * The column of each response's submission time, `submittedCell`'s text (in the zone of
+ * `offsetAt`, the device's by default), under the given title.
+ */
+export function submittedColumn(title: string, offsetAt: ZoneOffset = deviceZoneOffset): CsvColumnBuilder {
+  let lastDay = -1;
+  // For the last UTC day: the offset when it holds all day (else NaN), its text, and the texts
+  // of the local day before, of the same date and after.
+  let steadyOffset = Number.NaN;
+  let zoneText = '';
+  let days: [string, string, string] = ['', '', ''];
+  return {
+    scan() {},
+    titles: () => [title],
+    write(response, _index, sink) {
+      const at = response.submitDate;
+      if (!at.isUtc || at.year < 1000 || at.year > 9999) {
+        // A local time of the device, and far years (written with a sign), the general way.
+        sink.plain(submittedCell(response, offsetAt));
+        return;
+      }
+      const day = (at.year * 100 + at.month) * 100 + at.day;
+      if (day !== lastDay) {
+        lastDay = day;
+        const start = Date.UTC(at.year, at.month - 1, at.day);
+        const offset = offsetAt(start);
+        steadyOffset = offset === offsetAt(start + DAY_MS - 1) ? offset : Number.NaN;
+        if (!Number.isNaN(steadyOffset)) {
+          zoneText = offsetText(offset);
+          days = [dayText(start - DAY_MS), dayText(start), dayText(start + DAY_MS)];
+        }
+      }
+      if (Number.isNaN(steadyOffset)) {
+        // The day the clocks change: each time asks the zone.
+        sink.plain(submittedCell(response, offsetAt));
+        return;
+      }
+      let seconds = at.hour * 3600 + at.minute * 60 + at.second + steadyOffset * 60;
+      let which = 1;
+      if (seconds < 0) {
+        seconds += DAY_SECONDS;
+        which = 0;
+      } else if (seconds >= DAY_SECONDS) {
+        seconds -= DAY_SECONDS;
+        which = 2;
+      }
+      sink.plain(
+        days[which] + TIME_PARTS[Math.floor(seconds / 3600)] + ':' + TIME_PARTS[Math.floor(seconds / 60) % 60] + ':' + TIME_PARTS[seconds % 60] + zoneText,
+      );
+    },
+  };
+}
+
+/**
+ * One column per question (by `grouping`: the field's key, or the title), in the order in which
+ * each first occurs. Within one response a later item of the same question overwrites the
+ * earlier one; a response without an item of a question (or without formData) has an absent
+ * cell there.
+ */
+export function questionColumns(grouping: AnswerGrouping = BY_TITLE): CsvColumnBuilder {
+  const byTitle = grouping === BY_TITLE;
+  const keys: ColumnKey[] = [];
+  const titles: (string | null)[] = [];
+  const columnOf = new Map<ColumnKey, number>();
+  // Responses of one form mostly repeat the same questions in the same order: the column of the
+  // item at the same place in the previous response is tried before the map.
+  const recent: number[] = [];
+  // Per response: the column of each of its items, or nothing for a response whose items fill
+  // the first columns one by one (most of them), which is written straight from them.
+  const placed: (Int32Array | undefined)[] = [];
+  let itemAt = new Int32Array(0);
+  return {
+    scan(response, index) {
+      const items = response.formData ?? [];
+      let columns: Int32Array | undefined;
+      for (let i = 0; i < items.length; i++) {
+        // Without keyed answers the key is the title, read here directly: this loop runs per answer.
+        const key = byTitle ? (items[i].title ?? null) : grouping.keyOf(items[i]);
+        let column: number | undefined = recent[i];
+        if (column === undefined || keys[column] !== key) {
+          column = columnOf.get(key);
+          if (column === undefined) {
+            column = keys.length;
+            columnOf.set(key, column);
+            keys.push(key);
+            titles.push(grouping.titleOf(key, items[i].title ?? null));
+          }
+          recent[i] = column;
+        }
+        if (column !== i && columns === undefined) {
+          columns = new Int32Array(items.length);
+          for (let k = 0; k < i; k++) columns[k] = k;
+        }
+        if (columns !== undefined) columns[i] = column;
+      }
+      placed[index] = columns;
+    },
+    titles: () => titles,
+    write(response, index, sink) {
+      const items = response.formData ?? [];
+      const columns = placed[index];
+      const width = titles.length;
+      let filled = 0;
+      if (columns === undefined) {
+        for (; filled < items.length; filled++) sink.answer(items[filled]);
+      } else {
+        if (itemAt.length < width) itemAt = new Int32Array(width);
+        itemAt.fill(-1, 0, width);
+        // The last item of a question wins.
+        for (let i = 0; i < items.length; i++) itemAt[columns[i]] = i;
+        for (; filled < width; filled++) {
+          const at = itemAt[filled];
+          if (at < 0) sink.absent();
+          else sink.answer(items[at]);
+        }
+      }
+      for (; filled < width; filled++) sink.absent();
+    },
+  };
+}
+
+/** What the columns are made for: the owner's zone, and the responses whose questions they group. */
+export interface CsvColumnOptions {
+  offsetAt?: ZoneOffset;
+  /** All responses of the export, for grouping the answers by field key; by title without them. */
+  responses?: readonly FormResponse[];
+  /** The current titles of the form's keyed fields, which head their columns. */
+  currentTitles?: FieldTitles;
+}
+
+/**
+ * The export's columns, left to right: the submission time, then the questions. Builders keep
+ * what they have seen, so each table or text is made with a list of its own.
+ */
+export function csvColumns(submittedTitle = DEFAULT_SUBMITTED_TITLE, options: CsvColumnOptions = {}): CsvColumnBuilder[] {
+  const grouping = options.responses === undefined ? BY_TITLE : answerGrouping(options.responses, options.currentTitles);
+  return [submittedColumn(submittedTitle, options.offsetAt), questionColumns(grouping)];
+}
+
+/** The number of columns the builders have named so far. */
+export function columnCount(builders: readonly CsvColumnBuilder[]): number {
+  let count = 0;
+  for (let b = 0; b < builders.length; b++) count += builders[b].titles().length;
+  return count;
+}
+
+/** The header, made safe, as the builders' titles run. */
+export function headerOf(builders: readonly CsvColumnBuilder[]): CsvCell[] {
+  const header: CsvCell[] = [];
+  for (const builder of builders) for (const title of builder.titles()) header.push(headerCell(title));
+  return header;
+}
+
+/** A sink that keeps the cells of one row. */
+class RowSink implements CsvCellSink {
+  row: CsvCell[] = [];
+  text(text: CsvCell) {
+    this.row.push(text);
+  }
+  plain(text: string) {
+    this.row.push(text);
+  }
+  absent() {
+    this.row.push(null);
+  }
+  answer(item: ResponseItem) {
+    this.row.push(cellText(item));
+  }
+}
+
+/**
+ * The table of the responses in the order received, by the columns of `csvColumns`: each
+ * response's submission time, then its answers by question (see `questionColumns`).
  */
 export function buildCsvTable(
   responses: readonly FormResponse[],
   submittedTitle = DEFAULT_SUBMITTED_TITLE,
-  offsetAt?: ZoneOffset,
-  currentTitles?: FieldTitles,
+  builders: readonly CsvColumnBuilder[] = csvColumns(submittedTitle, { responses }),
 ): CsvTable {
-  const header: CsvCell[] = [headerCell(submittedTitle)];
-  const grouping = answerGrouping(responses, currentTitles);
-  const columnOf = new Map<ColumnKey, number>();
+  for (const builder of builders) for (let r = 0; r < responses.length; r++) builder.scan(responses[r], r);
   const rows: CsvCell[][] = [];
-  for (const response of responses) {
-    const row = new Array<CsvCell>(header.length).fill(null);
-    row[0] = submittedCell(response, offsetAt);
-    for (const item of response.formData ?? []) {
-      const key = grouping.keyOf(item);
-      let column = columnOf.get(key);
-      if (column === undefined) {
-        column = header.length;
-        columnOf.set(key, column);
-        header.push(headerCell(grouping.titleOf(key, item.title ?? null)));
-        for (const finished of rows) finished.push(null);
-        row.push(null);
-      }
-      row[column] = cellText(item);
-    }
-    rows.push(row);
+  const sink = new RowSink();
+  for (let r = 0; r < responses.length; r++) {
+    sink.row = [];
+    for (const builder of builders) builder.write(responses[r], r, sink);
+    rows.push(sink.row);
   }
+  const header = headerOf(builders);
   return { header, rows };
 }

@@ -2,16 +2,16 @@
 // date inputs (typing mode, with the library's format checks and range messages) and its range
 // calendar, in the library's texts for the UI language. The library's DatePickerModal always
 // opens on its calendar; this dialog opens on the typed dates, as the screen asks, and offers
-// the calendar from its top bar.
+// the calendar from its top bar, whose weeks start on the language's first day.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Modal, Portal, useTheme } from 'react-native-paper';
-import { Calendar, DatePickerInput, en, getTranslation, registerTranslation, tr } from 'react-native-paper-dates';
+import { Calendar, DatePickerInput, getTranslation } from 'react-native-paper-dates';
 
-registerTranslation('en', en);
-registerTranslation('tr', tr);
+import { pickerConventions, pickerLanguage, typedDayFormat } from '../ui/date-picker-language';
 
-// The library labels its two inputs "Start" and "End" in every language.
+// The library labels its two inputs "Start" and "End" in every language, and names the format
+// in English letters; each label here is the language's word with the format in its letters.
 const INPUT_LABELS: Record<string, { start: string; end: string }> = {
   en: { start: 'Start', end: 'End' },
   tr: { start: 'Başlangıç', end: 'Bitiş' },
@@ -52,6 +52,7 @@ export function DateRangeDialog(props: DateRangeDialogProps) {
   }
 
   const labels = INPUT_LABELS[locale] ?? INPUT_LABELS.en;
+  const format = typedDayFormat(pickerLanguage(locale));
   const text = (key: 'save' | 'close' | 'selectRange' | 'typeInDate' | 'pickDateFromCalendar') => getTranslation(locale, key);
 
   return (
@@ -86,7 +87,8 @@ export function DateRangeDialog(props: DateRangeDialogProps) {
                 locale={locale}
                 inputMode="start"
                 mode="outlined"
-                label={labels.start}
+                label={`${labels.start} (${format})`}
+                withDateFormatInLabel={false}
                 accessibilityLabel={labels.start}
                 value={startDate}
                 onChange={setStartDate}
@@ -101,7 +103,8 @@ export function DateRangeDialog(props: DateRangeDialogProps) {
                 locale={locale}
                 inputMode="end"
                 mode="outlined"
-                label={labels.end}
+                label={`${labels.end} (${format})`}
+                withDateFormatInLabel={false}
                 accessibilityLabel={labels.end}
                 value={endDate}
                 onChange={setEndDate}
@@ -117,6 +120,7 @@ export function DateRangeDialog(props: DateRangeDialogProps) {
             <Calendar
               locale={locale}
               mode="range"
+              startWeekOnMonday={pickerConventions(pickerLanguage(locale)).startWeekOnMonday}
               startDate={startDate}
               endDate={endDate}
               validRange={validRange}

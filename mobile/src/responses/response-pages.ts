@@ -3,15 +3,20 @@
 import { readFormResponses } from '../model/json';
 import type { FormResponse } from '../model/records';
 import type { ServiceDate } from '../model/service-date';
-import type { ApiClient } from '../service/api-client';
+import type { ApiClient, ResponseFilters } from '../service/api-client';
 
 /** What the responses screens need of the API client; the form, for the exports' headers, where it can. */
 export type ResponsesSource = Pick<ApiClient, 'getResponses' | 'getResponse'> & Partial<Pick<ApiClient, 'getForm'>>;
+
+/** What the owner's changes to responses need of the API client. */
+export type DeskSource = Pick<ApiClient, 'updateResponse' | 'deleteResponses'>;
 
 export interface ResponsesQuery {
   formId: string;
   startDate: ServiceDate;
   endDate: ServiceDate;
+  /** The search and statuses the list is narrowed to; none when absent. */
+  filters?: ResponseFilters;
 }
 
 /**
@@ -24,6 +29,6 @@ export async function fetchResponsePage(
   lastDate: ServiceDate,
   download: boolean,
 ): Promise<FormResponse[]> {
-  const page = await source.getResponses(query.formId, lastDate, query.startDate, query.endDate, download);
+  const page = await source.getResponses(query.formId, lastDate, query.startDate, query.endDate, download, query.filters);
   return readFormResponses(page, query.formId);
 }

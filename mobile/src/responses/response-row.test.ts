@@ -1,5 +1,27 @@
+import { setCurrentLocale } from '../app/text-catalog';
+import { FormFieldType } from '../model/enums';
 import { ServiceDate } from '../model/service-date';
-import { formatSubmissionTime } from './response-row';
+import { orderLine, orderLineTexts } from './order-lines';
+import { answerText, formatSubmissionTime } from './response-row';
+
+describe('an order line', () => {
+  const cake = { type: FormFieldType.ListItem, title: 'Cake', keyValueList: { quantity: '2', price: '45.50', amount: '91.00' } };
+
+  test.each([
+    ['en', 'Price €45.50 · Amount €91.00'],
+    ['tr', 'Satış fiyatı €45,50 · Tutar €91,00'],
+  ])('reads as "2 × Cake" with its price and amount in %s', (lang, detail) => {
+    setCurrentLocale({ languageCode: lang });
+    expect(answerText(cake)).toBe('2 × Cake');
+    expect(orderLineTexts(cake, orderLine(cake)!, 'EUR', lang)).toEqual({ main: '2 × Cake', detail });
+  });
+
+  test('a list row without order parts is no order line and reads as its values', () => {
+    const row = { type: FormFieldType.ListItem, title: 'Cake', keyValueList: { subtitle: 'Whole' } };
+    expect(orderLine(row)).toBeUndefined();
+    expect(answerText(row)).toBe('Whole');
+  });
+});
 
 describe('formatSubmissionTime', () => {
   test.each([

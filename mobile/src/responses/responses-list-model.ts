@@ -4,9 +4,9 @@
 
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
-import type { FormResponse } from '../model/records';
-import { lookupText } from '../app/text-catalog';
-import { readForm } from '../model/json';
+import type { FormResponse, ResponseStatus } from '../model/records';
+import { currentLanguageCode, lookupText } from '../app/text-catalog';
+import { readForm, readFormResponseDetail } from '../model/json';
 import { ServiceDate } from '../model/service-date';
 import { exportResponsesCsv } from './csv-export';
 import { exportResponsesXlsx } from './xlsx-export';
@@ -17,10 +17,14 @@ import { failPage, newPagedList, receivePage, reloadedList, requestPage } from '
 import type { PagedList } from './paged-list';
 import type { FieldTitles } from './answer-columns';
 import { fetchResponsePage } from './response-pages';
-import type { ResponsesSource } from './response-pages';
+import type { DeskSource, ResponsesSource } from './response-pages';
+import { NO_FILTERS, filterLine, hasFilters, sheetHtml, withNoteColumn } from './response-desk';
+import type { DeskFilters } from './response-desk';
 
 export interface ResponsesListDeps {
-  source: ResponsesSource;
+  source: ResponsesSource & Partial<DeskSource>;
+  /** Prints a whole HTML document (the platform's print module). */
+  print?: (html: string) => Promise<void>;
   /** Writes the export file and opens it with the system's file opener. */
   saveAndOpen: (fileName: string, contents: string | Uint8Array, mimeType: string) => Promise<void>;
   /** The device clock; tests set it. */
@@ -32,11 +36,29 @@ export interface ResponsesListDeps {
 /** A transient message: a catalog key and a serial, so the same text can show twice in a row. */
 export type TransientMessage = { key: 'no_responses' | 'error_occured'; serial: number };
 
+/** Responses taken off the list and waiting for the undo window to close before they are deleted. */
+export type PendingDeletion = { ids: readonly string[]; serial: number };
+
+/** The most one deleteResponses may name; a bigger selection goes in several. */
+const DELETED_AT_ONCE = 500;
+
+/**
+ * The responses list of each form that is on screen now, so that a response deleted or changed
+ * from its detail screen leaves the list with the same undo, and shows its new status there.
+ */
+export const liveDesks = new Map<string, ResponsesListModel>();
+
 export class ResponsesListModel {
   range: DateRange;
   list: PagedList;
   busy = false;
   message: TransientMessage | null = null;
+  filters: DeskFilters = NO_FILTERS;
+  /** The rows chosen for deleting together; empty when the list is not selecting. */
+  selected: ReadonlySet<string> = new Set();
+  pending: PendingDeletion | null = null;
+  /** Rows off the list: waiting for the undo window, or deleted since they were listed. */
+  hidden: ReadonlySet<string> = new Set();
 
   private readonly clock: () => Date;
   private serial = 0;
@@ -62,6 +84,18 @@ export class ResponsesListModel {
       reload: action,
       chooseRange: action,
       clearMessage: action,
+      filters: observableRef,
+      selected: observableRef,
+      pending: observableRef,
+      hidden: observableRef,
+      setSearch: action,
+      toggleStatusFilter: action,
+      clearFilters: action,
+      toggleSelected: action,
+      clearSelection: action,
+      deleteWithUndo: action,
+      undoDelete: action,
+      replaceRow: action,
     });
   }
 
@@ -75,7 +109,145 @@ export class ResponsesListModel {
 
   /** `fetchResponsePage` with this screen's form and range. */
   fetchResponsePage(lastDate: ServiceDate, download: boolean): Promise<FormResponse[]> {
-    return fetchResponsePage(this.deps.source, { formId: this.formId, ...this.range }, lastDate, download);
+    const { search, status } = this.filters;
+    return fetchResponsePage(this.deps.source, { formId: this.formId, ...this.range, filters: { search, status } }, lastDate, download);
+  }
+
+  /** The rows to draw: the list's, less those taken off it. */
+  get rows(): readonly FormResponse[] {
+    const { hidden } = this;
+    return hidden.size === 0 ? this.list.rows : this.list.rows.filter((r) => r.id === undefined || !hidden.has(r.id));
+  }
+
+  /** Whether the list shows less than the default: another range, a search or a status filter. */
+  get narrowed(): boolean {
+    const standard = defaultDateRange(this.clock());
+    const sameDay = (a: ServiceDate, b: ServiceDate) => a.toWireString() === b.toWireString();
+    return hasFilters(this.filters) || !sameDay(standard.startDate, this.range.startDate) || !sameDay(standard.endDate, this.range.endDate);
+  }
+
+  /** The line above the list that says what it shows. */
+  get filterLine(): string {
+    return filterLine(this.range, this.filters, currentLanguageCode(), lookupText);
+  }
+
+  setSearch(search: string): void {
+    if (search.trim() === this.filters.search.trim()) return;
+    this.filters = { ...this.filters, search };
+    this.reload();
+  }
+
+  toggleStatusFilter(status: ResponseStatus): void {
+    const on = this.filters.status.includes(status);
+    this.filters = { ...this.filters, status: on ? this.filters.status.filter((s) => s !== status) : [...this.filters.status, status] };
+    this.reload();
+  }
+
+  /** Back to the last six months, all statuses, no search: one tap. */
+  clearFilters(): void {
+    this.filters = NO_FILTERS;
+    this.range = defaultDateRange(this.clock());
+    this.reload();
+  }
+
+  toggleSelected(id: string): void {
+    const next = new Set(this.selected);
+    if (!next.delete(id)) next.add(id);
+    this.selected = next;
+  }
+
+  clearSelection(): void {
+    this.selected = new Set();
+  }
+
+  /**
+   * Takes the responses off the list at once and deletes them once the undo window closes
+   * (commitDelete); a deletion still waiting is sent first. Nothing reaches the service before
+   * then, so an undo only puts the rows back.
+   */
+  deleteWithUndo(ids: readonly string[]): void {
+    if (ids.length === 0) return;
+    void this.commitDelete();
+    this.serial += 1;
+    this.pending = { ids, serial: this.serial };
+    this.hidden = new Set([...this.hidden, ...ids]);
+    this.selected = new Set();
+  }
+
+  undoDelete(): void {
+    const { pending } = this;
+    if (pending === null) return;
+    this.pending = null;
+    const back = new Set(pending.ids);
+    this.hidden = new Set([...this.hidden].filter((id) => !back.has(id)));
+  }
+
+  /**
+   * Sends the waiting deletion (the undo window closed, or the screen is left). A failure puts
+   * the rows back with a message; nothing is lost.
+   */
+  async commitDelete(): Promise<void> {
+    const { pending } = this;
+    if (pending === null) return;
+    runInAction(() => {
+      this.pending = null;
+    });
+    const remove = this.deps.source.deleteResponses;
+    if (remove === undefined) return;
+    try {
+      for (let i = 0; i < pending.ids.length; i += DELETED_AT_ONCE) {
+        await remove.call(this.deps.source, this.formId, pending.ids.slice(i, i + DELETED_AT_ONCE));
+      }
+    } catch (error) {
+      this.deps.log?.(`deleting responses failed: ${String(error)}`);
+      runInAction(() => {
+        const back = new Set(pending.ids);
+        this.hidden = new Set([...this.hidden].filter((id) => !back.has(id)));
+        this.show('error_occured');
+      });
+    }
+  }
+
+  /** Puts a response as the service now holds it in place of its row. */
+  replaceRow(response: FormResponse): void {
+    this.list = { ...this.list, rows: this.list.rows.map((r) => (r.id === response.id ? response : r)) };
+  }
+
+  /** Changes a row's status on the service and then on the list; a failure shows a message. */
+  async setStatus(response: FormResponse, status: ResponseStatus): Promise<void> {
+    const update = this.deps.source.updateResponse;
+    if (response.id === undefined || update === undefined) return;
+    try {
+      const json = await update.call(this.deps.source, this.formId, response.id, { status });
+      this.replaceRow(readFormResponseDetail(json, this.formId, response.id));
+    } catch (error) {
+      this.deps.log?.(`changing a status failed: ${String(error)}`);
+      runInAction(() => this.show('error_occured'));
+    }
+  }
+
+  /** Prints the range with its filters as one sheet: the quantities to make, then each response. */
+  async printSheet(): Promise<void> {
+    const print = this.deps.print;
+    if (print === undefined) return;
+    runInAction(() => {
+      this.busy = true;
+    });
+    try {
+      const responses = (await this.fetchResponsePage(this.now(), true)).filter((r) => r.id === undefined || !this.hidden.has(r.id));
+      if (responses.length === 0) {
+        runInAction(() => this.show('no_responses'));
+        return;
+      }
+      await print(sheetHtml({ formTitle: this.formTitle, heading: this.filterLine, responses, languageCode: currentLanguageCode(), text: lookupText }));
+    } catch (error) {
+      this.deps.log?.(`printing failed: ${String(error)}`);
+      runInAction(() => this.show('error_occured'));
+    } finally {
+      runInAction(() => {
+        this.busy = false;
+      });
+    }
   }
 
   /** Asks for the list's next page unless one is on its way or the list has ended. */
@@ -96,6 +268,7 @@ export class ResponsesListModel {
   /** Drops the list with its rows and starts the next generation from the current time. */
   reload(): void {
     this.list = reloadedList(this.list, this.now());
+    this.selected = new Set();
     void this.loadNextPage();
   }
 
@@ -152,11 +325,12 @@ export class ResponsesListModel {
       this.busy = true;
     });
     const outcome = await run({
-      fetchAll: (lastDate) => this.fetchResponsePage(lastDate, true),
+      fetchAll: async (lastDate) => withNoteColumn(await this.fetchResponsePage(lastDate, true), lookupText('response_note')),
       saveAndOpen: this.deps.saveAndOpen,
       now: () => this.now(),
       formTitle: this.formTitle,
       submittedTitle: lookupText('submission_time'),
+      orderColumns: { quantity: lookupText('order_quantity'), total: lookupText('order_total') },
       fieldTitles: () => this.fieldTitles(),
     });
     runInAction(() => {

@@ -84,6 +84,22 @@ describe('the responses list', () => {
     expect(pageRequests(sent)).toHaveLength(3);
   });
 
+  test.each(['en', 'tr'])('in %s, two responses of one day are told apart by their time of day', async (language) => {
+    setCurrentLocale({ languageCode: language });
+    const formId = await givenForm(api, 'Bakery');
+    const day = ServiceDate.parse(daysAgo(1)).toLocal();
+    const at = (hour: number) => ServiceDate.local(day.year, day.month, day.day, hour, 5).toWireString();
+    seedResponses(formId, [
+      { submitDate: at(9), formData: [name('Early')] },
+      { submitDate: at(17), formData: [name('Late')] },
+    ]);
+    renderResponses({ formId, formTitle: 'Bakery' });
+    await screen.findByTestId('responses.row.1', {}, { timeout: 10000 });
+    const dates = [0, 1].map((i) => screen.getByTestId(`responses.row.${i}.date`).props.children as string);
+    expect(dates).toEqual([17, 9].map((hour) => formatSubmissionTime(ServiceDate.parse(at(hour)), language)));
+    expect(dates[0]).not.toBe(dates[1]);
+  });
+
   test('a form without responses shows "No responses received." and asks for no second page', async () => {
     const formId = await givenForm(api, 'Quiet');
     renderResponses({ formId, formTitle: 'Quiet' });
@@ -224,7 +240,7 @@ describe('the response detail', () => {
     await screen.findByTestId('detail.answer.3', {}, { timeout: 10000 });
     expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ formId, formTitle: 'Contacts' });
 
-    const texts = [0, 1, 2, 3].map((i) => [
+    const texts = [0, 1, 2].map((i) => [
       screen.getByTestId(`detail.answer.${i}`).props.children,
       screen.getByTestId(`detail.question.${i}`).props.children,
     ]);
@@ -232,10 +248,13 @@ describe('the response detail', () => {
       ['Ann Lee', 'Your name'],
       ['ann@example.com', 'Email'],
       ['(532) 123 4567', 'Phone'],
-      ['Red Blue', 'Colours'],
     ]);
-    const roles = [0, 1, 2, 3].map((i) => screen.getByTestId(`detail.answer.${i}`).props.accessibilityRole ?? null);
-    expect(roles).toEqual([null, 'link', 'link', null]);
+    // Ticked options as a list, one to a line.
+    expect(screen.getByTestId('detail.answer.3').props.role).toBe('list');
+    expect([0, 1].map((i) => screen.getByTestId(`detail.answer.3.${i}`).props.children)).toEqual(['• Red', '• Blue']);
+    expect(screen.getByTestId('detail.question.3').props.children).toBe('Colours');
+    const roles = [0, 1, 2].map((i) => screen.getByTestId(`detail.answer.${i}`).props.accessibilityRole ?? null);
+    expect(roles).toEqual([null, 'link', 'link']);
     // Above the answers: when it was sent, in the device's time and the user's language.
     expect(screen.getByTestId('detail.submitted.time').props.children).toBe(formatSubmissionTime(ServiceDate.parse(sentAt), 'en'));
     expect(within(screen.getByTestId('detail.submitted')).getByText('Submitted')).toBeTruthy();

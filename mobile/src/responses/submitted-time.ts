@@ -38,34 +38,3 @@ export function submittedAtText(at: ServiceDate, offsetAt: ZoneOffset = deviceZo
   );
 }
 
-const DAY_MS = 86_400_000;
-
-/**
- * The zone's offset at many moments, asked of the zone once per UTC day where the day has one
- * offset from start to end, which all but the days of a clock change have. For writing many
- * submission times in a row.
- */
-export class OffsetCache {
-  private day = Number.NaN;
-  private dayOffset = 0;
-  private steady = false;
-
-  constructor(private readonly offsetAt: ZoneOffset = deviceZoneOffset) {}
-
-  at(ms: number): number {
-    const day = Math.floor(ms / DAY_MS);
-    if (day !== this.day) {
-      this.day = day;
-      this.dayOffset = this.offsetAt(day * DAY_MS);
-      this.steady = this.dayOffset === this.offsetAt(day * DAY_MS + DAY_MS - 1);
-    }
-    return this.steady ? this.dayOffset : this.offsetAt(ms);
-  }
-}
-
-/** Epoch milliseconds of a date, without the general path's Date objects for the usual UTC time. */
-export function epochMillisecondsOf(at: ServiceDate): number {
-  return at.isUtc && at.year >= 100
-    ? Date.UTC(at.year, at.month - 1, at.day, at.hour, at.minute, at.second, at.millisecond)
-    : at.epochMilliseconds;
-}

@@ -21,7 +21,8 @@ export function Bar({ label, count, largest, figure, testID }: BarProps) {
   const fill = barFill(count, largest);
   return (
     <View style={styles.row} testID={testID} accessible accessibilityLabel={`${label}: ${figure}`}>
-      <Text style={styles.label} numberOfLines={2}>
+      {/* Wraps over as many lines as it needs: an option's words are never cut off. */}
+      <Text style={styles.label} testID={testID === undefined ? undefined : `${testID}.label`}>
         {label}
       </Text>
       <View style={[styles.track, { backgroundColor: theme.colors.surfaceVariant }]}>

@@ -22,8 +22,21 @@ describe('readSummary', () => {
     expect(summary.questions[2]!.latest![0]!.submitDate.microsecond).toBe(123);
   });
 
+  test("an order form's rows carry their quantity and amount, the summary its takings; other summaries have none", () => {
+    const orders = readSummary({
+      ...answer,
+      questions: [{ id: 4, type: 10, title: 'Cake', answered: 2, order: { quantity: 3, amount: '136.50' } }],
+      revenue: '136.50',
+      currency: 'TRY',
+    } as never);
+    expect(orders.questions[0]!.order).toEqual({ quantity: 3, amount: '136.50' });
+    expect([orders.revenue, orders.currency]).toEqual(['136.50', 'TRY']);
+    expect(readSummary(answer as never)).not.toHaveProperty('revenue');
+  });
+
   test.each([
     ['not an object', []],
+    ['an order without its amount', { ...answer, questions: [{ id: 4, type: 10, title: 'Cake', answered: 1, order: { quantity: 1 } }] }],
     ['a count as text', { ...answer, responseCount: '2' }],
     ['days missing', { ...answer, perDay: undefined }],
     ['an option without key', { ...answer, questions: [{ ...answer.questions[0], options: [{ text: 'Tea', count: 1, share: 1 }] }] }],

@@ -23,6 +23,8 @@ export type QuestionFigures = {
   number?: NumberFigures;
   date?: DateFigures;
   latest?: { value: string; submitDate: ServiceDate }[];
+  /** An ordered list row: the quantity ordered and the amount (the service's decimal text). */
+  order?: { quantity: number; amount: string };
 };
 
 export type AnswersSummary = {
@@ -30,6 +32,9 @@ export type AnswersSummary = {
   /** Days with responses, oldest first ("YYYY-MM-DD" in the range's zone). */
   perDay: { day: string; count: number }[];
   questions: QuestionFigures[];
+  /** An order form's takings over the range (decimal text) and its currency. */
+  revenue?: string;
+  currency?: string;
 };
 
 export interface SummarySource {
@@ -68,7 +73,7 @@ function list(o: Record<string, unknown>, key: string): Record<string, unknown>[
 /** Reads the "getSummary" answer; a shape the app does not know makes the read fail. */
 export function readSummary(json: JsonValue): AnswersSummary {
   if (!isObject(json)) fail('not an object');
-  return {
+  const summary: AnswersSummary = {
     responseCount: int(json, 'responseCount'),
     perDay: list(json, 'perDay').map((d) => ({ day: optText(d, 'day') ?? fail('day'), count: int(d, 'count') })),
     questions: list(json, 'questions').map((q) => {
@@ -97,9 +102,17 @@ export function readSummary(json: JsonValue): AnswersSummary {
           submitDate: ServiceDate.parse(optText(a, 'submitDate') ?? fail('submitDate')),
         }));
       }
+      if (isObject(q.order)) figures.order = { quantity: int(q.order, 'quantity'), amount: optText(q.order, 'amount') ?? fail('amount') };
       return figures;
     }),
   };
+  // Only an order form's summary has them.
+  const revenue = optText(json, 'revenue');
+  if (revenue !== null) {
+    summary.revenue = revenue;
+    summary.currency = optText(json, 'currency') ?? undefined;
+  }
+  return summary;
 }
 
 /** A share (0 to 1) as a whole percentage in the language's way: "60%" in English, "%60" in Turkish. */

@@ -11,6 +11,7 @@ import { ActivityIndicator, Appbar, Card, Divider, IconButton, Text } from 'reac
 import { ErrorRouter } from '../app/error-router';
 import type { RootStackParamList, SummaryArgs } from '../app/routes';
 import { currentLanguageCode, lookupText } from '../app/text-catalog';
+import { formatMoney } from '../model/money';
 import { apiClient } from '../service/api-client';
 import { DateRangeDialog } from './date-range-dialog';
 import { rangeFromPicker, selectableDays, toPickerDay } from './date-range';
@@ -52,10 +53,27 @@ function dayLabel(day: string, lang: string): string {
   return date === undefined ? day : formatLongDate(date, lang);
 }
 
-function QuestionCard({ question, index, lang }: { question: QuestionFigures; index: number; lang: string }) {
+function QuestionCard({
+  question,
+  index,
+  lang,
+  currency,
+}: {
+  question: QuestionFigures;
+  index: number;
+  lang: string;
+  currency: string | undefined;
+}) {
   const testID = `summary.question.${index}`;
   let figures = null;
-  if (question.options !== undefined) {
+  if (question.order !== undefined) {
+    figures = (
+      <View style={styles.facts}>
+        <Fact label={lookupText('summary_ordered')} value={String(question.order.quantity)} testID={`${testID}.quantity`} />
+        <Fact label={lookupText('order_amount')} value={formatMoney(question.order.amount, currency, lang)} testID={`${testID}.amount`} />
+      </View>
+    );
+  } else if (question.options !== undefined) {
     const largest = Math.max(0, ...question.options.map((o) => o.count));
     figures = question.options.map((option, i) => (
       <Bar
@@ -150,6 +168,16 @@ function SummaryBody({ summary, lang }: { summary: AnswersSummary; lang: string 
           </Text>
         </Card.Content>
       </Card>
+      {summary.revenue !== undefined ? (
+        <Card style={styles.card} mode="contained" testID="summary.revenue">
+          <Card.Content>
+            <Text variant="bodyMedium">{lookupText('summary_revenue')}</Text>
+            <Text variant="displaySmall" testID="summary.revenue.amount">
+              {formatMoney(summary.revenue, summary.currency, lang)}
+            </Text>
+          </Card.Content>
+        </Card>
+      ) : null}
       {summary.perDay.length > 0 ? (
         <Card style={styles.card} mode="outlined" testID="summary.days">
           <Card.Content>
@@ -169,7 +197,7 @@ function SummaryBody({ summary, lang }: { summary: AnswersSummary; lang: string 
       ) : null}
       <Divider style={styles.divider} />
       {questions.map((q, i) => (
-        <QuestionCard key={`${q.type}-${q.title}-${i}`} question={q} index={i} lang={lang} />
+        <QuestionCard key={`${q.type}-${q.title}-${i}`} question={q} index={i} lang={lang} currency={summary.currency} />
       ))}
     </ScrollView>
   );

@@ -119,3 +119,27 @@ describe('exportResponsesXlsx', () => {
     expect(saveAndOpen).not.toHaveBeenCalled();
   });
 });
+
+describe('an order form in the spreadsheet', () => {
+  const line = (title: string, quantity: string, price: string, amount: string): ResponseItem => ({
+    type: FormFieldType.ListItem,
+    title,
+    keyValueList: { quantity, price, amount },
+  });
+  const at = (minute: number) => ServiceDate.utc(2024, 5, 1, 9, minute);
+  const orders: FormResponse[] = [
+    { ...response(at(1), [line('Simit', '2', '0.10', '0.20'), answer(FormFieldType.Name, 'Name', ['Ayşe'])]), total: '0.20', currency: 'TRY' },
+    { ...response(at(2), [line('Cake', '1', '45.50', '45.50'), answer(FormFieldType.Name, 'Name', ['Can'])]), total: '45.50', currency: 'TRY' },
+    response(at(3), [answer(FormFieldType.Name, 'Name', ['No order'])]),
+  ];
+
+  test("has the CSV's order columns after the questions: quantities and the total as numbers", async () => {
+    const texts = { submitted: 'Gönderim zamanı', sheet: 'Yanıtlar', orders: { quantity: 'Adet', total: 'Toplam' } };
+    const sheet = await readBack(await responsesXlsx(orders, texts, ISTANBUL));
+    const row = (n: number) => Array.from(sheet.getRow(n).values as unknown[]).slice(2);
+    expect(row(1)).toEqual(['Name', 'Simit (Adet)', 'Cake (Adet)', 'Toplam (TRY)']);
+    expect(row(2)).toEqual(['Ayşe', 2, undefined, 0.2]);
+    expect(row(3)).toEqual(['Can', undefined, 1, 45.5]);
+    expect(row(4)).toEqual(['No order']);
+  });
+});

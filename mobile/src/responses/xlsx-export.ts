@@ -1,5 +1,6 @@
-// The spreadsheet export of the responses list: the same responses and columns as the CSV
-// (answer-columns.ts), written as an .xlsx workbook a spreadsheet opens as it is. One row per
+// The spreadsheet export of the responses list: the same responses and columns as the CSV (its
+// column builders: the questions, then an order's quantities and total), written as an .xlsx
+// workbook a spreadsheet opens as it is. One row per
 // response, plain values (a choice's options joined with ", ", an empty cell for no answer),
 // the submission time as a date-time cell in the owner's zone, Number answers as numbers and
 // Date answers as dates, a bold header row that stays in view with a filter on it, and columns
@@ -8,7 +9,9 @@
 
 import { FormFieldType } from '../model/enums';
 import type { FormResponse, ResponseItem } from '../model/records';
-import { answerGrouping, type ColumnKey, type FieldTitles } from './answer-columns';
+import { answerGrouping, type FieldTitles } from './answer-columns';
+import { orderCsv, type OrderColumnNames } from './csv-orders';
+import { questionColumns, type CsvCellSink, type CsvColumnBuilder } from './csv-table';
 import { exportResponses, type CsvExportOutcome, type CsvExportSteps, type ExportFormat } from './csv-export';
 import { wallClock, type ZoneOffset } from './submitted-time';
 
@@ -51,48 +54,58 @@ export function xlsxCell(item: ResponseItem): XlsxCell {
   return values.join(', ');
 }
 
+/** Cells as a builder hands them over, as the workbook takes them. */
+class XlsxRowSink implements CsvCellSink {
+  row: XlsxCell[] = [];
+  text(text: string | null) {
+    this.row.push(text);
+  }
+  /** Figures of the order columns (digits and "."): numbers. */
+  plain(text: string) {
+    const n = Number(text);
+    this.row.push(text !== '' && Number.isFinite(n) ? n : text);
+  }
+  absent() {
+    this.row.push(null);
+  }
+  answer(item: ResponseItem) {
+    this.row.push(xlsxCell(item));
+  }
+}
+
 /** The table of the responses in the order received, with the CSV's columns. */
 export function buildXlsxTable(
   responses: readonly FormResponse[],
   submittedTitle: string,
   offsetAt?: ZoneOffset,
   currentTitles?: FieldTitles,
+  orderNames?: OrderColumnNames,
 ): XlsxTable {
-  const grouping = answerGrouping(responses, currentTitles);
-  const columnOf = new Map<ColumnKey, number>();
+  // An order's lines and total get columns of their own, after the questions, as in the CSV.
+  const orders = orderCsv(responses, orderNames);
+  const rows = orders?.responses ?? responses;
+  const builders: CsvColumnBuilder[] = [questionColumns(answerGrouping(rows, currentTitles))];
+  if (orders !== undefined) builders.push(orders.columns);
+  for (const builder of builders) for (let r = 0; r < rows.length; r++) builder.scan(rows[r], r);
   const header = [submittedTitle];
-  const rows: XlsxCell[][] = [];
-  // A column of dates only shows as dates; one where any answer is text shows its cells as they are.
-  const dates: (boolean | undefined)[] = [undefined];
-  for (const response of responses) {
-    const row: XlsxCell[] = new Array<XlsxCell>(header.length).fill(null);
-    row[0] = wallClock(response.submitDate, offsetAt).wall;
-    for (const item of response.formData ?? []) {
-      const key = grouping.keyOf(item);
-      let column = columnOf.get(key);
-      if (column === undefined) {
-        column = header.length;
-        columnOf.set(key, column);
-        header.push(grouping.titleOf(key, item.title ?? null) ?? '');
-        dates.push(undefined);
-        row.push(null);
-      }
-      const cell = xlsxCell(item);
-      row[column] = cell;
-      if (cell !== null) dates[column] = (dates[column] ?? true) && cell instanceof Date;
-    }
-    rows.push(row);
-  }
-  for (const row of rows) {
-    while (row.length < header.length) row.push(null);
-    // In a column that is not all dates, a date is written as the day it was answered with.
+  for (const builder of builders) for (const title of builder.titles()) header.push(title ?? '');
+  const sink = new XlsxRowSink();
+  const table: XlsxCell[][] = rows.map((response, r) => {
+    sink.row = [wallClock(response.submitDate, offsetAt).wall];
+    for (const builder of builders) builder.write(response, r, sink);
+    return sink.row;
+  });
+  // A column of dates only shows as dates; in one where any answer is text, a date is written
+  // as the day it was answered with.
+  const dates = header.map((_, c) => c > 0 && table.some((row) => row[c] instanceof Date) && table.every((row) => row[c] === null || row[c] instanceof Date));
+  for (const row of table) {
     for (let c = 1; c < row.length; c++) {
       const cell = row[c];
-      if (cell instanceof Date && dates[c] !== true) row[c] = cell.toISOString().slice(0, 10);
+      if (cell instanceof Date && !dates[c]) row[c] = cell.toISOString().slice(0, 10);
     }
   }
   const formats = dates.map((isDate, c) => (c === 0 ? 'dateTime' : isDate ? 'date' : undefined));
-  return { header, rows, formats };
+  return { header, rows: table, formats };
 }
 
 /** How many characters a cell shows. */
@@ -143,11 +156,11 @@ export async function writeXlsx(table: XlsxTable, sheetName: string): Promise<Ui
 /** The workbook of the responses: `buildXlsxTable` written by `writeXlsx`. */
 export async function responsesXlsx(
   responses: readonly FormResponse[],
-  texts: { submitted: string; sheet: string },
+  texts: { submitted: string; sheet: string; orders?: OrderColumnNames },
   offsetAt?: ZoneOffset,
   currentTitles?: FieldTitles,
 ): Promise<Uint8Array> {
-  return writeXlsx(buildXlsxTable(responses, texts.submitted, offsetAt, currentTitles), texts.sheet);
+  return writeXlsx(buildXlsxTable(responses, texts.submitted, offsetAt, currentTitles, texts.orders), texts.sheet);
 }
 
 export interface XlsxExportSteps extends CsvExportSteps {
@@ -159,7 +172,12 @@ const XLSX_FORMAT: ExportFormat<XlsxExportSteps> = {
   extension: 'xlsx',
   mimeType: XLSX_MIME_TYPE,
   contents: (responses, steps, titles) =>
-    responsesXlsx(responses, { submitted: steps.submittedTitle ?? 'Submitted', sheet: steps.sheetTitle }, steps.offsetAt, titles),
+    responsesXlsx(
+      responses,
+      { submitted: steps.submittedTitle ?? 'Submitted', sheet: steps.sheetTitle, orders: steps.orderColumns },
+      steps.offsetAt,
+      titles,
+    ),
 };
 
 /** Runs the spreadsheet export, as the CSV export runs; never throws, every ending is an outcome. */

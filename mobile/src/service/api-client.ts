@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { settings } from '../app/settings';
 import { currentLanguageCode } from '../app/text-catalog';
 import { FormStatus } from '../model/enums';
-import type { Form } from '../model/records';
+import type { Form, ResponseStatus } from '../model/records';
 import { writeForm, writeUpdateCustomerBody } from '../model/json';
 import type { ServiceDate } from '../model/service-date';
 import { ApiException } from './api-exception';
@@ -37,6 +37,12 @@ export type JsonObject = { [key: string]: JsonValue };
 
 /** Where a form's response address stands with the form service. */
 export type EmailStatus = 'confirmed' | 'waiting' | 'none';
+
+/** What narrows a getResponses beyond its date range: words of the answers, statuses. */
+export interface ResponseFilters {
+  search?: string;
+  status?: readonly ResponseStatus[];
+}
 
 /** Raised, after the welcome screen was opened, when a request is made with nobody signed in. */
 export class NoSignedInUserError extends Error {
@@ -126,6 +132,7 @@ export class ApiClient {
     startDate: ServiceDate,
     endDate: ServiceDate,
     download: boolean,
+    filters: ResponseFilters = {},
   ): Promise<JsonValue[]> {
     return asArray(
       await this.json('getResponses', {
@@ -134,8 +141,22 @@ export class ApiClient {
         startDate: startDate.toWireString(),
         endDate: endDate.toWireString(),
         download,
+        // Sent only when set, so the request is the one it always was without them.
+        ...(filters.search !== undefined && filters.search.trim() !== '' ? { search: filters.search.trim() } : {}),
+        ...(filters.status !== undefined && filters.status.length > 0 ? { status: [...filters.status] } : {}),
       }),
     );
+  }
+
+  /** Changes a response's status and/or note; answers the response as stored. */
+  async updateResponse(formId: string, formResponseId: string, changes: { status?: ResponseStatus; note?: string | null }): Promise<JsonObject> {
+    return asObject(await this.json('updateResponse', { formId, formResponseId, ...changes }));
+  }
+
+  /** Deletes the form's responses with these ids (at most 500); answers how many went. */
+  async deleteResponses(formId: string, formResponseIds: readonly string[]): Promise<number> {
+    const deleted = asObject(await this.json('deleteResponses', { formId, formResponseIds: [...formResponseIds] })).deleted;
+    return typeof deleted === 'number' ? deleted : 0;
   }
 
   async getResponse(formId: string, formResponseId: string): Promise<JsonObject> {

@@ -1,9 +1,10 @@
 // The buttons under a dialog that edits one value: "cancel" leaves the value as it was, "save"
 // takes the entry. The editor's and the profile's dialogs end the same way.
 import { observer } from 'mobx-react-lite';
-import { Button, Dialog } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { lookupText } from '../app/text-catalog';
+import { DialogActions } from './dialog-actions';
 
 export type CancelSaveActionsProps = {
   onCancel: () => void;
@@ -15,13 +16,13 @@ export type CancelSaveActionsProps = {
 /** "cancel" and "save", in this order, at the end of the dialog. */
 export const CancelSaveActions = observer(function CancelSaveActions({ onCancel, onSave, cancelTestID, saveTestID }: CancelSaveActionsProps) {
   return (
-    <Dialog.Actions>
+    <DialogActions>
       <Button onPress={onCancel} testID={cancelTestID}>
         {lookupText('cancel')}
       </Button>
       <Button onPress={onSave} testID={saveTestID}>
         {lookupText('save')}
       </Button>
-    </Dialog.Actions>
+    </DialogActions>
   );
 });

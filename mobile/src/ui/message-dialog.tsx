@@ -6,6 +6,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { lookupText } from '../app/text-catalog';
 import { dialogStyles } from './dialog-styles';
+import { DialogActions } from './dialog-actions';
 
 export type MessageDialogProps = {
   /** The text to show; the dialog is hidden while it is null. */
@@ -32,11 +33,11 @@ export const MessageDialog = observer(function MessageDialog({ text, title, onDi
             {shown.current ?? ''}
           </Text>
         </Dialog.Content>
-        <Dialog.Actions>
+        <DialogActions>
           <Button testID={`${testID}.ok`} onPress={onDismiss}>
             {lookupText('ok')}
           </Button>
-        </Dialog.Actions>
+        </DialogActions>
       </Dialog>
     </Portal>
   );

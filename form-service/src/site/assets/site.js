@@ -33,6 +33,44 @@
   }
   document.addEventListener('change', checkGroups);
   checkGroups();
+  // An order form's quantities: the − and + buttons step the number box
+  // within its bounds, and the total at the foot follows every change.
+  // Prices are whole minor units, so the sum is exact.
+  var total = document.getElementById('order-total');
+  function quantityOf(input) {
+    var n = Number(input.value);
+    return Number.isInteger(n) && n > 0 && n <= Number(input.max) ? n : 0;
+  }
+  function updateTotal() {
+    if (!total) return;
+    var boxes = document.querySelectorAll('.quantity');
+    var sum = 0;
+    for (var i = 0; i < boxes.length; i++) {
+      var input = boxes[i].querySelector('input');
+      if (input) sum += quantityOf(input) * Number(boxes[i].getAttribute('data-price'));
+    }
+    var format = new Intl.NumberFormat(total.getAttribute('data-lang'), {
+      style: 'currency',
+      currency: total.getAttribute('data-currency'),
+      currencyDisplay: 'narrowSymbol',
+    });
+    total.textContent = format.format(sum / 100);
+  }
+  var steps = document.querySelectorAll('.quantity button.step');
+  for (var k = 0; k < steps.length; k++) steps[k].hidden = false;
+  document.addEventListener('click', function (event) {
+    var button = event.target instanceof Element ? event.target.closest('button.step') : null;
+    if (!button) return;
+    var input = document.getElementById(button.getAttribute('aria-controls'));
+    if (!input) return;
+    var next = quantityOf(input) + Number(button.getAttribute('data-step'));
+    input.value = String(Math.max(0, Math.min(Number(input.max), next)));
+    updateTotal();
+  });
+  document.addEventListener('input', function (event) {
+    if (event.target instanceof Element && event.target.closest('.quantity')) updateTotal();
+  });
+  updateTotal();
   // A page brought back from the browser's history shows as it was left. A form that was
   // sent from it is asked for afresh instead, so that Back after the thank-you page shows
   // what the site says now (that this browser sent it), never the filled form to send again.
