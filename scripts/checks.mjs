@@ -1,11 +1,13 @@
-// The checks that come before the tests: the TypeScript compiler over every workspace and ESLint
-// with no warnings allowed. `npm test` runs them first (scripts/test.mjs); `npm run typecheck` and
+// The checks that come before the tests: the TypeScript compiler over every workspace, ESLint
+// with no warnings allowed, and the Node versions the locked packages ask for. `npm test` runs them first (scripts/test.mjs); `npm run typecheck` and
 // `npm run lint` run one kind alone (`node scripts/checks.mjs [typecheck|lint]`). The checks run side
 // by side; each one's output is printed whole once it is done, so the lines do not interleave.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { checkEngines } from './engines-check.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -49,6 +51,7 @@ export const CHECKS = [
   eslint('mobile', 'mobile'),
   eslint('form-service', 'form-service'),
   eslint('scripts', '.'),
+  { kind: 'lint', name: "engines: every locked package runs on package.json's Node", run: () => checkEngines(root) },
 ];
 
 function capture(command, args, cwd) {
@@ -63,6 +66,7 @@ function capture(command, args, cwd) {
 }
 
 async function runOne(check) {
+  if (check.run) return check.run();
   if (!check.files) return capture(check.command, check.args, check.cwd);
   let code = 0;
   let output = '';

@@ -1,7 +1,7 @@
 // Starting and stopping the stack's processes. Each child runs in its own process group, so
 // stopping it also stops what it started (npm, npx and expo all fork).
 import { spawn } from 'node:child_process';
-import { createWriteStream, mkdirSync, writeFileSync } from 'node:fs';
+import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,7 +46,11 @@ export function startProcess(name, command, args, { cwd = root, env = {}, logFil
   return child;
 }
 
-export function stopProcess(child, signal = 'SIGTERM') {
+/**
+ * Stops a child's process group: with the child's own stop signal and grace period when it has
+ * them (`stopSignal`, `stopGraceMs`), SIGTERM and 8 s otherwise; then SIGKILL.
+ */
+export function stopProcess(child, signal = child?.stopSignal ?? 'SIGTERM') {
   if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   try {
     process.kill(-child.pid, signal);
@@ -59,7 +63,7 @@ export function stopProcess(child, signal = 'SIGTERM') {
     } catch {
       /* already gone */
     }
-  }, 8000);
+  }, child.stopGraceMs ?? 8000);
   return child.exited.finally(() => clearTimeout(timer));
 }
 
@@ -107,15 +111,47 @@ export async function waitForUrl(url, { timeoutMs = 60000, child } = {}) {
   throw new Error(`${url} did not answer within ${timeoutMs / 1000} s`);
 }
 
+/**
+ * Waits until a child's log file holds `text`, e.g. the identity emulator's word that it is
+ * ready: it answers on its port before it has read the accounts it keeps.
+ */
+export async function waitForLogLine(file, text, { timeoutMs = 60000, child } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child && (child.exitCode !== null || child.signalCode !== null)) throw new Error(`${file}: the process writing it has exited`);
+    try {
+      if (readFileSync(file, 'utf8').includes(text)) return;
+    } catch {
+      /* not written yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${file} did not say "${text}" within ${timeoutMs / 1000} s`);
+}
+
+/** What the identity emulator writes once it is ready, its kept accounts read. */
+export const IDENTITY_READY = 'All emulators ready';
+
 export async function assertPortsFree(ports) {
   for (const port of ports) {
     if (await portIsOpen(port)) throw new Error(`port ${port} is already in use; stop what listens there first`);
   }
 }
 
-export function onExitStopAll() {
+let stopping = false;
+
+/** Whether the stack is being stopped on purpose (Ctrl+C), so that children ending is no failure. */
+export function isStopping() {
+  return stopping;
+}
+
+export function onExitStopAll({ announce = false } = {}) {
   const stop = async (signal) => {
+    if (stopping) return;
+    stopping = true;
+    if (announce) console.log('\nstopping…');
     await stopAll();
+    if (announce) console.log('stopped');
     process.exit(signal === 'SIGINT' ? 130 : 143);
   };
   process.on('SIGINT', () => void stop('SIGINT'));
@@ -138,16 +174,40 @@ export function writeIdentityConfig(file, { identity, hub, logging }) {
   );
 }
 
-/** The identity emulator, with its own config folder so nothing lands in the user's home. */
-export function startIdentityEmulator({ config, logFile } = {}) {
+/**
+ * The identity emulator, with its own config folder so nothing lands in the user's home. With
+ * `keepIn`, its accounts are read from that folder at start (when an earlier run left them
+ * there) and written back when it stops. It runs as a plain node process, not under npx: its
+ * clean shutdown, which writes the accounts, starts on the first SIGINT, and a second signal
+ * (which npx would forward) makes it quit at once without writing them.
+ */
+export function startIdentityEmulator({ config, logFile, keepIn } = {}) {
   const home = path.join(root, '.tmp', 'firebase-home');
   mkdirSync(home, { recursive: true });
-  const args = ['firebase', 'emulators:start', '--only', 'auth', '--project', 'demo-quorvi'];
+  const cli = path.join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
+  const args = [cli, 'emulators:start', '--only', 'auth', '--project', 'demo-quorvi'];
   if (config) args.push('--config', config);
-  return startProcess('identity', 'npx', args, {
-    env: { HOME: home, XDG_CONFIG_HOME: home, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', NO_UPDATE_NOTIFIER: '1' },
+  // A folder that does not exist yet is only written to: the emulator leaves out the import.
+  if (keepIn) args.push('--import', keepIn, '--export-on-exit', keepIn);
+  // The emulator finds its hub for the export through a file named after the project in the
+  // temporary folder: shared, another emulator of the same project on this machine (a test run,
+  // another checkout) would answer, and its accounts would be written here. A folder of its own.
+  const tmp = mkdtempSync(path.join(home, 'tmp-'));
+  const child = startProcess('identity', process.execPath, args, {
+    env: {
+      HOME: home,
+      XDG_CONFIG_HOME: home,
+      TMPDIR: tmp,
+      FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+      NO_UPDATE_NOTIFIER: '1',
+    },
     logFile,
   });
+  void child.exited.then(() => rmSync(tmp, { recursive: true, force: true }));
+  child.stopSignal = 'SIGINT';
+  // Writing the accounts takes a moment; time enough before it is killed.
+  child.stopGraceMs = 30000;
+  return child;
 }
 
 export function startFormService({ env = {}, logFile } = {}) {

@@ -6,16 +6,26 @@ import path from 'node:path';
 
 import {
   assertPortsFree,
+  isStopping,
   onExitStopAll,
   root,
   startFormService,
   startIdentityEmulator,
   startProcess,
   stopAll,
+  waitForLogLine,
   waitForUrl,
+  IDENTITY_READY,
 } from './processes.mjs';
+import { unpromisedNode } from './engines-check.mjs';
 
-onExitStopAll();
+onExitStopAll({ announce: true });
+
+const oldNode = unpromisedNode(root);
+if (oldNode) {
+  console.error(oldNode);
+  process.exit(1);
+}
 
 // `npm start -- --lan` serves everything on this machine's network address, so a phone on the
 // same network can run the app (Expo Go) against this stack.
@@ -50,8 +60,14 @@ try {
       }),
     );
   }
-  const identity = startIdentityEmulator({ config, logFile: path.join(root, '.tmp', 'logs', 'identity.log') });
+  // The accounts live beside the forms, so that a restart keeps both, and removing the data
+  // folder starts both afresh.
+  const dataDir = path.resolve(process.env.DATA_DIR || path.join(root, 'form-service', 'data'));
+  const identityLog = path.join(root, '.tmp', 'logs', 'identity.log');
+  const identity = startIdentityEmulator({ config, logFile: identityLog, keepIn: path.join(dataDir, 'identity') });
   await waitForUrl('http://127.0.0.1:9099/', { timeoutMs: 60000, child: identity });
+  // It answers before it has read the kept accounts; a sign-in meanwhile would find none.
+  await waitForLogLine(identityLog, IDENTITY_READY, { timeoutMs: 60000, child: identity });
 
   const serviceOrigin = `http://${host}:8080`;
   const appOrigin = `http://${host}:8081`;
@@ -97,11 +113,16 @@ try {
   console.log(`  identity emulator   http://${lan ? host : '127.0.0.1'}:9099 (project demo-quorvi)`);
   console.log(`  mailbox (links)     ${serviceOrigin}/dev/mailbox`);
   console.log('Press Ctrl+C to stop.');
-  await Promise.race([identity.exited, service.exited, web.exited]);
-  console.error('a part of the stack stopped; stopping the rest');
+  const parts = { 'identity emulator': identity, 'form service': service, app: web };
+  const first = await Promise.race(Object.entries(parts).map(([name, child]) => child.exited.then(() => name)));
+  // Ctrl+C stops every part; that is no failure, and the signal handler says "stopped".
+  if (isStopping()) await new Promise(() => {});
+  console.error(`the ${first} stopped by itself; stopping the rest`);
   await stopAll();
   process.exit(1);
 } catch (e) {
+  // A Ctrl+C while the stack comes up ends the wait for a part; the signal handler reports it.
+  if (isStopping()) await new Promise(() => {});
   console.error(e instanceof Error ? e.message : e);
   await stopAll();
   process.exit(1);

@@ -1,10 +1,12 @@
 // Whole-stack journeys through the responses of a form: the paged list, the date range, one
-// response in detail and the CSV download. Responses are stored straight into the form
+// response in detail and the CSV and Excel downloads. Responses are stored straight into the form
 // service's store, as the public form site stores a submission.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
+import ExcelJS from 'exceljs';
 
 import { launchBrowser } from '../browser.mjs';
 import { seedResponses } from '../seed-responses.mjs';
@@ -176,15 +178,51 @@ describe('the responses of a form', () => {
     const bytes = await readFile(await download.path());
     assert.notDeepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf], 'no byte-order mark');
     const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    // The submission time first, then columns in the order their titles first occur; a missing
-    // answer is null; CRLF between rows and nothing after the last.
-    assert.deepEqual(text.split('\r\n'), [
-      'Submitted,Your name,Email,Phone,"Say ""hi""",Colours',
-      `${daysAgo(1, 7)},"(Ann, Lee)",(ann@example.com),((532) 123 4567),"(one, two)",null`,
-      `${daysAgo(3, 1)},(Guest 2),null,null,null,"(red, blue)"`,
-    ]);
+    // The submission time first, to the second in the browser's zone with its offset, then
+    // columns in the order their titles first occur; a missing answer is null; CRLF between
+    // rows and nothing after the last.
+    const lines = text.split('\r\n');
+    const times = lines.map((line) => line.slice(0, line.indexOf(',')));
+    assert.deepEqual(
+      lines.map((line, i) => (i === 0 ? line : line.slice(times[i].length))),
+      [
+        'Submitted,Your name,Email,Phone,"Say ""hi""",Colours',
+        ',"(Ann, Lee)",(ann@example.com),((532) 123 4567),"(one, two)",null',
+        ',(Guest 2),null,null,null,"(red, blue)"',
+      ],
+    );
+    for (const [i, sent] of [[1, daysAgo(1, 7)], [2, daysAgo(3, 1)]]) {
+      assert.match(times[i], /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/);
+      assert.equal(Date.parse(times[i]), Math.floor(Date.parse(sent) / 1000) * 1000);
+    }
     assert.ok(!text.endsWith('\r\n') && !text.endsWith('\n'));
     // The list reloads after the export.
+    await rowMain(0).waitFor();
+  });
+
+  test('"Download as Excel" gives a workbook of the same range, read back cell by cell', async () => {
+    const downloading = page.waitForEvent('download');
+    const label = await chooseFromResponsesMenu(page, 'downloadXlsx');
+    assert.equal(label, 'Download as Excel');
+    const download = await downloading;
+    const names = await page.evaluate(() => window.__downloadNames);
+    assert.match(names[names.length - 1], /^quorvi_Contacts_\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?\.xlsx$/);
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(await readFile(await download.path()));
+    const sheet = workbook.getWorksheet('Responses');
+    // Empty cells read back as holes; as undefined they can be compared.
+    const row = (n) => Array.from(sheet.getRow(n).values).slice(1);
+    assert.deepEqual(row(1), ['Submitted', 'Your name', 'Email', 'Phone', 'Say "hi"', 'Colours']);
+    // Plain values, and the time as a date-time cell of the browser's wall clock.
+    assert.deepEqual(row(2).slice(1), ['Ann, Lee', 'ann@example.com', '(532) 123 4567', 'one, two']);
+    const sent = new Date(Math.floor(Date.parse(daysAgo(1, 7)) / 1000) * 1000);
+    const wall = sent.getTime() - sent.getTimezoneOffset() * 60_000;
+    assert.equal(Math.round(sheet.getCell('A2').value.getTime() / 1000) * 1000, wall);
+    assert.deepEqual(row(sheet.rowCount).slice(1), ['Guest 2', undefined, undefined, undefined, 'red, blue']);
+    // The range the list shows: the last three days.
+    assert.equal(sheet.rowCount, 3);
+    assert.equal(sheet.getRow(1).font?.bold, true);
+    assert.equal(sheet.autoFilter, 'A1:F1');
     await rowMain(0).waitFor();
   });
 

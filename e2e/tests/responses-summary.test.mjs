@@ -85,16 +85,20 @@ describe('required questions, a response limit, the grid badge and the summary',
     await site.locator('button.send').click();
     await site.locator('#thanks_title').waitFor();
     for (const [name, cake] of [['Bora', 'Chocolate'], ['Cem', 'Lemon']]) {
+      // This browser has sent the form: its page says so, and offers one more.
       await site.goto(`${serviceUrl}/f/${formId}`);
+      await site.locator('#already_sent_title').waitFor();
+      await site.locator('#already_sent_title a.send').click();
       await site.locator('#q0').fill(name);
       await site.getByLabel(cake).check();
       await site.locator('button.send').click();
       await site.locator('#thanks_title').waitFor();
     }
 
-    // The fourth finds the form closed, exactly as a passive form.
-    await site.goto(`${serviceUrl}/f/${formId}`);
-    await site.locator('#passive_title').waitFor();
+    // The fourth finds the form closed for good, which a passive form is not.
+    await site.goto(`${serviceUrl}/f/${formId}?another=1`);
+    await site.locator('#closed_title').waitFor();
+    assert.equal(await site.locator('#passive_title').count(), 0);
     assert.equal(await site.locator('form').count(), 0);
     await site.screenshot({ path: path.join(shots, 'summary-closed.png'), fullPage: true });
     await respondents.close();

@@ -144,21 +144,46 @@ describe('the local mailbox', () => {
     assert.equal((lookup.users as Array<{ emailVerified: boolean }>)[0]?.emailVerified, true);
   });
 
-  it('offers a password-reset link as a form whose submission sets the new password', async () => {
+  it('offers a password-reset link as a form that sets the new password, says so and marks the link used', async () => {
     const email = `reset-${randomUUID().slice(0, 8)}@example.com`;
     await post('accounts:signUp', { email, password: 'secret123', returnSecureToken: true });
     await post('accounts:sendOobCode', { requestType: 'PASSWORD_RESET', email });
 
     const item = await mailboxFor(email);
     assert.ok(item.includes('Password reset'));
-    const action = unescape(/<form method="get" action="([^"]+)">/.exec(item)?.[1] ?? '');
-    const submitted = new URL(action);
-    for (const m of item.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) {
-      submitted.searchParams.set(unescape(m[1] ?? ''), unescape(m[2] ?? ''));
-    }
-    submitted.searchParams.set('newPassword', 'changed456');
-    const res = await fetch(submitted, { redirect: 'manual' });
-    assert.equal(res.status, 303);
+    assert.equal(/<form method="post" action="([^"]+)">/.exec(item)?.[1], 'http://localhost:8080/dev/mailbox/reset');
+    const oobCode = unescape(/<input type="hidden" name="oobCode" value="([^"]*)">/.exec(item)?.[1] ?? '');
+    assert.ok(oobCode);
+    const send = (fields: Record<string, string>, remoteAddress = '127.0.0.1') =>
+      app.inject({
+        method: 'POST',
+        url: '/dev/mailbox/reset',
+        remoteAddress,
+        headers: { host: 'localhost:8080', 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      });
+
+    // Refused as the identity emulator refuses it, and then from another machine: nothing is set.
+    const weak = await send({ oobCode, newPassword: '123' });
+    assert.equal(weak.statusCode, 303);
+    assert.equal(weak.headers.location, '/dev/mailbox?done=resetWeak');
+    assert.equal((await send({ oobCode, newPassword: 'changed456' }, '192.168.1.20')).statusCode, 403);
+
+    const res = await send({ oobCode, newPassword: 'changed456' });
+    assert.equal(res.statusCode, 303);
+    assert.equal(res.headers.location, '/dev/mailbox?done=resetPassword');
+    await signIn(email, 'changed456');
+    const back = await app.inject({ url: res.headers.location, headers: { host: 'localhost:8080' } });
+    assert.match(back.body, /<p class="done" role="status">The new password is set\. Sign in with it in the app\.<\/p>/);
+    // The entry stays listed, marked used, with nothing left to submit.
+    const used = await mailboxFor(email);
+    assert.match(used, /Used: the new password is set\./);
+    assert.doesNotMatch(used, /<form/);
+
+    const again = await send({ oobCode, newPassword: 'other789' });
+    assert.equal(again.headers.location, '/dev/mailbox?done=resetUsed');
+    const told = await app.inject({ url: again.headers.location, headers: { host: 'localhost:8080' } });
+    assert.match(told.body, /class="problem" role="alert">That reset link has been used or has expired/);
     await signIn(email, 'changed456');
   });
 

@@ -1,7 +1,8 @@
 // A form that stops taking responses on its own: after a number of kept
-// responses or from a closing date on, the public site answers exactly as for
-// a passive form, also when many respondents send at the same moment; and the
-// owner's thank-you text on the page after sending.
+// responses or from a closing date on, the public site says it is closed for
+// good (unlike a passive form, closed for now), also when many respondents
+// send at the same moment, and hands a refused respondent their answers back;
+// and the owner's thank-you text on the page after sending.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { parseDate } from '../src/model/dates.js';
@@ -9,8 +10,19 @@ import { isPastClosingDate } from '../src/site/submission.js';
 import { startSite, textOf, type Page, type Site } from './site-support.js';
 
 const FIELDS = [{ id: 0, type: 0, title: 'Your name', optionValues: null }];
-/** The passive page's section, which a closed form must show word for word. */
-const closedSection = (html: string) => /<section class="message" id="passive_title">[\s\S]*?<\/section>/.exec(html)?.[0];
+/** The message section of a page. */
+const closedSection = (html: string) => /<section class="message" id="[a-z_]+">[\s\S]*?<\/section>/.exec(html)?.[0];
+/** The answers a refused submission gets back, as the page holds them to copy. */
+const keptAnswers = (html: string) => /<textarea id="kept-answers" readonly[^>]*>([^<]*)<\/textarea>/.exec(html)?.[1];
+const CLOSED = 'This form is closedIt has stopped taking responses and will not open again.';
+const CLOSED_UNSENT = 'This form is closedThis form closed before your answers arrived, so they were not sent. It will not open again.';
+
+/** A closed form's page, never the passive one; a refused submission's also with what was typed. */
+function assertClosed(html: string, typed?: string): void {
+  assert.equal(textOf(html, 'closed_title'), typed === undefined ? CLOSED : CLOSED_UNSENT);
+  assert.equal(textOf(html, 'passive_title'), undefined);
+  assert.equal(keptAnswers(html), typed);
+}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -37,7 +49,7 @@ describe('a form that closes by itself', () => {
     assert.equal(isPastClosingDate({ ...content, closingDate: null }, at), false);
   });
 
-  it('takes answers until the closing date, then shows the passive page and stores nothing', async () => {
+  it('takes answers until the closing date, then shows the closed page and stores nothing', async () => {
     // Far enough ahead that the first answer is in well before it, even on a busy machine.
     const closing = new Date(Date.now() + 4000).toISOString();
     const formId = await site.createForm({ fields: FIELDS, closingDate: closing });
@@ -50,19 +62,20 @@ describe('a form that closes by itself', () => {
     await sleep(Date.parse(closing) - Date.now() + 20);
     const opened = await site.open(formId);
     assert.equal(opened.status, 200);
-    assert.equal(closedSection(opened.html), passiveSection);
+    assertClosed(opened.html);
+    assert.notEqual(closedSection(opened.html), passiveSection);
     assert.equal(opened.token, undefined);
-    // A page opened in time and sent too late.
-    const refused = await sendName(formId, late, 'Too late');
+    // A page opened in time and sent too late: the answers come back to be copied.
+    const refused = await sendName(formId, late, 'Too late <b>&');
     assert.equal(refused.status, 403);
-    assert.equal(closedSection(refused.html), passiveSection);
+    assertClosed(refused.html, 'Your name\nToo late &lt;b&gt;&amp;');
     assert.deepEqual((await site.responses(formId)).map((r) => r.formData[0].keyValueList.value), ['In time']);
   });
 
   it('a closing date in the past closes the form at once; clearing it opens it again', async () => {
     const body = { fields: FIELDS, closingDate: '2020-01-01T00:00:00Z' };
     const formId = await site.createForm(body);
-    assert.equal(closedSection((await site.open(formId)).html), passiveSection);
+    assertClosed((await site.open(formId)).html);
     const res = await site.service.call('updateForm', {
       token: site.owner.token,
       body: { ...(await site.service.call('getForm', { token: site.owner.token, body: { formId } })).json, closingDate: null, totalCount: undefined, unreadCount: undefined, status: undefined },
@@ -71,7 +84,7 @@ describe('a form that closes by itself', () => {
     assert.ok((await site.open(formId)).token);
   });
 
-  it('with a limit of 10 and 50 respondents at once, exactly 10 are stored and the others see the passive page', async () => {
+  it('with a limit of 10 and 50 respondents at once, exactly 10 are stored and the others see the closed page', async () => {
     const formId = await site.createForm({ fields: FIELDS, responseLimit: 10 });
     const pages = await Promise.all(Array.from({ length: 50 }, () => site.open(formId)));
     const answers = await Promise.all(pages.map((page, i) => sendName(formId, page, `Respondent ${i}`)));
@@ -79,10 +92,10 @@ describe('a form that closes by itself', () => {
     const closed = answers.filter((a) => a.status === 403);
     assert.equal(stored.length, 10);
     assert.equal(closed.length, 40);
-    for (const a of closed) assert.equal(closedSection(a.html), passiveSection);
+    closed.forEach((a) => assertClosed(a.html, `Your name\nRespondent ${answers.indexOf(a)}`));
     assert.equal((await site.responses(formId)).length, 10);
     // Reaching the limit closes the page itself too.
-    assert.equal(closedSection((await site.open(formId)).html), passiveSection);
+    assertClosed((await site.open(formId)).html);
 
     // Raising the limit opens it again for one more.
     const form = (await site.service.call('getForm', { token: site.owner.token, body: { formId } })).json;
@@ -90,7 +103,7 @@ describe('a form that closes by itself', () => {
     assert.equal((await site.service.call('updateForm', { token: site.owner.token, body: { ...content, responseLimit: 11 } })).status, 200);
     const page = await site.open(formId);
     assert.equal((await sendName(formId, page, 'One more')).status, 303);
-    assert.equal(closedSection((await site.open(formId)).html), passiveSection);
+    assertClosed((await site.open(formId)).html);
   });
 
   describe('a copy', () => {
@@ -117,12 +130,12 @@ describe('a form that closes by itself', () => {
     it('of a form closed by its limit starts its own count under the same limit', async () => {
       const formId = await site.createForm({ fields: FIELDS, responseLimit: 1 });
       assert.equal((await sendName(formId, await site.open(formId), 'First')).status, 303);
-      assert.equal(closedSection((await site.open(formId)).html), passiveSection);
+      assertClosed((await site.open(formId)).html);
       const copy = await copyOf(formId);
       const listed = ((await owner('getForms', undefined)).json as Array<Record<string, unknown>>).find((f) => f.id === copy);
       assert.deepEqual([listed?.totalCount, listed?.responseLimit], [0, 1]);
       assert.equal((await sendName(copy, await site.open(copy), 'In the copy')).status, 303);
-      assert.equal(closedSection((await site.open(copy)).html), passiveSection);
+      assertClosed((await site.open(copy)).html);
       assert.equal((await site.responses(formId)).length, 1);
     });
   });

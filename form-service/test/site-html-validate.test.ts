@@ -100,8 +100,37 @@ describe('the HTML of the public site', () => {
       },
       200,
     ],
+    [
+      'the page of a form closed for good, with the answers of a refused submission to copy',
+      async () => {
+        const page = await site.open(formId);
+        await site.service.call('updateForm', {
+          token: site.owner.token,
+          body: { ...(await formBody(formId)), closingDate: '2020-01-01T00:00:00Z' },
+        });
+        try {
+          return await site.send(formId, [['token', page.token!], ['q0', 'Ayşe']]);
+        } finally {
+          await site.service.call('updateForm', { token: site.owner.token, body: { ...(await formBody(formId)), closingDate: null } });
+        }
+      },
+      403,
+      'id="kept-answers"',
+    ],
+    [
+      'the page that tells a returning browser it sent the form',
+      () => site.open(formId, { cookie: 'quorvi_sent=1798866438000000' }),
+      200,
+      '<time datetime=',
+    ],
     ['the page of an unknown form', () => site.open('no-such-form'), 404],
   ];
+
+  /** The form as updateForm takes it back. */
+  async function formBody(id: string) {
+    const { totalCount: _t, unreadCount: _u, status: _s, ...content } = (await site.service.call('getForm', { token: site.owner.token, body: { formId: id } })).json;
+    return content;
+  }
 
   for (const [kind, load, status, holds] of pages) {
     it(`is valid for ${kind}`, async () => {

@@ -63,6 +63,9 @@ const optionValues = z
     message: `at most ${Limits.optionsPerField} entries`,
   });
 
+/** A field's lasting key, as the app makes them (a UUID) or any short name of the same letters. */
+export const FIELD_KEY = /^[A-Za-z0-9_-]{1,64}$/;
+
 const formField = z
   .strictObject({
     id: z.int().min(0).max(100_000).nullable(),
@@ -71,6 +74,7 @@ const formField = z
     optionValues: optionValues.nullable(),
     // Optional, so fields saved before it existed read the same; absent means false.
     required: z.boolean().optional(),
+    key: z.string().regex(FIELD_KEY).optional(),
   })
   .superRefine((field, ctx) => {
     // A list row's price and stock are what orders are priced and counted by.

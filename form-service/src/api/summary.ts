@@ -21,9 +21,9 @@ import {
   RESPONSES_ROW,
   addFigures,
   decodeText,
-  encodeText,
   isChoice,
   keepNewest,
+  questionColumn,
   optionKeyOf,
   readLabel,
   stampLabel,
@@ -75,8 +75,8 @@ export interface FormSummaryOfAnswers {
   currency?: string;
 }
 
-/** Answers carry their question's kind and title, not its id: that pair names the question. */
-const questionKey = (type: number, title: string | null) => `${type}\u0000${encodeText(title ?? '')}`;
+/** A question's tally: its kind and the title column of its rows (the field's key, or the title of older answers). */
+const questionKey = (type: number, item: { title: string | null; fieldKey?: string | undefined }) => `${type}\u0000${questionColumn(item)}`;
 
 function dayOf(micros: number, offsetMinutes: number): string {
   const offset = offsetMinutes * MICROS_PER_MINUTE;
@@ -104,6 +104,22 @@ function newQuestion(type: number, title: string | null): QuestionTally {
 }
 
 const newer = (a: Labelled, b: Labelled) => (b.at > a.at ? b : a);
+
+/** Adds the tally of `from` into `into`: one question's answers, counted under two names. */
+function mergeQuestion(into: QuestionTally, from: QuestionTally): void {
+  into.answered += from.answered;
+  into.title = newer(into.title, from.title);
+  addFigures(into, from);
+  for (const [key, o] of from.options) {
+    const mine = into.options.get(key);
+    if (mine === undefined) into.options.set(key, { ...o });
+    else {
+      mine.count += o.count;
+      mine.text = newer(mine.text, o.text);
+    }
+  }
+  for (const answer of from.newest) keepNewest(into.newest, answer.value, answer.at);
+}
 
 /**
  * Running figures of a set of responses, by the rules of the kept tallies:
@@ -193,8 +209,8 @@ class Tally {
 function summaryOf(content: FormContent, tally: Tally, perDay: Map<string, number>, ownerLang?: string): FormSummaryOfAnswers {
   const questions: QuestionSummary[] = [];
   const done = new Set<string>();
-  const present = (id: number | null, q: QuestionTally, fieldOptions: Array<[string, string]>) => {
-    const summary: QuestionSummary = { id, type: q.type, title: q.title.text, answered: q.answered };
+  const present = (id: number | null, q: QuestionTally, fieldOptions: Array<[string, string]>, title = q.title.text) => {
+    const summary: QuestionSummary = { id, type: q.type, title, answered: q.answered };
     if (isChoice(q.type)) {
       const share = (count: number) => (q.answered === 0 ? 0 : count / q.answered);
       const listed = new Set(fieldOptions.map(([key]) => key));
@@ -224,13 +240,24 @@ function summaryOf(content: FormContent, tally: Tally, perDay: Map<string, numbe
   const fields = [...content.fields].sort((a, b) => (a.id ?? Infinity) - (b.id ?? Infinity));
   for (const field of fields) {
     if (!isAnswerableType(field.type) && rowPrice(field) === undefined) continue;
-    const key = questionKey(field.type, field.title);
-    if (done.has(key)) continue;
-    done.add(key);
+    // A keyed field gathers the answers under its key and, from before answers carried it,
+    // those under its current title; it is shown under that title, whatever the answers said.
+    const keys = [questionKey(field.type, { title: field.title, fieldKey: field.key })];
+    if (field.key !== undefined) keys.push(questionKey(field.type, { title: field.title }));
+    const fresh = keys.filter((key) => !done.has(key));
+    if (fresh.length === 0) continue;
+    let q: QuestionTally | undefined;
+    for (const key of fresh) {
+      done.add(key);
+      const found = tally.questions.get(key);
+      if (found === undefined) continue;
+      if (q === undefined) q = { ...found, options: new Map(found.options), newest: [...found.newest] };
+      else mergeQuestion(q, found);
+    }
     const options = isChoice(field.type)
       ? orderedOptions(Object.entries(field.optionValues ?? {}).filter((e): e is [string, string] => typeof e[1] === 'string'))
       : [];
-    present(field.id, tally.questions.get(key) ?? newQuestion(field.type, field.title), options);
+    present(field.id, q ?? newQuestion(field.type, field.title), options, field.title);
   }
   // Then the questions only answers name, by kind and title, whatever order the answers came in.
   const gone = [...tally.questions].filter(([key]) => !done.has(key)).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));

@@ -120,6 +120,28 @@ export async function devPagesPlugin(app: FastifyInstance, opts: DevPagesOptions
 
   const emulatorHost = opts.authEmulatorHost;
   if (emulatorHost) {
+    // The reset links whose new password was set here, so the list keeps showing them, marked
+    // used: the emulator forgets a link once it is used. A local page of one process: memory will do.
+    const usedCodes = new Map<string, OobCode>();
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) =>
+      done(null, new URLSearchParams(body as string)),
+    );
+
+    app.post('/dev/mailbox/reset', async (request, reply) => {
+      // The same rules as the list: this machine, under a name of this machine.
+      if (!isLoopback(request.raw.socket.remoteAddress) || !namesLoopback(request.raw.headers.host)) {
+        return sendPage(reply.code(403), LOCAL_ONLY_PAGE, 'no-store');
+      }
+      const form = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
+      const oobCode = form.get('oobCode') ?? '';
+      const newPassword = form.get('newPassword') ?? '';
+      const outcome = await resetPassword(emulatorHost, oobCode, newPassword);
+      if (typeof outcome === 'object') usedCodes.set(oobCode, { email: outcome.email, oobLink: '', requestType: 'PASSWORD_RESET', oobCode });
+      else request.log.info({ outcome }, 'mailbox password reset refused');
+      // Back to the list, which says how it went; a reload of it sets nothing again.
+      return reply.code(303).header('location', `/dev/mailbox?done=${typeof outcome === 'object' ? 'resetPassword' : outcome}`).send();
+    });
+
     app.get('/dev/mailbox', async (request: FastifyRequest<{ Querystring: { done?: string } }>, reply) => {
       // Every account's reset links are here, so only this machine may see them; the peer's own
       // address counts, never a forwarded one (with "npm start -- --lan" the whole network reaches the port).
@@ -151,6 +173,7 @@ export async function devPagesPlugin(app: FastifyInstance, opts: DevPagesOptions
         emulatorHost,
         mailboxAddress: mailbox,
         done: request.query.done,
+        usedCodes,
       });
       const page = { html, policy: contentSecurityPolicy(html, { frameAncestors: [], formAction: formActions }) };
       return sendPage(reply.code(codes === null ? 502 : 200), page, 'no-store');
@@ -171,4 +194,31 @@ function isOobCode(value: unknown): value is OobCode {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
   return typeof v.email === 'string' && typeof v.oobLink === 'string' && typeof v.requestType === 'string';
+}
+
+/**
+ * Sets a new password through the emulator's reset call, as the page behind a real reset mail
+ * does: the account's address, or why not ('resetUsed' for a link already used or unknown,
+ * 'resetWeak' for a password the emulator refuses, 'resetFailed' when it does not answer).
+ */
+async function resetPassword(
+  emulatorHost: string,
+  oobCode: string,
+  newPassword: string,
+): Promise<{ email: string } | 'resetUsed' | 'resetWeak' | 'resetFailed'> {
+  if (oobCode === '') return 'resetUsed';
+  try {
+    const res = await fetch(`http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:resetPassword?key=local`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ oobCode, newPassword }),
+      signal: AbortSignal.timeout(5000),
+    });
+    const body = (await res.json().catch(() => ({}))) as { email?: unknown; error?: { message?: unknown } };
+    if (res.ok) return { email: typeof body.email === 'string' ? body.email : '' };
+    const message = typeof body.error?.message === 'string' ? body.error.message : '';
+    return message.includes('WEAK_PASSWORD') || message.includes('MISSING_PASSWORD') ? 'resetWeak' : 'resetUsed';
+  } catch {
+    return 'resetFailed';
+  }
 }

@@ -15,7 +15,14 @@ export interface OobCode {
 
 const DONE_TEXTS: Record<string, string> = {
   verifyEmail: 'The address is confirmed. Go back to the app and press “Login” again.',
-  resetPassword: 'The password is changed. Sign in with the new one.',
+  resetPassword: 'The new password is set. Sign in with it in the app.',
+};
+
+/** What went wrong with a new password, by the word the reset sent the browser back with. */
+const PROBLEM_TEXTS: Record<string, string> = {
+  resetUsed: 'That reset link has been used or has expired. Ask the app for a new one.',
+  resetWeak: 'The identity emulator refused that password: use at least 6 characters.',
+  resetFailed: 'The identity emulator did not answer, so the password is unchanged. Try again.',
 };
 
 const KIND_TEXTS: Record<string, string> = {
@@ -34,6 +41,8 @@ const STYLE = `
   li { border-bottom: 1px solid #d9e2e7; padding: 12px 0; }
   .kind { font-weight: 600; }
   .email { color: #365a6a; }
+  .used { color: #5b6b72; }
+  .used-mark { font-style: italic; }
   input { font: inherit; padding: 4px 8px; }
   button { font: inherit; background: #437085; color: #fff; border: 0; border-radius: 4px; padding: 4px 14px; }
 `;
@@ -54,21 +63,23 @@ function withContinue(link: URL, mailbox: string, done: string): URL {
   return next;
 }
 
-function entry(code: OobCode, mailbox: string, formActions: Set<string>): string {
+function entry(code: OobCode, mailbox: string, formActions: Set<string>, usedCodes: ReadonlyMap<string, OobCode>): string {
   const kind = KIND_TEXTS[code.requestType] ?? code.requestType;
   const head = `<span class="kind">${esc(kind)}</span> for <span class="email">${esc(code.email)}</span>`;
   const link = webLink(code.oobLink);
+  const oobCode = code.oobCode ?? link?.searchParams.get('oobCode') ?? '';
+  if (code.requestType === 'PASSWORD_RESET' && usedCodes.has(oobCode)) {
+    return `<li class="used">${head}<br><span class="used-mark">Used: the new password is set.</span></li>`;
+  }
   if (link === null) return `<li>${head}<br>${esc(code.oobLink)}</li>`;
 
   if (code.requestType === 'PASSWORD_RESET') {
-    // The emulator takes the new password as a parameter of the link itself.
-    const target = withContinue(link, mailbox, 'resetPassword');
-    formActions.add(target.origin);
-    const hidden = Array.from(target.searchParams, ([name, value]) => {
-      return `<input type="hidden" name="${esc(name)}" value="${esc(value)}">`;
-    }).join('');
+    // The new password goes to this service, which hands it to the emulator and comes back here.
+    const action = new URL('/dev/mailbox/reset', mailbox);
+    formActions.add(action.origin);
     return (
-      `<li>${head}<form method="get" action="${esc(target.origin + target.pathname)}">${hidden}` +
+      `<li>${head}<form method="post" action="${esc(action.href)}">` +
+      `<input type="hidden" name="oobCode" value="${esc(oobCode)}">` +
       `<label>New password <input name="newPassword" type="text" minlength="6" required autocomplete="off"></label> ` +
       `<button type="submit">Set the password</button></form></li>`
     );
@@ -88,11 +99,16 @@ export function renderMailbox(input: {
   emulatorHost: string;
   mailboxAddress: string;
   done?: string | undefined;
+  /** Reset links whose new password was set through this page (the emulator lists them no more), by code. */
+  usedCodes?: ReadonlyMap<string, OobCode>;
 }): { html: string; formActions: string[] } {
   const formActions = new Set<string>();
   const parts: string[] = [];
-  const done = input.done !== undefined ? DONE_TEXTS[input.done] : undefined;
-  if (done !== undefined) parts.push(`<p class="done">${esc(done)}</p>`);
+  const done = input.done !== undefined && Object.hasOwn(DONE_TEXTS, input.done) ? DONE_TEXTS[input.done] : undefined;
+  if (done !== undefined) parts.push(`<p class="done" role="status">${esc(done)}</p>`);
+  const problem = input.done !== undefined && Object.hasOwn(PROBLEM_TEXTS, input.done) ? PROBLEM_TEXTS[input.done] : undefined;
+  if (problem !== undefined) parts.push(`<p class="problem" role="alert">${esc(problem)}</p>`);
+  const usedCodes = input.usedCodes ?? new Map<string, OobCode>();
 
   const confirmations = input.confirmations ?? [];
   if (confirmations.length > 0) {
@@ -106,11 +122,13 @@ export function renderMailbox(input: {
 
   if (input.codes === null) {
     parts.push(`<p class="problem">The identity emulator at ${esc(input.emulatorHost)} does not answer.</p>`);
-  } else if (input.codes.length === 0 && confirmations.length === 0) {
+  } else if (input.codes.length === 0 && confirmations.length === 0 && usedCodes.size === 0) {
     parts.push('<p>No mail yet. Sign up or ask for a password reset in the app, then refresh this page.</p>');
   } else {
-    // The newest link first.
-    const items = [...input.codes].reverse().map((code) => entry(code, input.mailboxAddress, formActions));
+    // The newest link first, the used ones (oldest last) after the emulator's own.
+    const listed = new Set(input.codes.map((code) => code.oobCode));
+    const used = [...usedCodes.values()].filter((code) => !listed.has(code.oobCode)).reverse();
+    const items = [...[...input.codes].reverse(), ...used].map((code) => entry(code, input.mailboxAddress, formActions, usedCodes));
     parts.push(`<ol>${items.join('')}</ol>`);
   }
   parts.push(`<p><a href="${esc(input.mailboxAddress)}">Refresh</a></p>`);

@@ -43,6 +43,12 @@ export interface FormField {
    * existed, which reads as false; meaningful for the answerable kinds only.
    */
   required?: boolean | undefined;
+  /**
+   * A name the field keeps for life, whatever its place or title: the id is
+   * its position, which moves when a field is inserted or moved. Absent on
+   * fields saved before it existed.
+   */
+  key?: string | undefined;
 }
 
 export interface IndexField {
@@ -125,6 +131,12 @@ export interface ResponseItem {
   type: number;
   title: string | null;
   keyValueList: Record<string, string>;
+  /**
+   * The key of the field answered, so that a question renamed later still
+   * gathers its answers; absent on answers stored before it existed (and on
+   * fields without a key), which are told apart by kind and title.
+   */
+  fieldKey?: string | undefined;
 }
 
 export interface FormResponse {

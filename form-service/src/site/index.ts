@@ -19,7 +19,8 @@ import { renderFormPage, renderMessagePage } from './render.js';
 import { ResponseNotifier } from './response-notifier.js';
 import { takesOrders } from '../model/orders.js';
 import { countsStock, orderTerms, orderView, soldOut, type OrderView } from './order-view.js';
-import { isPastClosingDate, readSubmission, type OrderTerms } from './submission.js';
+import { isPastClosingDate, readSubmission, typedAnswers, type OrderTerms } from './submission.js';
+import { readSentMark, sentMarkCookie } from './sent-mark.js';
 import { randomTokenKey, SubmissionTokens } from './tokens.js';
 
 const FORM_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -62,16 +63,24 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
   }
 
   /**
-   * A form past its closing date, or one that keeps as many responses as its
-   * limit allows, is closed as a passive form is. The store decides again
-   * inside each submission's transaction; this is what the page shows.
+   * Why a form takes no answers now: 'passive' when its owner switched it
+   * off (for now), 'closed' when it is past its closing date or keeps as many
+   * responses as its limit allows (for good). The store decides again inside
+   * each submission's transaction; this is what the page shows.
    */
-  async function isClosed(form: PublishedForm): Promise<boolean> {
-    if (form.status !== FormStatus.Active || isPastClosingDate(form.content, nowMicros())) return true;
+  async function whyShut(form: PublishedForm): Promise<'passive' | 'closed' | undefined> {
+    if (form.status !== FormStatus.Active) return 'passive';
+    if (isPastClosingDate(form.content, nowMicros())) return 'closed';
     const limit = form.content.responseLimit;
-    if (typeof limit !== 'number' || form.ownerId === null) return false;
+    if (typeof limit !== 'number' || form.ownerId === null) return undefined;
     const counted = await store.findOwnForm(form.ownerId, form.id);
-    return counted !== undefined && counted.totalCount >= limit;
+    return counted !== undefined && counted.totalCount >= limit ? 'closed' : undefined;
+  }
+
+  /** The moment this browser last sent the form, from the mark the thank-you redirect left. */
+  function sentBefore(request: FastifyRequest): Date | undefined {
+    const micros = readSentMark(request.headers.cookie);
+    return micros === undefined ? undefined : new Date(micros / 1000);
   }
 
   function thanksAddress(form: PublishedForm): string {
@@ -141,7 +150,16 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
     const ctx = pages.context(request);
     const form = await findForm(request.params.formId);
     if (form === undefined) return pages.notFound(ctx, reply);
-    if (await isClosed(form)) return pages.passive(ctx, reply, 200, form);
+    const shut = await whyShut(form);
+    if (shut === 'passive') return pages.passive(ctx, reply, 200, form);
+    if (shut === 'closed') return pages.closed(ctx, reply, 200, form);
+    // A browser that sent this form before is told so first, not handed an empty form
+    // that reads as if nothing had been sent; one more response is a press away.
+    const sentAt = form.content.sendable && !('another' in (request.query as object)) ? sentBefore(request) : undefined;
+    if (sentAt !== undefined) {
+      const action = { href: `${SITE_PATH}${form.id}?another=1`, label: 'send_another' as const };
+      return pages.send(reply, ctx, 200, renderMessagePage(ctx, { title: 'already_sent_title', text: 'already_sent_text', form, date: sentAt, action }));
+    }
     const order = await orderOf(form);
     // Nothing left to order: the form is closed as a passive one is.
     if (order !== undefined && soldOut(order)) return pages.passive(ctx, reply, 200, form);
@@ -165,13 +183,17 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
       const ctx = pages.context(request);
       const form = await findForm(request.params.formId);
       if (form === undefined) return pages.notFound(ctx, reply);
-      if (form.status !== FormStatus.Active || !form.content.sendable) return pages.passive(ctx, reply, 403, form);
-      if (isPastClosingDate(form.content, nowMicros())) return pages.passive(ctx, reply, 403, form);
-
       const body = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
+      const fields = siteFields(form.content);
+      // A refused submission hands the answers back, so that nothing typed is lost.
+      const kept = (answers: ReadonlyMap<string, string[]>) => typedAnswers(fields, answers);
+      if (form.status !== FormStatus.Active || !form.content.sendable) {
+        return pages.passive(ctx, reply, 403, form, kept(readSubmission(fields, body).answers));
+      }
+      if (isPastClosingDate(form.content, nowMicros())) return pages.closed(ctx, reply, 403, form, kept(readSubmission(fields, body).answers));
       // What is left of the stock matters only to a page shown again: the store checks it when it stores.
       const terms = await termsOf(form);
-      const submission = readSubmission(siteFields(form.content), body, terms);
+      const submission = readSubmission(fields, body, terms);
       if (submission.trapped) {
         request.log.info({ formId: form.id }, 'honeypot filled; nothing stored');
         return reply.code(303).header('location', thanksAddress(form)).send();
@@ -231,7 +253,10 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
           request.log.info({ formId: form.id, responseId: result.id }, 'repeated submission; stored once');
           break;
         case 'closed':
-          return pages.passive(ctx, reply, 403, form);
+          // Switched off meanwhile, or closed by its limit or date inside the transaction.
+          return (await whyShut(form)) === 'passive'
+            ? pages.passive(ctx, reply, 403, form, kept(submission.answers))
+            : pages.closed(ctx, reply, 403, form, kept(submission.answers));
         case 'sold-out': {
           // Others took the last of these rows meanwhile: the page comes back with what is
           // left now, the rest of the order and every answer kept.
@@ -250,8 +275,13 @@ export async function sitePlugin(app: FastifyInstance): Promise<void> {
         case 'missing':
           return pages.notFound(ctx, reply);
       }
-      // Redirected, so a reload of the thank-you page sends nothing again.
-      return reply.code(303).header('location', thanksAddress(form)).send();
+      // Redirected, so a reload of the thank-you page sends nothing again; the mark lets the
+      // form's page tell this browser that it has sent the form.
+      return reply
+        .code(303)
+        .header('set-cookie', sentMarkCookie(form.id, result.outcome === 'stored' ? result.submittedAt : nowMicros(), request.protocol === 'https'))
+        .header('location', thanksAddress(form))
+        .send();
     },
   );
 

@@ -80,7 +80,18 @@ export class PageSender {
     return this.send(reply, ctx, 404, renderMessagePage(ctx, { title: 'not_found_title', text: 'not_found_text' }));
   }
 
-  passive(ctx: RenderContext, reply: FastifyReply, status: number, form: PublishedForm) {
-    return this.send(reply, ctx, status, renderMessagePage(ctx, { title: 'passive_title', text: 'passive_text', form }));
+  /** A form its owner switched off for now; a submission it refused gets the answers back. */
+  passive(ctx: RenderContext, reply: FastifyReply, status: number, form: PublishedForm, keptAnswers?: ReadonlyArray<readonly [string, string]>) {
+    return this.send(reply, ctx, status, renderMessagePage(ctx, { title: 'passive_title', text: 'passive_text', form, keptAnswers }));
+  }
+
+  /**
+   * A form closed for good (its response limit reached or its closing date
+   * passed), which unlike a passive one will not open again. A submission it
+   * refused gets the answers back, so that nothing typed is lost.
+   */
+  closed(ctx: RenderContext, reply: FastifyReply, status: number, form: PublishedForm, keptAnswers?: ReadonlyArray<readonly [string, string]>) {
+    const text = keptAnswers === undefined || keptAnswers.length === 0 ? 'closed_text' : 'closed_not_sent';
+    return this.send(reply, ctx, status, renderMessagePage(ctx, { title: 'closed_title', text, form, keptAnswers }));
   }
 }

@@ -316,7 +316,9 @@ function buildFormPage(ctx: RenderContext, form: PublishedForm, state: FormState
   if (content.hasIndex) parts.push(indexHtml(ctx, form, fields));
   if (content.sendable) {
     parts.push(
-      `<form method="post" accept-charset="utf-8" class="answers">` +
+      // Nothing typed comes back from the browser's history: after the thank-you page, Back
+      // must not lead to a filled form that one press sends again.
+      `<form method="post" accept-charset="utf-8" class="answers" autocomplete="off">` +
         `<input type="hidden" name="${TOKEN_NAME}" value="${esc(state.token)}">` +
         `<div class="trap" aria-hidden="true"><label>${esc(ctx.texts.honeypot_label)} ` +
         `<input type="text" name="${HONEYPOT_NAME}" tabindex="-1" autocomplete="off"></label></div>`,
@@ -345,6 +347,40 @@ export interface MessagePage {
   ownText?: string | null | undefined;
   /** The form the page is about, for its heading and colours; none for an unknown address. */
   form?: PublishedForm | undefined;
+  /** A moment the text names as "@date", written in the page's language. */
+  date?: Date | undefined;
+  /** A button-like link below the text. */
+  action?: { href: string; label: SiteTextKey } | undefined;
+  /** Answers that were not stored, shown so that they can be copied: [question, answer]. */
+  keptAnswers?: ReadonlyArray<readonly [string, string]> | undefined;
+}
+
+/**
+ * A moment as the page's language writes it. The service does not know the
+ * reader's zone, so the page says UTC, and the site's script rewrites it in
+ * the browser's own zone from the datetime attribute.
+ */
+function timeHtml(ctx: RenderContext, date: Date): string {
+  const style = { dateStyle: 'long', timeStyle: 'short' } as const;
+  const text = new Intl.DateTimeFormat(ctx.lang, { ...style, timeZone: 'UTC' }).format(date) + ' UTC';
+  return `<time datetime="${esc(date.toISOString())}" data-local="${ctx.lang}">${esc(text)}</time>`;
+}
+
+function messageText(ctx: RenderContext, page: MessagePage): string {
+  if (page.ownText?.trim()) return escLines(page.ownText.trim());
+  const text = ctx.texts[page.text];
+  if (page.date === undefined) return esc(text);
+  return text.split('@date').map(esc).join(timeHtml(ctx, page.date));
+}
+
+function keptAnswersHtml(ctx: RenderContext, answers: MessagePage['keptAnswers']): string {
+  if (answers === undefined || answers.length === 0) return '';
+  const text = answers.map(([question, answer]) => `${question}\n${answer}`).join('\n\n');
+  const rows = Math.min(16, text.split('\n').length + 1);
+  return (
+    `<section class="kept-answers"><label for="kept-answers">${esc(ctx.texts.kept_answers_label)}</label>` +
+    `<textarea id="kept-answers" readonly rows="${rows}">${esc(text)}</textarea></section>`
+  );
 }
 
 /** Thank-you, passive, not-found and error pages: a heading and a line of text. */
@@ -352,7 +388,9 @@ export function renderMessagePage(ctx: RenderContext, page: MessagePage): Page {
   const title = ctx.texts[page.title];
   const main =
     `<section class="message" id="${esc(page.title)}"><h2>${esc(title)}</h2>` +
-    `<p>${page.ownText?.trim() ? escLines(page.ownText.trim()) : esc(ctx.texts[page.text])}</p></section>`;
+    `<p>${messageText(ctx, page)}</p>` +
+    (page.action ? `<p><a class="send" href="${esc(page.action.href)}">${esc(ctx.texts[page.action.label])}</a></p>` : '') +
+    `</section>${keptAnswersHtml(ctx, page.keptAnswers)}`;
   const band = page.form ? heading(page.form, ctx.texts) : title;
   return shell(ctx, {
     title: page.form ? `${title} · ${band}` : title,

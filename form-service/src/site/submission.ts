@@ -131,13 +131,15 @@ export function readSubmission(fields: SiteField[], body: URLSearchParams, terms
     if (!questions.has(field.key)) continue;
     const given = answers.get(field.key) ?? [];
     const { type, title } = field.field;
+    // Written only when the field has a key, so an answer to an older field reads as before.
+    const keyed = field.field.key === undefined ? {} : { fieldKey: field.field.key };
     if (field.role === 'text') {
       if (given.length > 1) refusal = 'form_changed';
       const answer = cleanAnswer(type, given[0] ?? '');
       if (answer === '') continue;
       const problem = textProblem(type, answer);
       if (problem) problems.set(field.key, problem);
-      else items.push({ type, title, keyValueList: { value: answer } });
+      else items.push({ type, title, keyValueList: { value: answer }, ...keyed });
       answered.add(field.key);
       continue;
     }
@@ -155,7 +157,7 @@ export function readSubmission(fields: SiteField[], body: URLSearchParams, terms
     // In the options' display order, whatever order the browser sent them in.
     const keyValueList: Record<string, string> = {};
     for (const [key, text] of field.options) if (chosen.has(key)) keyValueList[key] = text;
-    items.push({ type, title, keyValueList });
+    items.push({ type, title, keyValueList, ...keyed });
     answered.add(field.key);
   }
 
@@ -172,6 +174,24 @@ export function readSubmission(fields: SiteField[], body: URLSearchParams, terms
   if (terms?.required && order?.lines.length === 0) refusal ??= 'order_required';
   if (refusal === undefined && items.length === 0) refusal = 'answer_something';
   return { token, trapped, answers, problems, refusal, items, order };
+}
+
+/**
+ * The answers of a submission as the respondent typed them, in field order,
+ * each as [question, answer]: a choice by its options' texts. For the page
+ * of a form that closed before they arrived, to copy them from.
+ */
+export function typedAnswers(fields: SiteField[], answers: ReadonlyMap<string, string[]>): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
+  for (const field of fields) {
+    if (!isQuestion(field)) continue;
+    const given = (answers.get(field.key) ?? []).filter((v) => v.trim() !== '');
+    if (given.length === 0) continue;
+    const options = new Map(field.options);
+    const text = field.role === 'text' ? given[0]! : given.map((key) => options.get(key) ?? key).join(', ');
+    out.push([field.field.title ?? '', text]);
+  }
+  return out;
 }
 
 /**

@@ -9,10 +9,12 @@
 // Counts are kept per form in quarter-hour buckets of submission time:
 // every zone's offset is a whole number of quarter hours, so a range of
 // local days is a run of whole buckets. One row per (form, question kind,
-// title, option, bucket): the response-count row (kind -1, empty title and
-// option), a question row (empty option) and a row per chosen option; an
-// ordered list row has a row of its own kind (ListItem) whose `numbers` is
-// the quantity ordered and whose sum the amount in minor units.
+// title, option, bucket; the title column is the field's key where the
+// answer names one, see questionColumn): the response-count row (kind -1,
+// empty title and option), a question row (empty option) and a row per
+// chosen option; an ordered list row has a row of its own kind (ListItem)
+// whose `numbers` is the quantity ordered and whose sum the amount in minor
+// units.
 import { FormFieldType, isAnswerableType, type ResponseItem } from '../model/form.js';
 import { storedLine } from '../model/orders.js';
 
@@ -54,6 +56,19 @@ export function encodeText(text: string): string {
 export function decodeText(text: string): string {
   return text.includes('\\') ? text.replace(/\\(.)/g, (_, c: string) => (c === '0' ? '\u0000' : c)) : text;
 }
+
+/**
+ * The title column of a question's rows. An answer with its field's key is
+ * counted under the key, so that renaming the question keeps one count;
+ * one without (stored before answers carried it) under its title. A key is
+ * written after a lone backslash and "#", which no encoded title can hold
+ * (encodeText doubles every backslash), so the two never meet. The question
+ * row's label still carries the title it was answered under.
+ */
+export function questionColumn(item: Pick<ResponseItem, 'title' | 'fieldKey'>): string {
+  return item.fieldKey === undefined ? encodeText(item.title ?? '') : keyColumn(item.fieldKey);
+}
+export const keyColumn = (fieldKey: string) => `\\#${encodeText(fieldKey)}`;
 
 /** The option column of an option row: never empty, which is the question row's. */
 const optionColumn = (key: string) => `:${encodeText(key)}`;
@@ -161,8 +176,7 @@ export function tallyParts(formData: readonly ResponseItem[]): TallyPart[] {
       continue;
     }
     if (!isAnswerableType(item.type)) continue;
-    // Answers carry their question's kind and title, not its id: that pair names the question.
-    const title = encodeText(item.title ?? '');
+    const title = questionColumn(item);
     const q = partOf(found, item.type, title, '', labelText(item.title));
     q.count += 1;
     const values = item.keyValueList;

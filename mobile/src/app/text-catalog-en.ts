@@ -207,6 +207,8 @@ export const en: Record<string, string> = Object.freeze({
   unread_responses: 'Unread responses',
   total_responses: 'Responses in all',
   submission_time: 'Submitted',
+  download_xlsx: 'Download as Excel',
+  responses_sheet: 'Responses',
 
   // Order forms
   price: 'Price',

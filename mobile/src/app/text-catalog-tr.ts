@@ -210,6 +210,8 @@ export const tr: Record<string, string> = Object.freeze({
   unread_responses: 'Okunmamış yanıtlar',
   total_responses: 'Toplam yanıt',
   submission_time: 'Gönderim zamanı',
+  download_xlsx: 'Excel Olarak İndir',
+  responses_sheet: 'Yanıtlar',
 
   // Sipariş formları
   price: 'Satış fiyatı',

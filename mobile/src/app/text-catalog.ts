@@ -51,14 +51,15 @@ export const browserKeys = Object.freeze(['copied_to_clipboard'] as const);
 
 /**
  * Texts of the summary of a form's answers and of the response counts on the forms grid, and the
- * title of a response's submission time (on its detail screen and over the CSV's first column).
+ * title of a response's submission time (on its detail screen and over the first column of the
+ * exports), the spreadsheet export's menu entry and the name of its sheet.
  * They come last in both tables.
  */
 export const summaryKeys = Object.freeze([
   'summary', 'summary_response_count', 'summary_per_day', 'summary_answered', 'summary_count',
   'summary_minimum', 'summary_maximum', 'summary_mean', 'summary_earliest', 'summary_latest',
   'summary_latest_answers', 'summary_removed_question', 'unread_responses', 'total_responses',
-  'submission_time',
+  'submission_time', 'download_xlsx', 'responses_sheet',
 ] as const);
 
 /** The owner's work on responses: statuses, the private note, search and filters, deleting, printing. */

@@ -566,3 +566,20 @@ describe('responses', () => {
     expect(() => readResponseItem({ type: 3 })).toThrow('responses[0].formData[0].keyValueList');
   });
 });
+
+describe("a field's lasting key and the key an answer names", () => {
+  test('a field reads and writes its key, and one without goes out without the member', () => {
+    const keyed = readFormField({ id: 0, type: 0, title: 'Name', optionValues: null, key: 'k-1' });
+    expect(keyed.key).toBe('k-1');
+    expect(writeFormField(keyed)).toEqual({ id: 0, type: 0, title: 'Name', optionValues: null, key: 'k-1' });
+    const plain = readFormField({ id: 0, type: 0, title: 'Name', optionValues: null });
+    expect(plain).not.toHaveProperty('key');
+    expect(writeFormField(plain)).not.toHaveProperty('key');
+  });
+
+  test('an answer reads the key of its field when it names one; a key of another type fails where it is', () => {
+    expect(readResponseItem({ type: 0, title: 'Name', keyValueList: { value: 'Ann' }, fieldKey: 'k-1' })?.fieldKey).toBe('k-1');
+    expect(readResponseItem({ type: 0, title: 'Name', keyValueList: { value: 'Ann' } })).not.toHaveProperty('fieldKey');
+    expect(() => readResponseItem({ type: 0, title: 'Name', keyValueList: {}, fieldKey: 7 })).toThrow('fieldKey');
+  });
+});

@@ -213,7 +213,13 @@ function formFieldAt(value: unknown, path: string): FormField {
     title: r.optText('title'),
     optionValues: r.optTextMap('optionValues', { skipNull: true }),
     required: r.optBool('required'),
+    ...optionalMember('key', r.optText('key')),
   };
+}
+
+/** `{ name: value }`, or nothing for an absent value, so records read from old JSON keep their shape. */
+function optionalMember<K extends string>(name: K, value: string | undefined): { [P in K]?: string } {
+  return (value === undefined ? {} : { [name]: value }) as { [P in K]?: string };
 }
 
 function indexFieldAt(value: unknown, path: string): IndexField {
@@ -292,6 +298,7 @@ function responseItemAt(value: unknown, path: string): ResponseItem {
     type: r.code('type', formFieldTypeFromCode),
     title: r.optText('title'),
     keyValueList: r.textMap('keyValueList'),
+    ...optionalMember('fieldKey', r.optText('fieldKey')),
   };
 }
 
@@ -368,6 +375,8 @@ export type FormFieldJson = {
   optionValues: TextMap | null;
   /** Only on an answerable field marked required. */
   required?: true;
+  /** Only on a field that has been given one. */
+  key?: string;
 };
 
 export type IndexFieldJson = {
@@ -424,6 +433,7 @@ function writeFormField(field: FormField): FormFieldJson {
   };
   // Written only when it says something: an unmarked field's body stays as it always was.
   if (isRequiredField(field)) json.required = true;
+  if (field.key !== undefined) json.key = field.key;
   return json;
 }
 

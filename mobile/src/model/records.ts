@@ -29,6 +29,12 @@ export interface FormField {
    * never marked) reads as false; only the answerable kinds use it (`isAnswerableKind`).
    */
   required: boolean | undefined;
+  /**
+   * A name the field keeps for life, whatever its place or title (its id is its position and
+   * moves). The service writes it beside each answer, so a renamed question stays one column.
+   * Given when the form is stored; absent on fields of forms not stored since it existed.
+   */
+  key?: string;
 }
 
 /** One entry of a list form's index: a Header field's decimal id and its title. */
@@ -112,6 +118,8 @@ export interface ResponseItem {
   title: string | undefined;
   /** The answer's parts, shown and exported in this order. */
   keyValueList: TextMap;
+  /** The answered field's key (`FormField.key`); absent on answers stored before it existed. */
+  fieldKey?: string;
 }
 
 /** One submitted response. */

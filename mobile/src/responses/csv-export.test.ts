@@ -40,7 +40,7 @@ describe('exportResponsesCsv', () => {
   const at = ServiceDate.local(2024, 5, 1, 13, 45, 12, 345);
 
   function steps(fetched: FormResponse[] | Error, saveFails = false) {
-    const saved: [string, string, string][] = [];
+    const saved: [string, string | Uint8Array, string][] = [];
     const asked: ServiceDate[] = [];
     return {
       saved,
@@ -49,12 +49,14 @@ describe('exportResponsesCsv', () => {
         now: () => at,
         formTitle: 'Colours survey',
         submittedTitle: 'Gönderildi',
+        // The owner's zone: Istanbul, whatever the machine's.
+        offsetAt: () => 180,
         fetchAll: async (lastDate: ServiceDate) => {
           asked.push(lastDate);
           if (fetched instanceof Error) throw fetched;
           return fetched;
         },
-        saveAndOpen: async (name: string, text: string, type: string) => {
+        saveAndOpen: async (name: string, text: string | Uint8Array, type: string) => {
           if (saveFails) throw new Error('Unable to get temporary directory');
           saved.push([name, text, type]);
         },
@@ -67,7 +69,7 @@ describe('exportResponsesCsv', () => {
     const fileName = 'quorvi_Colours survey_2024-05-01 13:45:12.345.csv';
     await expect(exportResponsesCsv(s.steps)).resolves.toEqual({ kind: 'saved', fileName, responses: 1 });
     expect(s.asked).toEqual([at]);
-    expect(s.saved).toEqual([[fileName, 'Gönderildi,Colours\r\n2024-05-01T00:00:00.000Z,"(red, blue)"', 'text/csv']]);
+    expect(s.saved).toEqual([[fileName, 'Gönderildi,Colours\r\n2024-05-01T03:00:00+03:00,"(red, blue)"', 'text/csv']]);
   });
 
   test('a range without responses writes no file', async () => {

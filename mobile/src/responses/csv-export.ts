@@ -9,7 +9,9 @@ import { safeFileNamePart } from '../platform/share-file-name';
 import { columnCount, csvColumns, DEFAULT_SUBMITTED_TITLE, headerOf, mayShorten, shortListingParts } from './csv-table';
 import type { CsvCell, CsvCellSink, CsvColumnBuilder } from './csv-table';
 import { CSV_EXPORT_FORMAT, writeCsvRow } from './csv-writer';
+import type { FieldTitles } from './answer-columns';
 import { orderCsv, type OrderColumnNames } from './csv-orders';
+import type { ZoneOffset } from './submitted-time';
 
 export const CSV_MIME_TYPE = 'text/csv';
 
@@ -20,8 +22,13 @@ export const CSV_MIME_TYPE = 'text/csv';
  * file of its own.
  */
 export function csvFileName(at: ServiceDate, formTitle?: string): string {
+  return exportFileName(at, formTitle, 'csv');
+}
+
+/** The name of an export file of any kind: `csvFileName` with another extension. */
+export function exportFileName(at: ServiceDate, formTitle: string | undefined, extension: string): string {
   const name = safeFileNamePart(formTitle);
-  return `quorvi_${name === '' ? '' : name + '_'}${at.toLocal().toIsoString(' ')}.csv`;
+  return `quorvi_${name === '' ? '' : name + '_'}${at.toLocal().toIsoString(' ')}.${extension}`;
 }
 
 // The export's text is put together from pieces: the answers' values as they came in the reply,
@@ -190,7 +197,7 @@ class CsvTextSink implements CsvCellSink {
 export function responsesCsv(
   responses: readonly FormResponse[],
   submittedTitle = DEFAULT_SUBMITTED_TITLE,
-  builders: readonly CsvColumnBuilder[] = csvColumns(submittedTitle),
+  builders: readonly CsvColumnBuilder[] = csvColumns(submittedTitle, { responses }),
 ): string {
   let sink = new CsvTextSink();
   let width = 0;
@@ -219,8 +226,8 @@ export function responsesCsv(
 export interface CsvExportSteps {
   /** All responses of the range, in one request. */
   fetchAll: (lastDate: ServiceDate) => Promise<FormResponse[]>;
-  /** Writes the file (UTF-8, no byte-order mark) and hands it to the system's file opener. */
-  saveAndOpen: (fileName: string, text: string, mimeType: string) => Promise<void>;
+  /** Writes the file (text as UTF-8, no byte-order mark) and hands it to the system's file opener. */
+  saveAndOpen: (fileName: string, contents: string | Uint8Array, mimeType: string) => Promise<void>;
   now?: () => ServiceDate;
   /** The form's name, which the file name carries. */
   formTitle?: string;
@@ -228,6 +235,13 @@ export interface CsvExportSteps {
   submittedTitle?: string;
   /** The words of the order columns' headers, in the user's language. */
   orderColumns?: OrderColumnNames;
+  /** The owner's zone; the device's by default. */
+  offsetAt?: ZoneOffset;
+  /**
+   * The current titles of the form's keyed fields, which head their columns; undefined when the
+   * form cannot be read, and then the newest answers' titles do.
+   */
+  fieldTitles?: () => Promise<FieldTitles | undefined>;
 }
 
 export type CsvExportOutcome =
@@ -235,23 +249,50 @@ export type CsvExportOutcome =
   | { kind: 'empty' }
   | { kind: 'failed'; error: unknown };
 
-/** Runs the export; never throws, every ending is an outcome. */
-export async function exportResponsesCsv(steps: CsvExportSteps): Promise<CsvExportOutcome> {
+/** What a kind of export file is: its extension, its type and how its contents are made. */
+export interface ExportFormat<Steps extends CsvExportSteps = CsvExportSteps> {
+  extension: string;
+  mimeType: string;
+  contents: (
+    responses: readonly FormResponse[],
+    steps: Steps,
+    currentTitles: FieldTitles | undefined,
+  ) => string | Uint8Array | Promise<string | Uint8Array>;
+}
+
+const CSV_FORMAT: ExportFormat = {
+  extension: 'csv',
+  mimeType: CSV_MIME_TYPE,
+  contents: (responses, steps, currentTitles) => {
+    const columns = (rows: readonly FormResponse[]) =>
+      csvColumns(steps.submittedTitle, { responses: rows, offsetAt: steps.offsetAt, currentTitles });
+    // An order's lines and total get columns of their own, after the questions.
+    const orders = orderCsv(responses, steps.orderColumns);
+    return orders === undefined
+      ? responsesCsv(responses, steps.submittedTitle, columns(responses))
+      : responsesCsv(orders.responses, steps.submittedTitle, [...columns(orders.responses), orders.columns]);
+  },
+};
+
+/** Runs an export of the whole range; never throws, every ending is an outcome. */
+export async function exportResponses<Steps extends CsvExportSteps>(steps: Steps, format: ExportFormat<Steps>): Promise<CsvExportOutcome> {
   const now = steps.now ?? (() => ServiceDate.now());
   try {
     const responses = await steps.fetchAll(now());
     if (responses.length === 0) return { kind: 'empty' };
-    // An order's lines and total get columns of their own, after the questions.
-    const orders = orderCsv(responses, steps.orderColumns);
-    const text =
-      orders === undefined
-        ? responsesCsv(responses, steps.submittedTitle)
-        : responsesCsv(orders.responses, steps.submittedTitle, [...csvColumns(steps.submittedTitle), orders.columns]);
+    // The titles are a nicety: an export goes on without them.
+    const titles = await steps.fieldTitles?.().catch(() => undefined);
+    const contents = await format.contents(responses, steps, titles);
     // Named after the form and the moment of writing, which is what a person looks for in a folder.
-    const fileName = csvFileName(now(), steps.formTitle);
-    await steps.saveAndOpen(fileName, text, CSV_MIME_TYPE);
+    const fileName = exportFileName(now(), steps.formTitle, format.extension);
+    await steps.saveAndOpen(fileName, contents, format.mimeType);
     return { kind: 'saved', fileName, responses: responses.length };
   } catch (error) {
     return { kind: 'failed', error };
   }
+}
+
+/** Runs the CSV export; never throws, every ending is an outcome. */
+export function exportResponsesCsv(steps: CsvExportSteps): Promise<CsvExportOutcome> {
+  return exportResponses(steps, CSV_FORMAT);
 }

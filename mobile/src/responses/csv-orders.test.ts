@@ -21,26 +21,26 @@ const orders: FormResponse[] = [
   { id: 'c', formId: 'f', submitDate: at(3), formData: [name('No order')] },
 ];
 
-/** The CSV text of the responses with the order columns, as the export writes it. */
+/** The CSV text of the responses with the order columns, as the export writes it, for an owner in Istanbul (+03:00). */
 function csvOf(responses: readonly FormResponse[], names?: OrderColumnNames, submitted?: string): string {
   const orders = orderCsv(responses, names)!;
-  return responsesCsv(orders.responses, submitted, [...csvColumns(submitted), orders.columns]);
+  return responsesCsv(orders.responses, submitted, [...csvColumns(submitted, { offsetAt: () => 180 }), orders.columns]);
 }
 
 describe('the order columns of the CSV', () => {
   test('after the questions, a quantity column per ordered row and a total column naming the currency, figures bare', () => {
     expect(csvOf(orders, { quantity: 'Adet', total: 'Toplam' }, 'Gönderildi').split('\r\n')).toEqual([
       "Gönderildi,Name,Simit (Adet),'=Cake (Adet),Toplam (TRY)",
-      '2024-05-01T09:01:00.000Z,(Ayşe),2,null,0.20',
-      '2024-05-01T09:02:00.000Z,"(Can, Jr.)",null,1,45.50',
-      '2024-05-01T09:03:00.000Z,(No order),null,null,null',
+      '2024-05-01T12:01:00+03:00,(Ayşe),2,null,0.20',
+      '2024-05-01T12:02:00+03:00,"(Can, Jr.)",null,1,45.50',
+      '2024-05-01T12:03:00+03:00,(No order),null,null,null',
     ]);
   });
 
   test('the one-pass text and the table give the same bytes with order columns', () => {
     const table = (() => {
       const prepared = orderCsv(orders)!;
-      return buildCsvTable(prepared.responses, undefined, [...csvColumns(), prepared.columns]);
+      return buildCsvTable(prepared.responses, undefined, [...csvColumns(undefined, { offsetAt: () => 180 }), prepared.columns]);
     })();
     expect(csvOf(orders)).toBe(writeCsv([table.header, ...table.rows]));
   });

@@ -1,10 +1,24 @@
 import { FormFieldType } from '../model/enums';
 import type { FormResponse, ResponseItem } from '../model/records';
 import { ServiceDate } from '../model/service-date';
-import { responsesCsv } from './csv-export';
-import { buildCsvTable, cellText, csvColumns, headerCell, shortListing } from './csv-table';
+import { responsesCsv as csvIn } from './csv-export';
+import { buildCsvTable as tableIn, cellText, csvColumns, headerCell, shortListing } from './csv-table';
 import type { CsvColumnBuilder } from './csv-table';
+import type { FieldTitles } from './answer-columns';
 import { writeCsv } from './csv-writer';
+import type { ZoneOffset } from './submitted-time';
+
+// The owner's zone is Istanbul's (+03:00 all year) unless a test says otherwise, so that no
+// expectation depends on the zone of the machine the tests run on.
+const ISTANBUL: ZoneOffset = () => 180;
+/** The columns to write with: a list of builders as given, or the export's own in a zone (Istanbul's unless said). */
+type Columns = ZoneOffset | readonly CsvColumnBuilder[] | undefined;
+const columnsOf = (responses: readonly FormResponse[], title: string | undefined, columns: Columns, currentTitles?: FieldTitles) =>
+  Array.isArray(columns) ? columns : csvColumns(title, { offsetAt: (columns as ZoneOffset | undefined) ?? ISTANBUL, responses, currentTitles });
+const responsesCsv = (responses: readonly FormResponse[], title?: string, columns?: Columns, currentTitles?: FieldTitles) =>
+  csvIn(responses, title, columnsOf(responses, title, columns, currentTitles));
+const buildCsvTable = (responses: readonly FormResponse[], title?: string, columns?: Columns, currentTitles?: FieldTitles) =>
+  tableIn(responses, title, columnsOf(responses, title, columns, currentTitles));
 
 const item = (title: string | undefined, values: string[], type = FormFieldType.String): ResponseItem => ({
   type,
@@ -19,7 +33,7 @@ const response = (formData: ResponseItem[] | undefined, submitDate = ServiceDate
   formData,
 });
 /** The submission time of `response`'s default date, the first cell of its row. */
-const T = '2024-05-01T00:00:00.000Z';
+const T = '2024-05-01T03:00:00+03:00';
 
 /** n values, each `size` characters long and telling its position: "v1xxxx…". */
 const long = (n: number, size: number) => Array.from({ length: n }, (_, i) => `v${i + 1}`.padEnd(size, 'x'));
@@ -208,7 +222,7 @@ describe('a column builder added to the export\'s list', () => {
     },
   });
   const responses = notes.map((_, i) => response([item('Q', [String(i)])]));
-  const builders = () => [...csvColumns(), noteColumn()];
+  const builders = () => [...csvColumns(undefined, { offsetAt: ISTANBUL }), noteColumn()];
 
   test('the one-pass text is the writer\'s text of the table, quotes and nulls included', () => {
     const { header, rows } = buildCsvTable(responses, undefined, builders());
@@ -220,7 +234,7 @@ describe('a column builder added to the export\'s list', () => {
   });
 
   test('a builder before the submission time starts each line', () => {
-    const first = () => [noteColumn(), ...csvColumns()];
+    const first = () => [noteColumn(), ...csvColumns(undefined, { offsetAt: ISTANBUL })];
     const { header, rows } = buildCsvTable(responses, undefined, first());
     expect(responsesCsv(responses, undefined, first())).toBe(writeCsv([header, ...rows]));
   });
@@ -271,31 +285,81 @@ describe('the header: question titles a spreadsheet would run as formulas', () =
 });
 
 describe('the submission column', () => {
+  // New York: -05:00 in winter, -04:00 from the second Sunday of March, 2 a.m.
+  const NEW_YORK: ZoneOffset = (ms) => (ms >= Date.UTC(2024, 2, 10, 7) && ms < Date.UTC(2024, 10, 3, 6) ? -240 : -300);
   test.each([
-    ['a UTC time', ServiceDate.utc(2024, 5, 1, 13, 45, 12, 345), '2024-05-01T13:45:12.345Z'],
-    ['with microseconds', ServiceDate.utc(2024, 12, 31, 23, 59, 59, 999, 7), '2024-12-31T23:59:59.999007Z'],
-    ['a year before 1000', ServiceDate.utc(999, 1, 2, 3, 4, 5, 6), '0999-01-02T03:04:05.006Z'],
-  ])('%s is written in ISO 8601 with its zone', (_label, at, expected) => {
+    ['a UTC time in Istanbul', ServiceDate.utc(2024, 5, 1, 13, 45, 12, 345), ISTANBUL, '2024-05-01T16:45:12+03:00'],
+    ['late in the day, on the next day there', ServiceDate.utc(2024, 12, 31, 23, 59, 59, 999, 7), ISTANBUL, '2025-01-01T02:59:59+03:00'],
+    ['west of Greenwich, on the day before', ServiceDate.utc(2024, 1, 1, 2, 7, 18), NEW_YORK, '2023-12-31T21:07:18-05:00'],
+    ['half-hour offsets', ServiceDate.utc(2027, 1, 2, 2, 7, 18, 271), () => 330, '2027-01-02T07:37:18+05:30'],
+    ['UTC itself', ServiceDate.utc(2027, 1, 2, 2, 7, 18, 271), () => 0, '2027-01-02T02:07:18+00:00'],
+    ['a year before 1000', ServiceDate.utc(999, 1, 2, 3, 4, 5, 6), ISTANBUL, '0999-01-02T06:04:05+03:00'],
+  ])('%s is written in ISO 8601 with the offset', (_label, at, zone, expected) => {
     const responses = [response([item('Q', ['a'])], at)];
-    expect(responsesCsv(responses)).toBe(`Submitted,Q\r\n${expected},(a)`);
-    expect(buildCsvTable(responses).rows[0][0]).toBe(expected);
+    expect(responsesCsv(responses, undefined, zone)).toBe(`Submitted,Q\r\n${expected},(a)`);
+    expect(buildCsvTable(responses, undefined, zone).rows[0][0]).toBe(expected);
   });
 
-  test('a time the service sent without a zone names the device\'s offset', () => {
+  test("a time the service sent without a zone is the device's wall-clock time, with the device's offset", () => {
     const at = ServiceDate.local(2024, 5, 1, 9, 30);
-    const [, line] = responsesCsv([response([], at)]).split('\r\n');
-    expect(line).toBe(at.toWireString());
-    expect(line).toMatch(/^2024-05-01T09:30:00\.000[+-]\d{2}:\d{2}$/);
+    const [, line] = csvIn([response([], at)]).split('\r\n');
+    expect(line).toMatch(/^2024-05-01T09:30:00[+-]\d{2}:\d{2}$/);
+    expect(ServiceDate.parse(line).isSameMoment(at)).toBe(true);
   });
 
-  test('consecutive responses on different days each carry their own date', () => {
-    const days = [ServiceDate.utc(2024, 5, 2, 1), ServiceDate.utc(2024, 5, 2, 0), ServiceDate.utc(2024, 5, 1, 23), ServiceDate.utc(2023, 5, 1, 23)];
-    const lines = responsesCsv(days.map((d) => response([item('Q', ['x'])], d))).split('\r\n').slice(1);
+  test('consecutive responses each carry their own date and offset, also across a change of offset', () => {
+    const days = [
+      ServiceDate.utc(2024, 3, 10, 7, 30),
+      ServiceDate.utc(2024, 3, 10, 6, 30),
+      ServiceDate.utc(2024, 3, 10, 4),
+      ServiceDate.utc(2024, 3, 10, 5),
+      ServiceDate.utc(2023, 3, 10, 5),
+    ];
+    const lines = responsesCsv(days.map((d) => response([item('Q', ['x'])], d)), undefined, NEW_YORK).split('\r\n').slice(1);
     expect(lines).toEqual([
-      '2024-05-02T01:00:00.000Z,(x)',
-      '2024-05-02T00:00:00.000Z,(x)',
-      '2024-05-01T23:00:00.000Z,(x)',
-      '2023-05-01T23:00:00.000Z,(x)',
+      '2024-03-10T03:30:00-04:00,(x)',
+      '2024-03-10T01:30:00-05:00,(x)',
+      '2024-03-09T23:00:00-05:00,(x)',
+      '2024-03-10T00:00:00-05:00,(x)',
+      '2023-03-10T00:00:00-05:00,(x)',
     ]);
+  });
+});
+
+describe("columns by the answered field's key", () => {
+  const keyed = (key: string, title: string, value: string): ResponseItem => ({ ...item(title, [value]), fieldKey: key });
+  // Newest first, as the service lists them: the question was "Your name", before that "Name";
+  // the oldest answers were stored before answers carried a key.
+  const responses = [
+    response([keyed('n', 'Your name', 'Ece'), keyed('d', 'Drink', 'Tea')]),
+    response([keyed('n', 'Name', 'Can'), keyed('d', 'Drink', 'Coffee')]),
+    response([item('Name', ['Bora']), item('Drink', ['Water'])]),
+    response([item('Your name', ['Ayşe'])]),
+  ];
+  const expected = [
+    `Submitted,Your name,Drink,Name`,
+    `${T},(Ece),(Tea),null`,
+    `${T},(Can),(Coffee),null`,
+    // A title only an unkeyed answer has stays a column of its own; one a keyed question has now joins it.
+    `${T},null,(Water),(Bora)`,
+    `${T},(Ayşe),null,null`,
+  ].join('\r\n');
+
+  test('a renamed question is one column under its newest title, in both ways of writing', () => {
+    expect(responsesCsv(responses)).toBe(expected);
+    const { header, rows } = buildCsvTable(responses);
+    expect(writeCsv([header, ...rows])).toBe(expected);
+  });
+
+  test("the form's current titles head the keyed columns, and unkeyed answers under them join", () => {
+    const current = new Map([['n', 'Full name']]);
+    const csv = responsesCsv([response([keyed('n', 'Your name', 'Ece')]), response([item('Full name', ['Ayşe'])])], undefined, ISTANBUL, current);
+    expect(csv).toBe(`Submitted,Full name\r\n${T},(Ece)\r\n${T},(Ayşe)`);
+    expect(buildCsvTable([response([keyed('n', 'Your name', 'Ece')])], undefined, ISTANBUL, current).header).toEqual(['Submitted', 'Full name']);
+  });
+
+  test('two keys that once shared a title keep their own columns', () => {
+    const csv = responsesCsv([response([keyed('a', 'Q', '1'), keyed('b', 'Q', '2')]), response([item('Q', ['3'])])]);
+    expect(csv).toBe(`Submitted,Q,Q\r\n${T},(1),(2)\r\n${T},(3),null`);
   });
 });

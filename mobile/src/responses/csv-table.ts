@@ -1,9 +1,12 @@
 // The table behind the CSV export: one row per response, led by the moment it was sent, then
-// one column per distinct question title, in the order in which each title first occurs. Items
-// are matched by title alone, whatever their type, so the same question asked as a text field
-// in one version of a form and as a choice in a later one still lands in one column.
+// one column per question, in the order in which each first occurs. Items are matched by their
+// field's key where they carry one and otherwise by title (answer-columns.ts), whatever their
+// type, so the same question asked as a text field in one version of a form and as a choice in
+// a later one still lands in one column.
 
 import type { FormResponse, ResponseItem } from '../model/records';
+import { answerGrouping, BY_TITLE, type AnswerGrouping, type ColumnKey, type FieldTitles } from './answer-columns';
+import { deviceZoneOffset, offsetText, submittedAtText, type ZoneOffset } from './submitted-time';
 
 /** A cell's text, or null where the response has no item with that column's title. */
 export type CsvCell = string | null;
@@ -37,11 +40,11 @@ export function headerCell(title: string | null): CsvCell {
 }
 
 /**
- * The submission time as ISO 8601, zone included: "Z" for a time the service sent in UTC, the
- * device's offset for a local one, so a reader never has to guess the zone.
+ * The submission time as ISO 8601 in the owner's zone, with its offset (`submittedAtText`), so
+ * it reads as the app shows it and a reader never has to guess the zone.
  */
-export function submittedCell(response: FormResponse): string {
-  return response.submitDate.toWireString();
+export function submittedCell(response: FormResponse, offsetAt?: ZoneOffset): string {
+  return submittedAtText(response.submitDate, offsetAt);
 }
 
 // The limits of a short listing: a listing stays near LENGTH_LIMIT characters, always shows at
@@ -202,50 +205,84 @@ export interface CsvColumnBuilder {
   write(response: FormResponse, index: number, sink: CsvCellSink): void;
 }
 
-// The fields of a submission time with what follows each ("13:", "45:", "12.", ...), so that a
-// time costs a few constant pieces; the date is kept while consecutive responses share their day,
-// as most do.
-const pad = (width: number) => (_: unknown, i: number) => String(i).padStart(width, '0');
-const HOURS = Array.from({ length: 24 }, pad(2)).map((hh) => hh + ':');
-const MINUTES = Array.from({ length: 60 }, pad(2)).map((mm) => mm + ':');
-const SECONDS = Array.from({ length: 60 }, pad(2)).map((ss) => ss + '.');
-const MILLISECONDS = Array.from({ length: 1000 }, pad(3));
-const MICROSECONDS_Z = Array.from({ length: 1000 }, pad(3)).map((uuu, i) => (i === 0 ? 'Z' : uuu + 'Z'));
+// A submission time costs a few constant pieces: per UTC day of the responses (consecutive ones
+// mostly share one) the zone's offset, when it holds all day, and the texts of the local days
+// that day's times fall on; then the time of day is the UTC fields moved by the offset.
+const pad2 = (n: number) => (n < 10 ? '0' + n : String(n));
+const TIME_PARTS = Array.from({ length: 60 }, (_, i) => pad2(i));
+const DAY_MS = 86_400_000;
+const DAY_SECONDS = 86_400;
 
-/** The column of each response's submission time, `submittedCell`'s text, under the given title. */
-export function submittedColumn(title: string): CsvColumnBuilder {
+/** "YYYY-MM-DDT" of the UTC day of `ms`. */
+function dayText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}T`;
+}
+
+/**
+ * The column of each response's submission time, `submittedCell`'s text (in the zone of
+ * `offsetAt`, the device's by default), under the given title.
+ */
+export function submittedColumn(title: string, offsetAt: ZoneOffset = deviceZoneOffset): CsvColumnBuilder {
   let lastDay = -1;
-  let dayText = '';
+  // For the last UTC day: the offset when it holds all day (else NaN), its text, and the texts
+  // of the local day before, of the same date and after.
+  let steadyOffset = Number.NaN;
+  let zoneText = '';
+  let days: [string, string, string] = ['', '', ''];
   return {
     scan() {},
     titles: () => [title],
     write(response, _index, sink) {
       const at = response.submitDate;
       if (!at.isUtc || at.year < 1000 || at.year > 9999) {
-        // A local time names the device's offset, and far years are written with a sign.
-        sink.plain(submittedCell(response));
+        // A local time of the device, and far years (written with a sign), the general way.
+        sink.plain(submittedCell(response, offsetAt));
         return;
       }
       const day = (at.year * 100 + at.month) * 100 + at.day;
       if (day !== lastDay) {
         lastDay = day;
-        dayText = `${at.year}-${String(at.month).padStart(2, '0')}-${String(at.day).padStart(2, '0')}T`;
+        const start = Date.UTC(at.year, at.month - 1, at.day);
+        const offset = offsetAt(start);
+        steadyOffset = offset === offsetAt(start + DAY_MS - 1) ? offset : Number.NaN;
+        if (!Number.isNaN(steadyOffset)) {
+          zoneText = offsetText(offset);
+          days = [dayText(start - DAY_MS), dayText(start), dayText(start + DAY_MS)];
+        }
+      }
+      if (Number.isNaN(steadyOffset)) {
+        // The day the clocks change: each time asks the zone.
+        sink.plain(submittedCell(response, offsetAt));
+        return;
+      }
+      let seconds = at.hour * 3600 + at.minute * 60 + at.second + steadyOffset * 60;
+      let which = 1;
+      if (seconds < 0) {
+        seconds += DAY_SECONDS;
+        which = 0;
+      } else if (seconds >= DAY_SECONDS) {
+        seconds -= DAY_SECONDS;
+        which = 2;
       }
       sink.plain(
-        dayText + HOURS[at.hour] + MINUTES[at.minute] + SECONDS[at.second] + MILLISECONDS[at.millisecond] + MICROSECONDS_Z[at.microsecond],
+        days[which] + TIME_PARTS[Math.floor(seconds / 3600)] + ':' + TIME_PARTS[Math.floor(seconds / 60) % 60] + ':' + TIME_PARTS[seconds % 60] + zoneText,
       );
     },
   };
 }
 
 /**
- * One column per distinct question title, in the order in which each title first occurs. Within
- * one response a later item with the same title overwrites the earlier one; a response without
- * an item of a title (or without formData) has an absent cell there.
+ * One column per question (by `grouping`: the field's key, or the title), in the order in which
+ * each first occurs. Within one response a later item of the same question overwrites the
+ * earlier one; a response without an item of a question (or without formData) has an absent
+ * cell there.
  */
-export function questionColumns(): CsvColumnBuilder {
+export function questionColumns(grouping: AnswerGrouping = BY_TITLE): CsvColumnBuilder {
+  const byTitle = grouping === BY_TITLE;
+  const keys: ColumnKey[] = [];
   const titles: (string | null)[] = [];
-  const columnOf = new Map<string | null, number>();
+  const columnOf = new Map<ColumnKey, number>();
   // Responses of one form mostly repeat the same questions in the same order: the column of the
   // item at the same place in the previous response is tried before the map.
   const recent: number[] = [];
@@ -258,14 +295,16 @@ export function questionColumns(): CsvColumnBuilder {
       const items = response.formData ?? [];
       let columns: Int32Array | undefined;
       for (let i = 0; i < items.length; i++) {
-        const title = items[i].title ?? null;
+        // Without keyed answers the key is the title, read here directly: this loop runs per answer.
+        const key = byTitle ? (items[i].title ?? null) : grouping.keyOf(items[i]);
         let column: number | undefined = recent[i];
-        if (column === undefined || titles[column] !== title) {
-          column = columnOf.get(title);
+        if (column === undefined || keys[column] !== key) {
+          column = columnOf.get(key);
           if (column === undefined) {
-            column = titles.length;
-            columnOf.set(title, column);
-            titles.push(title);
+            column = keys.length;
+            columnOf.set(key, column);
+            keys.push(key);
+            titles.push(grouping.titleOf(key, items[i].title ?? null));
           }
           recent[i] = column;
         }
@@ -288,7 +327,7 @@ export function questionColumns(): CsvColumnBuilder {
       } else {
         if (itemAt.length < width) itemAt = new Int32Array(width);
         itemAt.fill(-1, 0, width);
-        // The last item of a title wins.
+        // The last item of a question wins.
         for (let i = 0; i < items.length; i++) itemAt[columns[i]] = i;
         for (; filled < width; filled++) {
           const at = itemAt[filled];
@@ -301,12 +340,22 @@ export function questionColumns(): CsvColumnBuilder {
   };
 }
 
+/** What the columns are made for: the owner's zone, and the responses whose questions they group. */
+export interface CsvColumnOptions {
+  offsetAt?: ZoneOffset;
+  /** All responses of the export, for grouping the answers by field key; by title without them. */
+  responses?: readonly FormResponse[];
+  /** The current titles of the form's keyed fields, which head their columns. */
+  currentTitles?: FieldTitles;
+}
+
 /**
  * The export's columns, left to right: the submission time, then the questions. Builders keep
  * what they have seen, so each table or text is made with a list of its own.
  */
-export function csvColumns(submittedTitle = DEFAULT_SUBMITTED_TITLE): CsvColumnBuilder[] {
-  return [submittedColumn(submittedTitle), questionColumns()];
+export function csvColumns(submittedTitle = DEFAULT_SUBMITTED_TITLE, options: CsvColumnOptions = {}): CsvColumnBuilder[] {
+  const grouping = options.responses === undefined ? BY_TITLE : answerGrouping(options.responses, options.currentTitles);
+  return [submittedColumn(submittedTitle, options.offsetAt), questionColumns(grouping)];
 }
 
 /** The number of columns the builders have named so far. */
@@ -342,12 +391,12 @@ class RowSink implements CsvCellSink {
 
 /**
  * The table of the responses in the order received, by the columns of `csvColumns`: each
- * response's submission time, then its answers by question title (see `questionColumns`).
+ * response's submission time, then its answers by question (see `questionColumns`).
  */
 export function buildCsvTable(
   responses: readonly FormResponse[],
   submittedTitle = DEFAULT_SUBMITTED_TITLE,
-  builders: readonly CsvColumnBuilder[] = csvColumns(submittedTitle),
+  builders: readonly CsvColumnBuilder[] = csvColumns(submittedTitle, { responses }),
 ): CsvTable {
   for (const builder of builders) for (let r = 0; r < responses.length; r++) builder.scan(responses[r], r);
   const rows: CsvCell[][] = [];

@@ -5,8 +5,8 @@ import type { FormResponse } from '../model/records';
 import type { ServiceDate } from '../model/service-date';
 import type { ApiClient, ResponseFilters } from '../service/api-client';
 
-/** What the responses screens need of the API client. */
-export type ResponsesSource = Pick<ApiClient, 'getResponses' | 'getResponse'>;
+/** What the responses screens need of the API client; the form, for the exports' headers, where it can. */
+export type ResponsesSource = Pick<ApiClient, 'getResponses' | 'getResponse'> & Partial<Pick<ApiClient, 'getForm'>>;
 
 /** What the owner's changes to responses need of the API client. */
 export type DeskSource = Pick<ApiClient, 'updateResponse' | 'deleteResponses'>;

@@ -6,14 +6,16 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 
 import type { FormResponse, ResponseStatus } from '../model/records';
 import { currentLanguageCode, lookupText } from '../app/text-catalog';
-import { readFormResponseDetail } from '../model/json';
+import { readForm, readFormResponseDetail } from '../model/json';
 import { ServiceDate } from '../model/service-date';
 import { exportResponsesCsv } from './csv-export';
-import type { CsvExportOutcome } from './csv-export';
+import { exportResponsesXlsx } from './xlsx-export';
+import type { CsvExportOutcome, CsvExportSteps } from './csv-export';
 import { defaultDateRange } from './date-range';
 import type { DateRange } from './date-range';
 import { failPage, newPagedList, receivePage, reloadedList, requestPage } from './paged-list';
 import type { PagedList } from './paged-list';
+import type { FieldTitles } from './answer-columns';
 import { fetchResponsePage } from './response-pages';
 import type { DeskSource, ResponsesSource } from './response-pages';
 import { NO_FILTERS, filterLine, hasFilters, sheetHtml, withNoteColumn } from './response-desk';
@@ -24,7 +26,7 @@ export interface ResponsesListDeps {
   /** Prints a whole HTML document (the platform's print module). */
   print?: (html: string) => Promise<void>;
   /** Writes the export file and opens it with the system's file opener. */
-  saveAndOpen: (fileName: string, text: string, mimeType: string) => Promise<void>;
+  saveAndOpen: (fileName: string, contents: string | Uint8Array, mimeType: string) => Promise<void>;
   /** The device clock; tests set it. */
   clock?: () => Date;
   /** Where the export's diagnostic line goes. */
@@ -288,33 +290,53 @@ export class ResponsesListModel {
 
   /**
    * The CSV export of the whole range; always ends with the busy flag down and a reload. A second
-   * call while one runs joins it instead of asking for the whole range again.
+   * call while an export runs joins it instead of asking for the whole range again.
    */
   exportCsv(): Promise<CsvExportOutcome> {
+    return this.runOnce('CSV', exportResponsesCsv);
+  }
+
+  /** The same range as a spreadsheet (.xlsx), as `exportCsv` runs. */
+  exportXlsx(): Promise<CsvExportOutcome> {
+    return this.runOnce('Spreadsheet', (steps) => exportResponsesXlsx({ ...steps, sheetTitle: lookupText('responses_sheet') }));
+  }
+
+  private runOnce(kind: string, run: (steps: CsvExportSteps) => Promise<CsvExportOutcome>): Promise<CsvExportOutcome> {
     if (!this.exporting) {
-      this.exporting = this.runExport().finally(() => {
+      this.exporting = this.runExport(kind, run).finally(() => {
         this.exporting = null;
       });
     }
     return this.exporting;
   }
 
-  private async runExport(): Promise<CsvExportOutcome> {
+  /** The current titles of the form's keyed fields, for the exports' headers; undefined when the form cannot be read. */
+  private async fieldTitles(): Promise<FieldTitles | undefined> {
+    const { getForm } = this.deps.source;
+    if (getForm === undefined) return undefined;
+    const form = readForm(await getForm.call(this.deps.source, this.formId), this.formId);
+    const titles = new Map<string, string | null>();
+    for (const field of form.fields) if (field.key !== undefined) titles.set(field.key, field.title ?? null);
+    return titles;
+  }
+
+  private async runExport(kind: string, run: (steps: CsvExportSteps) => Promise<CsvExportOutcome>): Promise<CsvExportOutcome> {
     runInAction(() => {
       this.busy = true;
     });
-    const outcome = await exportResponsesCsv({
+    const outcome = await run({
       fetchAll: async (lastDate) => withNoteColumn(await this.fetchResponsePage(lastDate, true), lookupText('response_note')),
       saveAndOpen: this.deps.saveAndOpen,
       now: () => this.now(),
       formTitle: this.formTitle,
       submittedTitle: lookupText('submission_time'),
       orderColumns: { quantity: lookupText('order_quantity'), total: lookupText('order_total') },
+      fieldTitles: () => this.fieldTitles(),
     });
     runInAction(() => {
       if (outcome.kind === 'empty') this.show('no_responses');
       if (outcome.kind === 'failed') {
-        (this.deps.log ?? console.warn)(`CSV export failed: ${describeError(outcome.error)}`);
+        (this.deps.log ?? console.warn)(`${kind} export failed: ${describeError(outcome.error)}`);
         this.show('error_occured');
       }
       this.busy = false;

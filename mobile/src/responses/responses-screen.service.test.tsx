@@ -1,10 +1,12 @@
 // The responses list and the response detail against the real form service and identity
 // emulator; only the system's file opener is replaced.
+import ExcelJS from 'exceljs';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { setCurrentLocale } from '../app/text-catalog';
 import { navigationRef } from '../app/routes';
-import { FormFieldType } from '../model/enums';
+import { FormFieldType, FormType } from '../model/enums';
+import { newForm, newFormField } from '../model/records';
 import type { FormResponse } from '../model/records';
 import { ServiceDate } from '../model/service-date';
 import type { ApiClient } from '../service/api-client';
@@ -21,7 +23,7 @@ const daysAgo = (n: number, micros = 123) => new Date(Date.now() - n * DAY).toIS
 
 let api: ApiClient;
 let sent: RecordedRequest[];
-let saved: [string, string, string][];
+let saved: [string, string | Uint8Array, string][];
 
 beforeAll(async () => {
   ({ api, sent } = await recordingClient());
@@ -138,11 +140,56 @@ describe('the CSV export', () => {
     const [fileName, text, mimeType] = saved[0];
     expect(fileName).toMatch(/^quorvi_Survey_\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?\.csv$/);
     expect(mimeType).toBe('text/csv');
-    // Each row opens with the moment it was sent, as the service stored it, newest first.
-    expect(text).toBe(`Submitted,Colours,Your name,Email\r\n${newer},"(red, blue)",null,null\r\n${older},null,(Ann),(ann@example.com)`);
+    // Each row opens with the moment it was sent, to the second in the device's zone with its
+    // offset, newest first.
+    const lines = (text as string).split('\r\n');
+    const times = lines.slice(1).map((line) => line.slice(0, line.indexOf(',')));
+    expect(lines.map((line, i) => (i === 0 ? line : line.slice(times[i - 1].length)))).toEqual([
+      'Submitted,Colours,Your name,Email',
+      ',"(red, blue)",null,null',
+      ',null,(Ann),(ann@example.com)',
+    ]);
+    times.forEach((time, i) => {
+      expect(time).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/);
+      expect(ServiceDate.parse(time).epochMilliseconds).toBe(Math.floor(Date.parse([newer, older][i]) / 1000) * 1000);
+    });
     // One download request for everything, then the reloaded list's first page.
     await waitFor(() => expect(pageRequests(sent).map((b) => b.download)).toEqual([true, false]));
     await screen.findByTestId('responses.row.1', {}, { timeout: 10000 });
+  });
+
+  test('"Download as Excel" writes the same range as a workbook through the same file opener, under the current titles', async () => {
+    // The name question was "Name" when it was answered and is "Your name" now.
+    const form = newForm(FormType.Other);
+    form.title = 'Survey';
+    form.fields = [{ ...newFormField(FormFieldType.Name, { id: 0, title: 'Your name' }), key: 'name-key' }];
+    const formId = await api.saveForm(form);
+    seedResponses(formId, [
+      {
+        submitDate: daysAgo(1),
+        formData: [
+          { type: FormFieldType.Name, title: 'Name', keyValueList: { value: 'Ann' }, fieldKey: 'name-key' },
+          { type: FormFieldType.Number, title: 'Count', keyValueList: { value: '3' } },
+        ],
+      },
+    ]);
+    setCurrentLocale({ languageCode: 'tr' });
+    renderResponses({ formId, formTitle: 'Survey' });
+    await screen.findByTestId('responses.row.0', {}, { timeout: 10000 });
+    fireEvent.press(screen.getByTestId('responses.menu'));
+    expect(within(screen.getByTestId('responses.menu.downloadXlsx')).getByText('Excel Olarak İndir')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('responses.menu.downloadXlsx'));
+    await waitFor(() => expect(saved).toHaveLength(1), { timeout: 10000 });
+
+    const [fileName, bytes, mimeType] = saved[0];
+    expect(fileName).toMatch(/^quorvi_Survey_.*\.xlsx$/);
+    expect(mimeType).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load((bytes as Uint8Array).slice().buffer);
+    const sheet = workbook.getWorksheet('Yanıtlar')!;
+    expect((sheet.getRow(1).values as unknown[]).slice(1)).toEqual(['Gönderim zamanı', 'Your name', 'Count']);
+    expect((sheet.getRow(2).values as unknown[]).slice(2)).toEqual(['Ann', 3]);
+    expect(sheet.getCell('A2').value).toBeInstanceOf(Date);
   });
 
   test('a range without responses writes no file and says so for a moment', async () => {

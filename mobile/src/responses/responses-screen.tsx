@@ -51,9 +51,16 @@ function MenuButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-type ScreenMenuProps = { onDismiss: () => void; onChooseRange: () => void; onDownload: () => void; onSummary: () => void; onPrint: () => void };
+type ScreenMenuProps = {
+  onDismiss: () => void;
+  onChooseRange: () => void;
+  onDownload: () => void;
+  onDownloadXlsx: () => void;
+  onSummary: () => void;
+  onPrint: () => void;
+};
 
-const ScreenMenu = observer(function ScreenMenu({ onDismiss, onChooseRange, onDownload, onSummary, onPrint }: ScreenMenuProps) {
+const ScreenMenu = observer(function ScreenMenu({ onDismiss, onChooseRange, onDownload, onDownloadXlsx, onSummary, onPrint }: ScreenMenuProps) {
   const choose = (action: () => void) => () => {
     onDismiss();
     action();
@@ -70,6 +77,7 @@ const ScreenMenu = observer(function ScreenMenu({ onDismiss, onChooseRange, onDo
       <Surface style={styles.menu} elevation={2} role="menu" testID="responses.menu.items">
         <Menu.Item title={lookupText('choose_date_range')} onPress={choose(onChooseRange)} testID="responses.menu.range" />
         <Menu.Item title={lookupText('download_csv')} onPress={choose(onDownload)} testID="responses.menu.download" />
+        <Menu.Item title={lookupText('download_xlsx')} onPress={choose(onDownloadXlsx)} testID="responses.menu.downloadXlsx" />
         <Menu.Item title={lookupText('summary')} onPress={choose(onSummary)} testID="responses.menu.summary" />
         <Menu.Item title={lookupText('print_order_sheet')} onPress={choose(onPrint)} testID="responses.menu.print" />
       </Surface>
@@ -168,7 +176,7 @@ const SelectionBar = observer(function SelectionBar({ model, onDelete }: { model
 
 /**
  * The responses of one form over a date range, newest first, page after page as the user
- * scrolls; the top bar chooses the range and exports it as CSV.
+ * scrolls; the top bar chooses the range and exports it as CSV or as a spreadsheet.
  */
 export const ResponsesScreen = observer(function ResponsesScreen({ route, navigation }: Props) {
   // Made with the screen: its creation time is the first page's boundary.
@@ -273,6 +281,7 @@ export const ResponsesScreen = observer(function ResponsesScreen({ route, naviga
           onDismiss={() => setMenuOpen(false)}
           onChooseRange={() => setPicking(true)}
           onDownload={() => void model.exportCsv()}
+          onDownloadXlsx={() => void model.exportXlsx()}
           onPrint={() => void model.printSheet()}
           onSummary={() =>
             // The summary of the range the list shows.

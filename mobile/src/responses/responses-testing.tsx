@@ -70,7 +70,7 @@ export async function givenForm(api: ApiClient, title: string): Promise<string> 
   return api.saveForm(form);
 }
 
-export type SeedItem = { type: FormFieldType; title: string | null; keyValueList: Record<string, string> };
+export type SeedItem = { type: FormFieldType; title: string | null; keyValueList: Record<string, string>; fieldKey?: string };
 export type Seeded = { id: string; submitDate: string };
 
 /** Stores responses of the form directly in the service's store; answers their ids and submitDates. */

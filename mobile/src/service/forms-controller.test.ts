@@ -108,7 +108,30 @@ describe('storeForm', () => {
 
     expect(controller.forms).toHaveLength(1);
     expect(controller.forms[0]).toMatchObject({ id, title: 'New name' });
-    expect((await controller.loadForm(id)).fields).toEqual([newFormField(FormFieldType.Name, { id: 0, title: 'Name' })]);
+    // Stored with the lasting key it was given on the way.
+    const key = loaded.fields[0].key;
+    expect(key).toMatch(/^[0-9a-z]+-[0-9a-z]{16}$/);
+    expect((await controller.loadForm(id)).fields).toEqual([{ ...newFormField(FormFieldType.Name, { id: 0, title: 'Name' }), key }]);
+  });
+
+  test("a field's key is given once and kept through renames, moves and later stores", async () => {
+    const id = await api.saveForm(form('Keys'));
+    const loaded = await controller.loadForm(id);
+    loaded.fields = [newFormField(FormFieldType.Name, { id: 0, title: 'Name' }), { ...newFormField(FormFieldType.Email, { id: 1, title: 'Mail' }), key: 'kept-key' }];
+    await controller.storeForm(loaded);
+    const first = (await controller.loadForm(id)).fields.map((f) => f.key);
+    expect(first[1]).toBe('kept-key');
+
+    const again = await controller.loadForm(id);
+    again.fields.reverse().forEach((field, i) => {
+      field.id = i;
+      field.title = `${field.title} (renamed)`;
+    });
+    await controller.storeForm(again);
+    expect((await controller.loadForm(id)).fields.map((f) => [f.title, f.key])).toEqual([
+      ['Mail (renamed)', 'kept-key'],
+      ['Name (renamed)', first[0]],
+    ]);
   });
 
   test('updating a form that the list does not hold leaves the list unchanged', async () => {

@@ -18,6 +18,23 @@ export function templateIdFor(type: TemplateFormType, languageCode: string): str
   return turkish ? '2' : '4';
 }
 
+/**
+ * A new field key: the time and 80 random bits in base 36. A key has to differ from the other
+ * keys of its form only; no UUID library for that, since this module loads with the first screen.
+ */
+export function newFieldKey(): string {
+  const part = () => Math.floor(Math.random() * 2 ** 40).toString(36).padStart(8, '0');
+  return `${Date.now().toString(36)}-${part()}${part()}`;
+}
+
+/**
+ * Gives every field without a key one of its own. Keys once given never change, so this runs
+ * before each store and touches only fields that never had one.
+ */
+export function giveFieldKeys(form: Form, makeKey: () => string = newFieldKey): void {
+  for (const field of form.fields) if (field.key === undefined) field.key = makeKey();
+}
+
 // Entries of `forms` are observable so that in-place edits of the one `currentForm` (which is
 // also an entry once stored) redraw its card. A form that is observable already is kept as it
 // is: wrapping it again would make a copy and break that sharing.
@@ -68,6 +85,8 @@ export class FormsController {
    * one with an id is updated and replaces the first entry with that id. Returns the id.
    */
   async storeForm(form: Form): Promise<string> {
+    // Before the first store of every field, so its answers can be told apart from the start.
+    if (form.fields.some((field) => field.key === undefined)) runInAction(() => giveFieldKeys(form));
     if (!form.id) {
       const id = await this.api.saveForm(form);
       runInAction(() => {

@@ -1,6 +1,7 @@
 // The form works without this file. It keeps a second press of the send
 // button from sending the answers again while the first is on its way (the
-// one-time token in the page makes a repeat harmless anyway).
+// one-time token in the page makes a repeat harmless anyway), and writes the
+// moments a page names in the reader's own zone.
 (function () {
   'use strict';
   document.addEventListener('submit', function (event) {
@@ -70,18 +71,18 @@
     if (event.target instanceof Element && event.target.closest('.quantity')) updateTotal();
   });
   updateTotal();
-  // A page brought back from the browser's history shows as it was left;
-  // let it be sent again (with the same token, so still stored once).
+  // A page brought back from the browser's history shows as it was left. A form that was
+  // sent from it is asked for afresh instead, so that Back after the thank-you page shows
+  // what the site says now (that this browser sent it), never the filled form to send again.
   window.addEventListener('pageshow', function (event) {
-    if (!event.persisted) return;
-    var forms = document.querySelectorAll('form[data-sent]');
-    for (var i = 0; i < forms.length; i++) {
-      forms[i].removeAttribute('data-sent');
-      var button = forms[i].querySelector('button[aria-disabled]');
-      if (!button) continue;
-      button.removeAttribute('aria-disabled');
-      var label = button.getAttribute('data-label');
-      if (label) button.textContent = label;
-    }
+    if (event.persisted && document.querySelector('form[data-sent]')) window.location.reload();
   });
+  // A moment the page names is written in UTC by the service, which does not know the
+  // reader's zone; the browser does.
+  var times = document.querySelectorAll('time[data-local]');
+  for (var t = 0; t < times.length; t++) {
+    var when = new Date(times[t].getAttribute('datetime'));
+    if (isNaN(when.getTime())) continue;
+    times[t].textContent = when.toLocaleString(times[t].getAttribute('data-local'), { dateStyle: 'long', timeStyle: 'short' });
+  }
 })();
