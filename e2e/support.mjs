@@ -71,7 +71,7 @@ export function newFormBody(form) {
 }
 
 /** A form as the app writes it; the service answers with its id. */
-export async function saveForm(user, form) {
+export async function createForm(user, form) {
   return callService(user, 'saveForm', newFormBody(form));
 }
 

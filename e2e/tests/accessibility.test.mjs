@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { checkAccessibility, checkTextZoom, phoneViewport } from '../accessibility.mjs';
 import { launchBrowser, serviceUrl, webUrl } from '../browser.mjs';
 import { seedResponses } from '../seed-responses.mjs';
-import { callService, createAccount, saveForm, signInThroughApp } from '../support.mjs';
+import { callService, createAccount, createForm, signInThroughApp } from '../support.mjs';
 
 // Screens below the top one stay in the page, hidden: only the visible copy of a test id counts.
 const visible = (page, testID) => page.locator(`[data-testid="${testID}"]:visible`);
@@ -51,7 +51,7 @@ describe('accessibility of every screen and page', () => {
   async function ownerWithForms(lang) {
     const owner = await createAccount();
     await callService(owner, 'updateCustomer', { phone: null, name: null, lang });
-    const breakfast = await saveForm(owner, { title: 'Breakfast', displayedTitle: 'Breakfast order' });
+    const breakfast = await createForm(owner, { title: 'Breakfast', displayedTitle: 'Breakfast order' });
     await callService(owner, 'updateForm', {
       id: breakfast,
       title: 'Breakfast',
@@ -64,11 +64,11 @@ describe('accessibility of every screen and page', () => {
       sendable: true,
       customProperties: hardColours,
     });
-    const passive = await saveForm(owner, { title: 'Closed survey', displayedTitle: 'Closed survey' });
+    const passive = await createForm(owner, { title: 'Closed survey', displayedTitle: 'Closed survey' });
     await callService(owner, 'updateFormStatus', { id: passive, status: 0 });
-    await saveForm(owner, { title: 'Jobs' });
-    await saveForm(owner, { title: 'Feedback' });
-    const menu = await saveForm(owner, {
+    await createForm(owner, { title: 'Jobs' });
+    await createForm(owner, { title: 'Feedback' });
+    const menu = await createForm(owner, {
       title: 'Menu',
       displayedTitle: 'Today’s menu',
       formType: 4,

@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { launchBrowser, serviceUrl } from '../browser.mjs';
 import { seedResponses } from '../seed-responses.mjs';
-import { callService, createAccount, saveForm, signInThroughApp } from '../support.mjs';
+import { callService, createAccount, createForm, signInThroughApp } from '../support.mjs';
 
 const shots = process.env.QUORVI_TEST_TMP ?? '/tmp';
 const visible = (page, testID) => page.locator(`[data-testid="${testID}"]:visible`);
@@ -76,7 +76,7 @@ describe('the forms list in the browser', () => {
     const user = await createAccount();
     const ids = [];
     for (const [title, status] of forms) {
-      const id = await saveForm(user, { title, displayedTitle: `${title} heading` });
+      const id = await createForm(user, { title, displayedTitle: `${title} heading` });
       if (status !== undefined && status !== 1) await callService(user, 'updateFormStatus', { id, status });
       ids.push(id);
     }
@@ -170,11 +170,11 @@ describe('the forms list in the browser', () => {
     test(`in ${language}, cards say in words that a form is closed or full; a tap on a card opens its menu`, async () => {
       const user = await createAccount();
       await callService(user, 'updateCustomer', { phone: null, name: null, lang: language });
-      await saveForm(user, { title: 'Open' });
-      await saveForm(user, { title: 'Past', closingDate: '2020-01-01T00:00:00.000Z' });
-      const full = await saveForm(user, { title: 'Taken', responseLimit: 1 });
+      await createForm(user, { title: 'Open' });
+      await createForm(user, { title: 'Past', closingDate: '2020-01-01T00:00:00.000Z' });
+      const full = await createForm(user, { title: 'Taken', responseLimit: 1 });
       await seedResponses(full, [{ formData: [{ type: 0, title: 'Name', keyValueList: { value: 'Ayşe' } }] }]);
-      const passive = await saveForm(user, { title: 'Resting', responseLimit: 1 });
+      const passive = await createForm(user, { title: 'Resting', responseLimit: 1 });
       await seedResponses(passive, [{ formData: [{ type: 0, title: 'Name', keyValueList: { value: 'Can' } }] }]);
       await callService(user, 'updateFormStatus', { id: passive, status: 0 });
       await context?.close();

@@ -9,7 +9,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
 import { launchBrowser, serviceUrl } from '../browser.mjs';
-import { createAccount, saveForm, signInThroughApp } from '../support.mjs';
+import { createAccount, createForm, signInThroughApp } from '../support.mjs';
 
 const shots = process.env.QUORVI_TEST_TMP ?? '/tmp';
 const visible = (page, testID) => page.locator(`[data-testid="${testID}"]:visible`);
@@ -59,7 +59,7 @@ describe('the QR code screen in the browser', () => {
   before(async () => {
     browser = await launchBrowser();
     user = await createAccount();
-    formId = await saveForm(user, { title: 'Menu', displayedTitle: "Today's menu" });
+    formId = await createForm(user, { title: 'Menu', displayedTitle: "Today's menu" });
     context = await browser.newContext({ locale: 'en-US', viewport: { width: 1000, height: 900 }, acceptDownloads: true });
     page = await context.newPage();
     await openQrScreen(page);

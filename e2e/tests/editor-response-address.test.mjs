@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { launchBrowser, serviceUrl } from '../browser.mjs';
-import { createAccount, saveForm, signedInPage, uniqueEmail, visible } from '../support.mjs';
+import { createAccount, createForm, signedInPage, uniqueEmail, visible } from '../support.mjs';
 
 const shots = process.env.QUORVI_TEST_TMP ?? '/tmp';
 
@@ -23,7 +23,7 @@ describe('the response address on the properties screen', () => {
   test('waiting until the mailed link is opened, then confirmed; the own address at once', async () => {
     const user = await createAccount();
     const kitchen = uniqueEmail('kitchen');
-    await saveForm(user, { title: 'Cake orders', email: kitchen });
+    await createForm(user, { title: 'Cake orders', email: kitchen });
     const { context, page } = await signedInPage(browser, user);
 
     const openProperties = async () => {

@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { checkAccessibility } from '../accessibility.mjs';
 import { launchBrowser, serviceUrl } from '../browser.mjs';
-import { callService, createAccount, editText, gone, saveForm, signedInPage, visible } from '../support.mjs';
+import { callService, createAccount, editText, gone, createForm, signedInPage, visible } from '../support.mjs';
 
 const shots = process.env.QUORVI_TEST_TMP ?? '/tmp';
 const text = async (page, testID) => (await visible(page, testID).innerText()).trim();
@@ -23,7 +23,7 @@ describe('an order form from the editor to the summary', () => {
 
   before(async () => {
     owner = await createAccount();
-    formId = await saveForm(owner, {
+    formId = await createForm(owner, {
       title: 'Bakery',
       displayedTitle: 'Saturday pre-orders',
       formType: 4,

@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { checkAccessibility } from '../accessibility.mjs';
 import { launchBrowser, serviceUrl } from '../browser.mjs';
-import { callService, createAccount, saveForm } from '../support.mjs';
+import { callService, createAccount, createForm } from '../support.mjs';
 
 const shots = path.join(process.env.QUORVI_TEST_TMP ?? '.', 'screenshots');
 mkdirSync(shots, { recursive: true });
@@ -32,7 +32,7 @@ describe('coming back to a public form', () => {
     await browser?.close();
   });
 
-  const newForm = (extra = {}) => saveForm(owner, { title: 'Bakery', displayedTitle: 'Bakery order', fields: FIELDS, ...extra });
+  const newForm = (extra = {}) => createForm(owner, { title: 'Bakery', displayedTitle: 'Bakery order', fields: FIELDS, ...extra });
   const responses = (formId) =>
     callService(owner, 'getResponses', {
       formId,

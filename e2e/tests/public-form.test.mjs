@@ -9,7 +9,7 @@ import { PNG } from 'pngjs';
 
 import { checkAccessibility } from '../accessibility.mjs';
 import { launchBrowser, serviceUrl } from '../browser.mjs';
-import { brokenWords, callService, createAccount, saveForm, signInThroughApp } from '../support.mjs';
+import { brokenWords, callService, createAccount, createForm, signInThroughApp } from '../support.mjs';
 
 const BUCKET = 'demo-quorvi.appspot.com';
 const shots = path.join(process.env.QUORVI_TEST_TMP ?? '.', 'screenshots');
@@ -78,7 +78,7 @@ describe('a published form answered in the browser', () => {
 
   before(async () => {
     owner = await createAccount();
-    formId = await saveForm(owner, { title: 'Breakfast', displayedTitle: 'Breakfast order' });
+    formId = await createForm(owner, { title: 'Breakfast', displayedTitle: 'Breakfast order' });
     const folder = `images/${owner.uid}/${formId}`;
     simit = await upload(owner, `${folder}/simit.png`, picture([214, 120, 40]));
     const shop = await upload(owner, `${folder}/shop.png`, picture([67, 112, 133]));
@@ -233,7 +233,7 @@ describe('a published form answered in the browser', () => {
   });
 
   test('a list without questions reads as a menu: rows with pictures and prices, no send button', async () => {
-    const menuId = await saveForm(owner, {
+    const menuId = await createForm(owner, {
       title: 'Menu',
       displayedTitle: 'Today’s menu',
       formType: 4,
@@ -274,7 +274,7 @@ describe('a published form answered in the browser', () => {
   });
 
   test('a list row on a narrow phone keeps the words of its name whole beside a long price', async () => {
-    const menuId = await saveForm(owner, {
+    const menuId = await createForm(owner, {
       title: 'Bakery',
       displayedTitle: 'Bakery',
       formType: 4,

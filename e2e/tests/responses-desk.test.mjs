@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { launchBrowser } from '../browser.mjs';
 import { seedResponses } from '../seed-responses.mjs';
-import { callService, createAccount, saveForm, shot, signInThroughApp, visible } from '../support.mjs';
+import { callService, createAccount, createForm, shot, signInThroughApp, visible } from '../support.mjs';
 
 const DAY = 24 * 3600 * 1000;
 const daysAgo = (n) => new Date(Date.now() - n * DAY).toISOString();
@@ -26,7 +26,7 @@ for (const t of LANGUAGES) {
     before(async () => {
       const user = await createAccount();
       await callService(user, 'updateCustomer', { phone: null, name: null, lang: t.lang });
-      const formId = await saveForm(user, { title: 'Bakery' });
+      const formId = await createForm(user, { title: 'Bakery' });
       await seedResponses(formId, [
         { submitDate: daysAgo(3), formData: [name('Ayşe Yılmaz'), ordered('Simit', '2'), ordered('Poğaça', '1')] },
         { submitDate: daysAgo(2), formData: [name('Bob Stone'), ordered('Simit', '3')] },

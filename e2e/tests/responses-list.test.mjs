@@ -10,7 +10,7 @@ import ExcelJS from 'exceljs';
 
 import { launchBrowser } from '../browser.mjs';
 import { seedResponses } from '../seed-responses.mjs';
-import { createAccount, saveForm, signInThroughApp } from '../support.mjs';
+import { createAccount, createForm, signInThroughApp } from '../support.mjs';
 
 const DAY = 24 * 3600 * 1000;
 // Screens below the top one stay in the page, hidden: only the visible copy of a test id counts.
@@ -43,8 +43,8 @@ describe('the responses of a form', () => {
 
   before(async () => {
     user = await createAccount();
-    const contacts = await saveForm(user, { title: 'Contacts' });
-    await saveForm(user, { title: 'Quiet' });
+    const contacts = await createForm(user, { title: 'Contacts' });
+    await createForm(user, { title: 'Quiet' });
     await seedResponses(contacts, [
       ...Array.from({ length: 24 }, (_, i) => ({
         submitDate: daysAgo(i + 3, i + 1),

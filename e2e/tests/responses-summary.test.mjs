@@ -8,7 +8,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { launchBrowser, serviceUrl } from '../browser.mjs';
-import { callService, createAccount, gone, saveForm, signedInPage, visible } from '../support.mjs';
+import { callService, createAccount, gone, createForm, signedInPage, visible } from '../support.mjs';
 
 const shots = process.env.QUORVI_TEST_TMP ?? '/tmp';
 
@@ -26,7 +26,7 @@ describe('required questions, a response limit, the grid badge and the summary',
 
   test('two required questions, a limit of 3, a refused order, three orders, a closed form, 3 unread and the summary', async () => {
     const owner = await createAccount();
-    const formId = await saveForm(owner, {
+    const formId = await createForm(owner, {
       title: 'Cake orders',
       displayedTitle: 'Saturday cakes',
       fields: [
@@ -121,7 +121,7 @@ describe('required questions, a response limit, the grid badge and the summary',
 
   test('a required group of check boxes: the page asks for one ticked box before it sends', async () => {
     const owner = await createAccount();
-    const formId = await saveForm(owner, {
+    const formId = await createForm(owner, {
       title: 'Toppings',
       fields: [
         { id: 0, type: 7, title: 'Toppings', optionValues: { [CHOCOLATE]: 'Sprinkles', [LEMON]: 'Nuts' }, required: true },

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { launchBrowser } from '../browser.mjs';
 import { seedResponses } from '../seed-responses.mjs';
-import { callService, createAccount, saveForm, signInThroughApp } from '../support.mjs';
+import { callService, createAccount, createForm, signInThroughApp } from '../support.mjs';
 
 const visible = (page, testID) => page.locator(`[data-testid="${testID}"]:visible`);
 
@@ -30,7 +30,7 @@ describe('the responses of a form, in Turkish', () => {
   before(async () => {
     const user = await createAccount();
     await callService(user, 'updateCustomer', { phone: null, name: null, lang: 'tr' });
-    const formId = await saveForm(user, { title: 'Anket' });
+    const formId = await createForm(user, { title: 'Anket' });
     await seedResponses(formId, [
       {
         submitDate: submitted.toISOString(),

@@ -219,7 +219,7 @@ async function pagingBench(): Promise<boolean> {
     const form = newForm(FormType.Other);
     form.title = 'Bench';
     form.fields = [newFormField(FormFieldType.Name, { id: 0, title: 'Name' })];
-    const formId = await client.saveForm(form);
+    const formId = await client.createForm(form);
 
     // 1,000 responses over the last five months, newest first, with microseconds; every tenth
     // is given the same moment as the one before, so the store moves it on by a microsecond and

@@ -16,7 +16,7 @@ import { act, render } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { PaperProvider } from 'react-native-paper';
 
-import { paperTheme } from '../src/app/theme';
+import { paperTheme } from '../src/theme/theme';
 import { FormFieldType, FormType } from '../src/model/enums';
 import { newForm } from '../src/model/records';
 import type { Form } from '../src/model/records';

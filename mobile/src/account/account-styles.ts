@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { paperTheme } from '../app/theme';
+import { paperTheme } from '../theme/theme';
 import { dialogStyles } from '../ui/dialog-styles';
 import { LINK_BLUE } from './consent-text';
 

@@ -4,8 +4,8 @@ import * as WebBrowser from 'expo-web-browser';
 import { act } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { settings } from '../app/settings';
-import { setCurrentLocale } from '../app/text-catalog';
+import { settings } from '../settings/settings';
+import { setCurrentLocale } from '../text/text-catalog';
 import { ConsentText, consentParts } from './consent-text';
 
 // The system's link handling and the in-app browser are device facilities; the test only sees

@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { settings } from '../app/settings';
-import { currentLanguageCode, lookupText, type TextKey } from '../app/text-catalog';
-import { paperTheme } from '../app/theme';
+import { settings } from '../settings/settings';
+import { currentLanguageCode, lookupText, type TextKey } from '../text/text-catalog';
+import { paperTheme } from '../theme/theme';
 import { openIfPossible, openInAppBrowser } from '../platform/address-opener';
 
 // A darker shade of the link blue: text in it keeps 4.5:1 contrast on white.

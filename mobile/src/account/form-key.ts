@@ -3,7 +3,7 @@
 // text through the entry's save action (and its change action, where it has one).
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import type { TextKey } from '../app/text-catalog';
+import type { TextKey } from '../text/text-catalog';
 import type { Rule } from './rules';
 
 type AttachedField = {

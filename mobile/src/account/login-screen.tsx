@@ -3,12 +3,12 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { CustomerController } from '../app/customer-controller';
-import { registry } from '../app/registry';
-import { navigator, Routes } from '../app/routes';
-import { currentLanguageCode, lookupText } from '../app/text-catalog';
-import { paperTheme } from '../app/theme';
-import { Wordmark } from '../app/wordmark';
+import { CustomerController } from '../service/customer-controller';
+import { registry } from '../service/registry';
+import { navigator, Routes } from '../navigation/routes';
+import { currentLanguageCode, lookupText } from '../text/text-catalog';
+import { paperTheme } from '../theme/theme';
+import { Wordmark } from '../ui/wordmark';
 import { identityService } from '../service/identity-service';
 import type { IdentityUser } from '../service/identity-service';
 import { failureMessage, failureText } from '../ui/failure-message';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { setCurrentLocale } from '../app/text-catalog';
+import { setCurrentLocale } from '../text/text-catalog';
 import { identityService } from '../service/identity-service';
 import { MainMenuDrawer } from './main-menu-drawer';
 

@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Divider, List, Modal, Portal, Text } from 'react-native-paper';
 
-import { navigator, Routes } from '../app/routes';
-import { deviceLocale } from '../app/device-locale';
-import { currentLanguageCode, lookupText, setCurrentLocale } from '../app/text-catalog';
-import { HEADLINE_FONT, paperTheme } from '../app/theme';
+import { navigator, Routes } from '../navigation/routes';
+import { deviceLocale } from '../text/device-locale';
+import { currentLanguageCode, lookupText, setCurrentLocale } from '../text/text-catalog';
+import { HEADLINE_FONT, paperTheme } from '../theme/theme';
 import { identityService } from '../service/identity-service';
 import { failureMessage } from '../ui/failure-message';
 import { accountStyles } from './account-styles';

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { lookupText } from '../app/text-catalog';
+import { lookupText } from '../text/text-catalog';
 import type { FormKey } from './form-key';
 import { RuleTextField } from './rule-text-field';
 import type { Rule } from './rules';

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import type { NativeSyntheticEvent, TextInputChangeEventData, TextInputSelectionChangeEventData } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { lookupText, type TextKey } from '../app/text-catalog';
+import { lookupText, type TextKey } from '../text/text-catalog';
 import { applyPhoneEdit, cursorAfterEdit } from './phone-mask-formatter';
 import type { Selection } from './phone-mask-formatter';
 

@@ -6,9 +6,9 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { PaperProvider } from 'react-native-paper';
 
 import { createEmulatorUser, serviceUrl, signedIn } from '../../test-support/identity';
-import { CustomerController } from '../app/customer-controller';
-import { registry } from '../app/registry';
-import { currentLanguageCode, setCurrentLocale } from '../app/text-catalog';
+import { CustomerController } from '../service/customer-controller';
+import { registry } from '../service/registry';
+import { currentLanguageCode, setCurrentLocale } from '../text/text-catalog';
 import { readCustomer } from '../model/json';
 import { ApiClient } from '../service/api-client';
 import { identityService } from '../service/identity-service';

@@ -4,9 +4,9 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, List, Portal, TextInput } from 'react-native-paper';
 
-import { CustomerController } from '../app/customer-controller';
-import { registry } from '../app/registry';
-import { currentLanguageCode, isTextKey, lookupText, switchLanguage, type TextKey } from '../app/text-catalog';
+import { CustomerController } from '../service/customer-controller';
+import { registry } from '../service/registry';
+import { currentLanguageCode, isTextKey, lookupText, switchLanguage, type TextKey } from '../text/text-catalog';
 import type { Customer } from '../model/records';
 import { CancelSaveActions } from '../ui/cancel-save-actions';
 import { failureMessage } from '../ui/failure-message';
@@ -14,7 +14,7 @@ import { accountStyles } from './account-styles';
 import { MessageDialog } from '../ui/message-dialog';
 import { PhoneField } from './phone-field';
 import { formatMembershipDate } from './profile-format';
-import { deviceLocale } from '../app/device-locale';
+import { deviceLocale } from '../text/device-locale';
 import { SwipeDismissSnackbar } from '../ui/swipe-dismiss-snackbar';
 import { phoneRule } from './phone-rule';
 

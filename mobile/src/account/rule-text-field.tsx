@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { KeyboardTypeOptions, StyleProp, TextInputProps, ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { lookupText } from '../app/text-catalog';
+import { lookupText } from '../text/text-catalog';
 import { useFormField } from './form-key';
 import type { FormFieldOptions } from './form-key';
 

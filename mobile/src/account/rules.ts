@@ -1,7 +1,7 @@
 // The rules of the account entries. Each returns the catalog key of the message to show under
 // the entry, or null when the entry is valid; the entries look the key up when they draw, so a
 // language switch also changes a message that is already shown.
-import type { TextKey } from '../app/text-catalog';
+import type { TextKey } from '../text/text-catalog';
 
 /**
  * The e-mail check: one address and nothing else, anchored at both ends, so a list or a line

@@ -6,8 +6,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { createEmulatorUser, serviceUrl, signedIn } from '../../test-support/identity';
 import { App } from '../app/app';
-import { navigationRef } from '../app/routes';
-import { currentLanguageCode, setCurrentLocale } from '../app/text-catalog';
+import { navigationRef } from '../navigation/routes';
+import { currentLanguageCode, setCurrentLocale } from '../text/text-catalog';
 import { ApiClient } from '../service/api-client';
 import { identityService } from '../service/identity-service';
 

@@ -3,10 +3,10 @@ import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { navigator, Routes } from '../app/routes';
-import { currentLanguageCode, lookupText } from '../app/text-catalog';
-import { paperTheme } from '../app/theme';
-import { Wordmark } from '../app/wordmark';
+import { navigator, Routes } from '../navigation/routes';
+import { currentLanguageCode, lookupText } from '../text/text-catalog';
+import { paperTheme } from '../theme/theme';
+import { Wordmark } from '../ui/wordmark';
 import { identityService } from '../service/identity-service';
 import { failureMessage } from '../ui/failure-message';
 import { accountStyles } from './account-styles';

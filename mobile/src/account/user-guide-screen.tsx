@@ -3,7 +3,7 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { settings } from '../app/settings';
+import { settings } from '../settings/settings';
 import { GuideView } from '../platform/guide-view';
 
 /** The guide exists in Turkish only, and so does its title. */

@@ -3,10 +3,10 @@ import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
-import { navigator, Routes } from '../app/routes';
-import { lookupText } from '../app/text-catalog';
-import { HEADLINE_FONT, paperTheme } from '../app/theme';
-import { Wordmark } from '../app/wordmark';
+import { navigator, Routes } from '../navigation/routes';
+import { lookupText } from '../text/text-catalog';
+import { HEADLINE_FONT, paperTheme } from '../theme/theme';
+import { Wordmark } from '../ui/wordmark';
 import { accountStyles } from './account-styles';
 import { LINK_BLUE } from './consent-text';
 import { useRefuseBack } from '../ui/use-refuse-back';

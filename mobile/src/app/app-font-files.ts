@@ -2,7 +2,7 @@
 // the headlines and DMSans for the wordmark.
 import { DMSans_700Bold } from '@expo-google-fonts/dm-sans/700Bold';
 
-import { FONT_FAMILY, HEADLINE_FONT, WORDMARK_FONT } from './theme';
+import { FONT_FAMILY, HEADLINE_FONT, WORDMARK_FONT } from '../theme/theme';
 
 export const appFontFiles: Record<string, number> = {
   [FONT_FAMILY]: require('../../assets/fonts/Raleway_400Regular.ttf'),

@@ -9,8 +9,8 @@ import { Platform } from 'react-native';
 
 import { WelcomeScreen } from '../account/welcome-screen';
 import { ErrorScreen } from './error-screen';
-import { isStartRoute, navigationRef, releaseHeldNavigation, routePaths, Routes } from './routes';
-import type { RootStackParamList, RouteName } from './routes';
+import { isStartRoute, navigationRef, releaseHeldNavigation, routePaths, Routes } from '../navigation/routes';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
 import {
   FormEditorScreen,
   FormPropertiesScreen,
@@ -26,8 +26,8 @@ import {
   UserGuideScreen,
 } from './screens';
 import { StartScreen } from './start-screen';
-import { lookupText, lookupTextWithParams } from './text-catalog';
-import { HEADLINE_FONT, navigationTheme, paperTheme } from './theme';
+import { lookupText, lookupTextWithParams } from '../text/text-catalog';
+import { HEADLINE_FONT, navigationTheme, paperTheme } from '../theme/theme';
 
 export const APP_TITLE = 'quorvi';
 

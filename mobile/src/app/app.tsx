@@ -13,9 +13,9 @@ import { startDialogFocus } from '../platform/dialog-focus';
 import { DecorativeIcon } from './decorative-icon';
 import { GestureRoot } from './gesture-root';
 import { nobodySignedIn } from './launch-state';
-import { holdNavigationUntilReady, navigator, Routes } from './routes';
-import { currentLanguageCode } from './text-catalog';
-import { paperTheme } from './theme';
+import { holdNavigationUntilReady, navigator, Routes } from '../navigation/routes';
+import { currentLanguageCode } from '../text/text-catalog';
+import { paperTheme } from '../theme/theme';
 
 export { APP_TITLE } from './app-navigator';
 

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { lookupText } from './text-catalog';
+import { lookupText } from '../text/text-catalog';
 
 /** The app bar ("Error") comes from the navigator; the body says that something went wrong. */
 export const ErrorScreen = observer(function ErrorScreen() {

@@ -5,13 +5,13 @@ import { identityService } from '../service/identity-service';
 import { findKeptSignIn } from '../service/kept-sign-in';
 import { App } from './app';
 import { declareAppFonts, fetchFontsAhead } from './app-fonts';
-import { deviceLocale } from './device-locale';
+import { deviceLocale } from '../text/device-locale';
 import { markNoSignInKept, startIdentityService } from './launch-state';
 import { FormsScreen } from './screens';
-import { settings } from './settings';
+import { settings } from '../settings/settings';
 import { Splash } from './start-screen';
-import { setCurrentLocale } from './text-catalog';
-import { HEADLINE_FONT, WORDMARK_FONT } from './theme';
+import { setCurrentLocale } from '../text/text-catalog';
+import { HEADLINE_FONT, WORDMARK_FONT } from '../theme/theme';
 
 let launching: Promise<void> | null = null;
 // What the launch shows: nothing while it asks whether a sign-in is kept (a few milliseconds), the

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { lazyScreen } from './lazy-screen';
-import { setCurrentLocale } from './text-catalog';
+import { setCurrentLocale } from '../text/text-catalog';
 
 function Loaded({ greeting }: { greeting: string }) {
   return <Text testID="loaded">{greeting}</Text>;

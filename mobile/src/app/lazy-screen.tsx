@@ -12,8 +12,8 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { lookupText } from './text-catalog';
-import { paperTheme } from './theme';
+import { lookupText } from '../text/text-catalog';
+import { paperTheme } from '../theme/theme';
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Starts the load ahead of the first opening; a failure is left for the opening to show. */

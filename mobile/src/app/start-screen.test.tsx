@@ -6,7 +6,7 @@ import { createEmulatorUser, serviceUrl } from '../../test-support/identity';
 import { ApiClient } from '../service/api-client';
 import { identityService } from '../service/identity-service';
 import { App } from './app';
-import * as catalog from './text-catalog';
+import * as catalog from '../text/text-catalog';
 
 const realFetch = globalThis.fetch;
 let serviceCalls: string[] = [];

@@ -5,13 +5,13 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { WelcomeScreen } from '../account/welcome-screen';
 import { identityService } from '../service/identity-service';
-import { CustomerController } from './customer-controller';
+import { CustomerController } from '../service/customer-controller';
 import { nobodySignedIn } from './launch-state';
-import { registry } from './registry';
-import { setStartInPlace } from './routes';
+import { registry } from '../service/registry';
+import { setStartInPlace } from '../navigation/routes';
 import { FormsScreen } from './screens';
-import { BRAND_COLOR } from './theme';
-import { currentLanguageCode } from './text-catalog';
+import { BRAND_COLOR } from '../theme/theme';
+import { currentLanguageCode } from '../text/text-catalog';
 
 export type StartOutcome = 'splash' | 'welcome' | 'forms';
 

@@ -7,10 +7,10 @@ import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 import { Platform } from 'react-native';
 
-import { Routes, navigator } from '../app/routes';
-import { setCurrentLocale } from '../app/text-catalog';
+import { Routes, navigator } from '../navigation/routes';
+import { setCurrentLocale } from '../text/text-catalog';
 import { FormItemOptions } from '../model/enums';
-import { shownWebView } from '../platform/webview-testing';
+import { shownWebView } from '../../test-support/webview';
 import type { FormsController } from '../service/forms-controller';
 import { runFormAction } from './form-actions';
 import type { CardHandle, CardValues } from './form-actions';
@@ -24,7 +24,7 @@ jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ 
 const canOpenAddress = jest.mocked(Linking.canOpenURL);
 const openInAppBrowser = jest.mocked(WebBrowser.openBrowserAsync);
 
-jest.mock('react-native-webview', () => jest.requireActual('../platform/webview-testing'));
+jest.mock('react-native-webview', () => jest.requireActual('../../test-support/webview'));
 const shown = shownWebView;
 
 const realOS = Platform.OS;

@@ -2,9 +2,9 @@
 // card's menu. Screens draw; these functions decide and act, so they can be tested on their own.
 import { Platform } from 'react-native';
 
-import { Routes, navigator } from '../app/routes';
-import type { QrDisplayArgs } from '../app/routes';
-import { lookupText, type TextKey } from '../app/text-catalog';
+import { Routes, navigator } from '../navigation/routes';
+import type { QrDisplayArgs } from '../navigation/routes';
+import { lookupText, type TextKey } from '../text/text-catalog';
 import { FormItemOptions, FormStatus, FormType } from '../model/enums';
 import { newForm } from '../model/records';
 import type { Form } from '../model/records';

@@ -9,17 +9,17 @@ import { observable } from 'mobx';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { registry } from '../app/registry';
-import { navigationRef, Routes } from '../app/routes';
-import type { RootStackParamList } from '../app/routes';
-import { setCurrentLocale } from '../app/text-catalog';
-import { paperTheme } from '../app/theme';
+import { registry } from '../service/registry';
+import { navigationRef, Routes } from '../navigation/routes';
+import type { RootStackParamList } from '../navigation/routes';
+import { setCurrentLocale } from '../text/text-catalog';
+import { paperTheme } from '../theme/theme';
 import { FormFieldType, FormType } from '../model/enums';
 import { newForm } from '../model/records';
 import type { ApiClient } from '../service/api-client';
 import { FormsController } from '../service/forms-controller';
-import { seedResponses } from '../responses/responses-testing';
-import { chooseFromMenu, clearForms, givenForms, newAccountClient, topRoute } from './dashboard-testing';
+import { seedResponses } from '../../test-support/responses';
+import { chooseFromMenu, clearForms, givenForms, newAccountClient, topRoute } from '../../test-support/dashboard';
 import { FormCard } from './form-card';
 import { FormsScreen } from './forms-screen';
 
@@ -117,7 +117,7 @@ describe('a card of a form with responses', () => {
   test('a response that comes in while the profile is open shows on the card on return, as does its limit', async () => {
     const form = newForm(FormType.Other);
     Object.assign(form, { title: 'Orders', displayedTitle: 'Orders', responseLimit: 1 });
-    const formId = await api.saveForm(form);
+    const formId = await api.createForm(form);
     renderGrid();
     await screen.findByTestId('form-card.0', {}, { timeout: 10000 });
     expect(total(0)).toBe('Responses in all: 0');

@@ -3,8 +3,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { settings } from '../app/settings';
-import { setCurrentLocale } from '../app/text-catalog';
+import { settings } from '../settings/settings';
+import { setCurrentLocale } from '../text/text-catalog';
 import { FormsController } from '../service/forms-controller';
 import { cardColorOf, cardTextColorOf, closedByOf, FormCard } from './form-card';
 import type { ClosedBy } from './form-card';

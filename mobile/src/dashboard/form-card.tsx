@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Badge, Button, Dialog, Icon, IconButton, Menu, Portal, Text, Tooltip } from 'react-native-paper';
 
-import { lookupText, lookupTextWithParams } from '../app/text-catalog';
-import type { TextKey } from '../app/text-catalog';
+import { lookupText, lookupTextWithParams } from '../text/text-catalog';
+import type { TextKey } from '../text/text-catalog';
 import { hexToColor } from '../model/color';
 import { contrastRatio, MIN_CONTRAST } from '../model/contrast';
 import { FormStatus } from '../model/enums';
@@ -15,7 +15,7 @@ import { failureMessage } from '../ui/failure-message';
 import { deleteForm, menuEntries, runFormAction } from './form-actions';
 import type { CardHandle, CardValues, MenuOption } from './form-actions';
 import { MessageDialog } from '../ui/message-dialog';
-import { paperTheme } from '../app/theme';
+import { paperTheme } from '../theme/theme';
 import { dialogStyles } from '../ui/dialog-styles';
 import { DialogActions } from '../ui/dialog-actions';
 

@@ -3,8 +3,8 @@
 // so waiting for an answer lets real time pass while the fake clock drives the animations.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { registry } from '../app/registry';
-import { setCurrentLocale } from '../app/text-catalog';
+import { registry } from '../service/registry';
+import { setCurrentLocale } from '../text/text-catalog';
 import { FormStatus, FormType } from '../model/enums';
 import type { ApiClient } from '../service/api-client';
 import { FormsController } from '../service/forms-controller';
@@ -17,7 +17,7 @@ import {
   newAccountClient,
   renderDashboard,
   topRoute,
-} from './dashboard-testing';
+} from '../../test-support/dashboard';
 
 const realTimers = jest.requireActual<typeof import('timers')>('timers');
 

@@ -7,11 +7,11 @@ import type { AddressInfo } from 'net';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { serviceUrl } from '../../test-support/identity';
-import { registry } from '../app/registry';
-import { setCurrentLocale } from '../app/text-catalog';
+import { registry } from '../service/registry';
+import { setCurrentLocale } from '../text/text-catalog';
 import { ApiClient } from '../service/api-client';
 import { FormsController } from '../service/forms-controller';
-import { givenForms, newAccount, renderDashboard } from './dashboard-testing';
+import { givenForms, newAccount, renderDashboard } from '../../test-support/dashboard';
 
 let port: number;
 let forwarder: http.Server | null = null;

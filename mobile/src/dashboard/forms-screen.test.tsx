@@ -4,9 +4,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 
-import { registry } from '../app/registry';
-import { navigationRef } from '../app/routes';
-import { setCurrentLocale } from '../app/text-catalog';
+import { registry } from '../service/registry';
+import { navigationRef } from '../navigation/routes';
+import { setCurrentLocale } from '../text/text-catalog';
 import { FormStatus } from '../model/enums';
 import { shareText } from '../platform/share';
 import type { ApiClient } from '../service/api-client';
@@ -20,7 +20,7 @@ import {
   newAccountClient,
   renderDashboard,
   topRoute,
-} from './dashboard-testing';
+} from '../../test-support/dashboard';
 import { publicFormAddress } from './public-form-address';
 
 jest.mock('../platform/share', () => ({

@@ -8,9 +8,9 @@ import { ActivityIndicator, Appbar, IconButton, Snackbar, Text } from 'react-nat
 import { MainMenuDrawer } from '../account/main-menu-drawer';
 import { useMounted } from '../ui/use-mounted';
 import { useRefuseBack } from '../ui/use-refuse-back';
-import { registry } from '../app/registry';
-import { lookupText } from '../app/text-catalog';
-import { HEADLINE_FONT, paperTheme } from '../app/theme';
+import { registry } from '../service/registry';
+import { lookupText } from '../text/text-catalog';
+import { HEADLINE_FONT, paperTheme } from '../theme/theme';
 import type { Form } from '../model/records';
 import { FormsController } from '../service/forms-controller';
 import { closedByOf, FormCard } from './form-card';

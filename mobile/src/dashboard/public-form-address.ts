@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../settings/settings';
 
 /**
  * A form's public address: the public form site's base address (absolute, ending with "/")

@@ -3,12 +3,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { navigationRef, navigator, Routes } from '../app/routes';
-import { setCurrentLocale } from '../app/text-catalog';
+import { navigationRef, navigator, Routes } from '../navigation/routes';
+import { setCurrentLocale } from '../text/text-catalog';
 import { capturePng } from '../platform/capture';
 import { shareFile } from '../platform/share';
 import { NO_TEMPORARY_DIRECTORY, temporaryDirectory, writeFileBytes } from '../platform/temp-files';
-import { renderDashboard } from './dashboard-testing';
+import { renderDashboard } from '../../test-support/dashboard';
 import { publicFormAddress } from './public-form-address';
 import { qrFileName, qrSymbolSize } from './qr-code-screen';
 

@@ -6,8 +6,8 @@ import type { LayoutChangeEvent } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import type { QrDisplayArgs, RootStackParamList } from '../app/routes';
-import { currentLanguageCode, lookupText, lookupTextWithParams } from '../app/text-catalog';
+import type { QrDisplayArgs, RootStackParamList } from '../navigation/routes';
+import { currentLanguageCode, lookupText, lookupTextWithParams } from '../text/text-catalog';
 import { capturePng, captureRegionProps } from '../platform/capture';
 import { shareFile } from '../platform/share';
 import { safeFileNamePart } from '../platform/share-file-name';

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
 
-import { paperTheme } from '../app/theme';
+import { paperTheme } from '../theme/theme';
 
 export type SpeedDialAction = {
   icon: string;

@@ -4,7 +4,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { lookupText } from '../app/text-catalog';
+import { lookupText } from '../text/text-catalog';
 
 export function TrialFormFailed() {
   return (

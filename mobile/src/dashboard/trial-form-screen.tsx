@@ -9,7 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import WebView from 'react-native-webview';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { trialAddressOf } from './public-form-address';
 import { TrialFormFailed } from './trial-form-failed';
 

@@ -8,7 +8,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, List, Portal } from 'react-native-paper';
 import { DatePickerModal, getTranslation, TimePickerModal } from 'react-native-paper-dates';
 
-import { currentLanguageCode, lookupText, type TextKey } from '../app/text-catalog';
+import { currentLanguageCode, lookupText, type TextKey } from '../text/text-catalog';
 import { namePickerModal } from '../platform/picker-names';
 import {
   formatPickedDay,

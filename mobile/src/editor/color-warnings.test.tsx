@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { observable, runInAction } from 'mobx';
 import { PaperProvider } from 'react-native-paper';
 
-import { setCurrentLocale } from '../app/text-catalog';
+import { setCurrentLocale } from '../text/text-catalog';
 import type { FormAppearance } from '../model/records';
 import { ColorWarnings } from './color-warnings';
 

@@ -5,8 +5,8 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { lookupText, type TextKey } from '../app/text-catalog';
-import { paperTheme } from '../app/theme';
+import { lookupText, type TextKey } from '../text/text-catalog';
+import { paperTheme } from '../theme/theme';
 import { hardToReadPairs } from '../model/contrast';
 import type { HardPair } from '../model/contrast';
 import type { FormAppearance } from '../model/records';

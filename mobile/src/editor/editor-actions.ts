@@ -33,7 +33,7 @@ export async function openCurrentForm(controller: FormsController): Promise<Form
       : newLocalForm(requested.formType);
     if (!hasPositionIds(built)) renumberFields(built);
     const form = runInAction(() => controller.setCurrentForm(built));
-    await controller.storeForm(form);
+    await controller.saveForm(form);
     markStored(form);
     return form;
   }
@@ -56,7 +56,7 @@ export async function saveForm(controller: FormsController, form: Form, name?: s
     if (name !== undefined) form.title = name;
     computeIndex(form);
   });
-  await controller.storeForm(form);
+  await controller.saveForm(form);
   markStored(form);
   return true;
 }

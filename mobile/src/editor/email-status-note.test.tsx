@@ -10,13 +10,13 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { TestAccount } from '../../test-support/identity';
 import { uniqueEmail } from '../../test-support/identity';
-import { navigationRef } from '../app/routes';
-import { en, setCurrentLocale, tr } from '../app/text-catalog';
+import { navigationRef } from '../navigation/routes';
+import { en, setCurrentLocale, tr } from '../text/text-catalog';
 import { FormType } from '../model/enums';
 import { newForm } from '../model/records';
 import { apiClient } from '../service/api-client';
 import { EmailStatusNote } from './email-status-note';
-import { renderEditor, signInFreshAccount } from './editor-testing';
+import { renderEditor, signInFreshAccount } from '../../test-support/editor';
 
 jest.mock('../platform/picture-picker', () => ({ pickPicture: jest.fn(), cropPicture: jest.fn() }));
 
@@ -35,7 +35,7 @@ async function propertiesWith(email: string, options: { saved?: boolean } = {}) 
     form.email = email;
   });
   if (options.saved) {
-    const id = await apiClient.saveForm(form);
+    const id = await apiClient.createForm(form);
     runInAction(() => {
       form.id = id;
     });

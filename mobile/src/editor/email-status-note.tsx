@@ -9,8 +9,8 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { emailRule } from '../account/rules';
-import { lookupText, type TextKey } from '../app/text-catalog';
-import { paperTheme } from '../app/theme';
+import { lookupText, type TextKey } from '../text/text-catalog';
+import { paperTheme } from '../theme/theme';
 import { apiClient } from '../service/api-client';
 import type { EmailStatus } from '../service/api-client';
 

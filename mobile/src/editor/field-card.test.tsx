@@ -5,8 +5,8 @@ import { observer } from 'mobx-react-lite';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { setCurrentLocale, switchLanguage } from '../app/text-catalog';
-import { paperTheme } from '../app/theme';
+import { setCurrentLocale, switchLanguage } from '../text/text-catalog';
+import { paperTheme } from '../theme/theme';
 import { FormFieldType, FormType } from '../model/enums';
 import { newForm, newFormField } from '../model/records';
 import type { Form, FormField } from '../model/records';

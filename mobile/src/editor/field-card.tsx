@@ -5,7 +5,7 @@ import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import type { GestureResponderEvent, TextStyle } from 'react-native';
 import { Card, Icon, IconButton, Menu, Switch, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { currentLanguageCode, lookupText } from '../app/text-catalog';
+import { currentLanguageCode, lookupText } from '../text/text-catalog';
 import { FormFieldType } from '../model/enums';
 import { STOCK_KEY, formCurrency, formatMoney, rowPrice } from '../model/money';
 import { isAnswerableKind } from '../model/records';

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet } from 'react-native';
 import { List, Modal, Portal, Surface } from 'react-native-paper';
 
-import { lookupText } from '../app/text-catalog';
+import { lookupText } from '../text/text-catalog';
 import type { FormFieldType } from '../model/enums';
 import type { Form } from '../model/records';
 import { chooserEntries } from './field-kinds';

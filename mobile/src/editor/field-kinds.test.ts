@@ -2,7 +2,7 @@
 // starting forms built in the app.
 import { validate as isUuid, version as uuidVersion } from 'uuid';
 
-import { findText, textTables } from '../app/text-catalog';
+import { findText, textTables } from '../text/text-catalog';
 import { FormFieldType, FormType } from '../model/enums';
 import { newForm } from '../model/records';
 import { templateIdFor } from '../service/forms-controller';

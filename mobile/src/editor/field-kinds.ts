@@ -8,7 +8,7 @@
 
 import { v1 as uuidV1 } from 'uuid';
 
-import { lookupText, type TextKey } from '../app/text-catalog';
+import { lookupText, type TextKey } from '../text/text-catalog';
 import { FormFieldType, FormStatus, FormType } from '../model/enums';
 import { newForm, newFormField } from '../model/records';
 import type { Form, FormField, TextMap } from '../model/records';

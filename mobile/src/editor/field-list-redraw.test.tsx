@@ -4,8 +4,8 @@ import { act, render } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { PaperProvider } from 'react-native-paper';
 
-import { setCurrentLocale } from '../app/text-catalog';
-import { paperTheme } from '../app/theme';
+import { setCurrentLocale } from '../text/text-catalog';
+import { paperTheme } from '../theme/theme';
 import { FormFieldType, FormType } from '../model/enums';
 import { newForm } from '../model/records';
 import type { Form } from '../model/records';

@@ -1,5 +1,5 @@
 // Option order and keys, and how edited texts are applied to a field.
-import { findText, textTables } from '../app/text-catalog';
+import { findText, textTables } from '../text/text-catalog';
 import { FormFieldType } from '../model/enums';
 import { newFormField } from '../model/records';
 import type { FormField } from '../model/records';

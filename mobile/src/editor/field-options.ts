@@ -6,7 +6,7 @@
 // (39 characters), which is what orders them: by length first, so the defaults lead, then
 // by that number.
 
-import { currentLanguageCode, type TextKey } from '../app/text-catalog';
+import { currentLanguageCode, type TextKey } from '../text/text-catalog';
 import { FormFieldType } from '../model/enums';
 import { PRICE_KEY, STOCK_KEY, readTypedPrice, readTypedStock, typedPrice } from '../model/money';
 import type { FormField, TextMap } from '../model/records';

@@ -1,7 +1,7 @@
 // The rules of the properties screen: the default appearance and its two resets, the font
 // choices, how colour texts are read for the swatches and the picker, and how both are shown.
 
-import { lookupText, lookupTextWithParams } from '../app/text-catalog';
+import { lookupText, lookupTextWithParams } from '../text/text-catalog';
 import { colorToHex, hexToColor } from '../model/color';
 import type { Color } from '../model/color';
 import { newFormAppearance } from '../model/records';

@@ -3,15 +3,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 
-import { navigationRef } from '../app/routes';
-import { en, setCurrentLocale, tr } from '../app/text-catalog';
+import { navigationRef } from '../navigation/routes';
+import { en, setCurrentLocale, tr } from '../text/text-catalog';
 import { FormFieldType, FormType } from '../model/enums';
 import { readForm } from '../model/json';
 import { newForm, newFormField } from '../model/records';
 import type { Form } from '../model/records';
 import { apiClient } from '../service/api-client';
 import type { FormsController } from '../service/forms-controller';
-import { renderEditor, signInFreshAccount, topRouteName } from './editor-testing';
+import { renderEditor, signInFreshAccount, topRouteName } from '../../test-support/editor';
 
 jest.mock('../platform/picture-picker', () => ({ pickPicture: jest.fn(), cropPicture: jest.fn() }));
 
@@ -100,7 +100,7 @@ describe('opening', () => {
       newFormField(FormFieldType.Header, { id: 0, title: 'About you' }),
       newFormField(FormFieldType.Name, { id: 1, title: 'Your name' }),
     ];
-    const id = await apiClient.saveForm(stored);
+    const id = await apiClient.createForm(stored);
     const opener = newForm(FormType.Other);
     opener.id = id;
 
@@ -201,7 +201,7 @@ describe('building the fields', () => {
   test('a delete makes the forms list share the edited form object again', async () => {
     const stored = newForm(FormType.Other);
     stored.fields = [newFormField(FormFieldType.Header, { id: 0, title: 'x' })];
-    const id = await apiClient.saveForm(stored);
+    const id = await apiClient.createForm(stored);
     const opener = newForm(FormType.Other);
     opener.id = id;
     const controller = await renderEditor(opener);

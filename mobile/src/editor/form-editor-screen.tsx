@@ -7,11 +7,11 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Snackbar, TextInput } from 'react-native-paper';
 
-import { registry } from '../app/registry';
-import { Routes, navigator } from '../app/routes';
-import type { RootStackParamList } from '../app/routes';
-import { currentLanguageCode, lookupText } from '../app/text-catalog';
-import { paperTheme } from '../app/theme';
+import { registry } from '../service/registry';
+import { Routes, navigator } from '../navigation/routes';
+import type { RootStackParamList } from '../navigation/routes';
+import { currentLanguageCode, lookupText } from '../text/text-catalog';
+import { paperTheme } from '../theme/theme';
 import { FormsController } from '../service/forms-controller';
 import { failureMessage } from '../ui/failure-message';
 import { useMounted } from '../ui/use-mounted';

@@ -6,15 +6,15 @@ import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
-import { navigationRef } from '../app/routes';
-import { en, setCurrentLocale, tr } from '../app/text-catalog';
+import { navigationRef } from '../navigation/routes';
+import { en, setCurrentLocale, tr } from '../text/text-catalog';
 import { FormType } from '../model/enums';
 import { readForm } from '../model/json';
 import { newForm } from '../model/records';
 import type { Form } from '../model/records';
 import { apiClient } from '../service/api-client';
 import type { FormsController } from '../service/forms-controller';
-import { renderEditor, signInFreshAccount, topRouteName } from './editor-testing';
+import { renderEditor, signInFreshAccount, topRouteName } from '../../test-support/editor';
 
 jest.mock('../platform/picture-picker', () => ({ pickPicture: jest.fn(), cropPicture: jest.fn() }));
 

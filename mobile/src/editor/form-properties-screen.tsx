@@ -5,11 +5,11 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, List, Switch } from 'react-native-paper';
 
-import { ErrorRouter } from '../app/error-router';
-import { registry } from '../app/registry';
-import type { RootStackParamList } from '../app/routes';
-import { currentLanguageCode, lookupText, type TextKey } from '../app/text-catalog';
-import { paperTheme } from '../app/theme';
+import { ErrorRouter } from '../navigation/error-router';
+import { registry } from '../service/registry';
+import type { RootStackParamList } from '../navigation/routes';
+import { currentLanguageCode, lookupText, type TextKey } from '../text/text-catalog';
+import { paperTheme } from '../theme/theme';
 import { colorToCss, colorToHex } from '../model/color';
 import { FormType } from '../model/enums';
 import { CURRENCIES, formCurrency } from '../model/money';

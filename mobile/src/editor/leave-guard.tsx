@@ -6,7 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { lookupText } from '../app/text-catalog';
+import { lookupText } from '../text/text-catalog';
 import { DialogActions } from '../ui/dialog-actions';
 
 type Removable = {

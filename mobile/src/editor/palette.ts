@@ -2,7 +2,7 @@
 // family is the app's own brand swatch (so the default primary colour is in the palette),
 // then the Material families, then black and white with the default text colour.
 
-import { brandSwatch } from '../app/theme';
+import { brandSwatch } from '../theme/theme';
 import { colorToHex, hexToColor } from '../model/color';
 import type { Color } from '../model/color';
 

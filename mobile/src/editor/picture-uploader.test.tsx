@@ -2,7 +2,7 @@
 // emulator. Only the device's picker and cropper are replaced.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setCurrentLocale } from '../app/text-catalog';
+import { setCurrentLocale } from '../text/text-catalog';
 import { FormFieldType, FormType } from '../model/enums';
 import { readForm } from '../model/json';
 import { newForm } from '../model/records';
@@ -14,7 +14,7 @@ import type { FormsController } from '../service/forms-controller';
 import { uploadPicture } from '../service/picture-storage';
 import { newField } from './field-kinds';
 import { fieldWithId } from './field-list';
-import { pngBytes, renderEditor, signInFreshAccount } from './editor-testing';
+import { pngBytes, renderEditor, signInFreshAccount } from '../../test-support/editor';
 
 jest.mock('../platform/picture-picker', () => ({ pickPicture: jest.fn(), cropPicture: jest.fn() }));
 // Jest's React Native environment has no XMLHttpRequest, which the SDK's browser and React Native
@@ -68,7 +68,7 @@ async function openStoredForm(): Promise<{ controller: FormsController; formId: 
   const form = newForm(FormType.List);
   form.title = 'Menu';
   form.fields = [newField(FormFieldType.Image, 0), newField(FormFieldType.ListItem, 1)];
-  const formId = await apiClient.saveForm(form);
+  const formId = await apiClient.createForm(form);
   const opener = newForm(FormType.Other);
   opener.id = formId;
   const controller = await renderEditor(opener);

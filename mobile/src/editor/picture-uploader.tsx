@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
 
-import { lookupText } from '../app/text-catalog';
+import { lookupText } from '../text/text-catalog';
 import { cropPicture, pickPicture } from '../platform/picture-picker';
 import type { CroppedPicture, PictureSource } from '../platform/picture-picker';
 import { identityService } from '../service/identity-service';
@@ -109,7 +109,7 @@ export const PictureUploader = observer(function PictureUploader({
       // The stored form must not keep showing a picture the user deleted. The file itself stays
       // in storage: another copy of the form may still show it.
       if (form.id) {
-        await controller.storeForm(form);
+        await controller.saveForm(form);
         // The whole form went out, so the service now has every edit made so far.
         markStored(form);
       }

@@ -7,7 +7,7 @@
 // text of that wall-clock time with the device's offset (the way the app sends every local
 // date), so the service closes the form at the moment the owner meant.
 
-import type { TextKey } from '../app/text-catalog';
+import type { TextKey } from '../text/text-catalog';
 import { RESPONSE_LIMIT_MAX, THANK_YOU_TEXT_LIMIT } from '../model/records';
 import { ServiceDate } from '../model/service-date';
 import { formatPickedDay, formatPickedTime, type PickerLanguage } from '../ui/date-picker-language';

@@ -4,7 +4,7 @@ import { Keyboard, StyleSheet } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
 import { Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
-import { lookupText, type TextKey } from '../app/text-catalog';
+import { lookupText, type TextKey } from '../text/text-catalog';
 import { CancelSaveActions } from '../ui/cancel-save-actions';
 
 export const DEFAULT_TEXT_LIMIT = 250;

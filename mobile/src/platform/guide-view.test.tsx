@@ -1,10 +1,10 @@
 import { render } from '@testing-library/react-native';
 
 import { CLOSER_CHANNEL_SCRIPT, GuideView, channelOf } from './guide-view';
-import { shownWebView } from './webview-testing';
+import { shownWebView } from '../../test-support/webview';
 
 // The web view is a device facility; this stand-in keeps the props the guide view gives it.
-jest.mock('react-native-webview', () => jest.requireActual('./webview-testing'));
+jest.mock('react-native-webview', () => jest.requireActual('../../test-support/webview'));
 const shown = shownWebView;
 
 /** Runs the channel script in a page of its own and returns what the page posts through it. */

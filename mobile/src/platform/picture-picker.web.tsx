@@ -10,8 +10,8 @@ import Cropper from 'react-easy-crop';
 import type { Area } from 'react-easy-crop';
 import { createRoot } from 'react-dom/client';
 
-import { lookupText } from '../app/text-catalog';
-import { BRAND_COLOR } from '../app/theme';
+import { lookupText } from '../text/text-catalog';
+import { BRAND_COLOR } from '../theme/theme';
 import { CROP_SETTINGS, fitWithin, presetAspect } from './picture-crop-settings';
 import type { AspectPreset, CroppedPicture, PickedPicture, PictureSource } from './picture-crop-settings';
 import type { PicturePickerModule } from './picture-picker.types';

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, List, Portal, Text } from 'react-native-paper';
 
-import { lookupText } from '../app/text-catalog';
+import { lookupText } from '../text/text-catalog';
 import type { ResponseStatus } from '../model/records';
 import { dialogStyles } from '../ui/dialog-styles';
 import { RESPONSE_STATUSES, STATUS_COLOURS, STATUS_TEXT } from './response-desk';

@@ -1,7 +1,7 @@
 // How the responses screens and the CSV read an order: an ordered list row is a ListItem answer
 // whose parts are "quantity", "price" and "amount" (decimal texts of the service), and the
 // response carries the order's total and currency.
-import { lookupText } from '../app/text-catalog';
+import { lookupText } from '../text/text-catalog';
 import { FormFieldType } from '../model/enums';
 import { formatMoney } from '../model/money';
 import type { ResponseItem } from '../model/records';

@@ -2,8 +2,8 @@
 // identity emulator; only the device's printing and file opener are replaced.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setCurrentLocale } from '../app/text-catalog';
-import { navigationRef } from '../app/routes';
+import { setCurrentLocale } from '../text/text-catalog';
+import { navigationRef } from '../navigation/routes';
 import { FormFieldType } from '../model/enums';
 import type { FormResponse } from '../model/records';
 import { readFormResponses } from '../model/json';
@@ -12,8 +12,8 @@ import type { ApiClient } from '../service/api-client';
 import { responseDetailDeps } from './response-detail-screen';
 import { rowTexts } from './response-row';
 import { responsesScreenDeps } from './responses-screen';
-import { givenForm, recordingClient, renderResponses, seedResponses } from './responses-testing';
-import type { RecordedRequest } from './responses-testing';
+import { givenForm, recordingClient, renderResponses, seedResponses } from '../../test-support/responses';
+import type { RecordedRequest } from '../../test-support/responses';
 
 const name = (value: string) => ({ type: FormFieldType.Name, title: 'Your name', keyValueList: { a: value } });
 const ordered = (title: string, quantity: string) => ({ type: FormFieldType.ListItem, title, keyValueList: { quantity, price: '1', amount: quantity } });

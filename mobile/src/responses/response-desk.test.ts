@@ -1,9 +1,9 @@
 import { FormFieldType } from '../model/enums';
 import type { FormResponse, ResponseItem, ResponseStatus } from '../model/records';
 import { ServiceDate } from '../model/service-date';
-import { en } from '../app/text-catalog-en';
-import { tr } from '../app/text-catalog-tr';
-import type { TextKey } from '../app/text-catalog';
+import { en } from '../text/text-catalog-en';
+import { tr } from '../text/text-catalog-tr';
+import type { TextKey } from '../text/text-catalog';
 import { filterLine, orderQuantities, rangeText, sheetHtml, withNoteColumn } from './response-desk';
 
 const day = ([year, month, d]: readonly [number, number, number]) => ServiceDate.local(year, month, d);

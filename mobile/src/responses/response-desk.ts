@@ -2,7 +2,7 @@
 // chip colours, the line that says what the list shows ("1–31 Jan 2027 · Done"), and the
 // printed page of one response or of an order sheet.
 
-import type { TextKey } from '../app/text-catalog';
+import type { TextKey } from '../text/text-catalog';
 import { FormFieldType } from '../model/enums';
 import { RESPONSE_STATUSES } from '../model/records';
 import type { FormResponse, ResponseStatus } from '../model/records';

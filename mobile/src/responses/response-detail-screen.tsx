@@ -4,9 +4,9 @@ import { useEffect, useState } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, Divider, HelperText, Snackbar, Text, TextInput } from 'react-native-paper';
 
-import { ErrorRouter } from '../app/error-router';
-import type { RootStackParamList } from '../app/routes';
-import { currentLanguageCode, lookupText } from '../app/text-catalog';
+import { ErrorRouter } from '../navigation/error-router';
+import type { RootStackParamList } from '../navigation/routes';
+import { currentLanguageCode, lookupText } from '../text/text-catalog';
 import { FormFieldType } from '../model/enums';
 import { readFormResponseDetail } from '../model/json';
 import { isResponseDetailArgs } from '../model/records';

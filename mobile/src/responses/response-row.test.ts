@@ -1,4 +1,4 @@
-import { setCurrentLocale } from '../app/text-catalog';
+import { setCurrentLocale } from '../text/text-catalog';
 import { FormFieldType } from '../model/enums';
 import { ServiceDate } from '../model/service-date';
 import { orderLine, orderLineTexts } from './order-lines';

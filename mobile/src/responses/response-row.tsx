@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { currentLanguageCode, lookupText } from '../app/text-catalog';
+import { currentLanguageCode, lookupText } from '../text/text-catalog';
 import { FormFieldType } from '../model/enums';
 import { formatMoney } from '../model/money';
 import type { FormResponse, ResponseItem, ResponseStatus } from '../model/records';

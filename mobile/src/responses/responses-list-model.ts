@@ -5,7 +5,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import type { FormResponse, ResponseStatus } from '../model/records';
-import { currentLanguageCode, lookupText } from '../app/text-catalog';
+import { currentLanguageCode, lookupText } from '../text/text-catalog';
 import { readForm, readFormResponseDetail } from '../model/json';
 import { ServiceDate } from '../model/service-date';
 import { exportResponsesCsv } from './csv-export';

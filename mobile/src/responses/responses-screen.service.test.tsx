@@ -3,8 +3,8 @@
 import ExcelJS from 'exceljs';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { setCurrentLocale } from '../app/text-catalog';
-import { navigationRef } from '../app/routes';
+import { setCurrentLocale } from '../text/text-catalog';
+import { navigationRef } from '../navigation/routes';
 import { FormFieldType, FormType } from '../model/enums';
 import { newForm, newFormField } from '../model/records';
 import type { FormResponse } from '../model/records';
@@ -13,8 +13,8 @@ import type { ApiClient } from '../service/api-client';
 import { responseDetailDeps } from './response-detail-screen';
 import { formatSubmissionTime, rowTexts } from './response-row';
 import { responsesScreenDeps } from './responses-screen';
-import { givenForm, pageRequests, recordingClient, renderResponses, seedResponses } from './responses-testing';
-import type { RecordedRequest } from './responses-testing';
+import { givenForm, pageRequests, recordingClient, renderResponses, seedResponses } from '../../test-support/responses';
+import type { RecordedRequest } from '../../test-support/responses';
 
 const name = (value: string) => ({ type: FormFieldType.Name, title: 'Your name', keyValueList: { a: value } });
 const DAY = 24 * 3600 * 1000;
@@ -163,7 +163,7 @@ describe('the CSV export', () => {
     const form = newForm(FormType.Other);
     form.title = 'Survey';
     form.fields = [{ ...newFormField(FormFieldType.Name, { id: 0, title: 'Your name' }), key: 'name-key' }];
-    const formId = await api.saveForm(form);
+    const formId = await api.createForm(form);
     seedResponses(formId, [
       {
         submitDate: daysAgo(1),

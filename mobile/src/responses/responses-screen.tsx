@@ -4,10 +4,10 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Chip, IconButton, Menu, Snackbar, Surface, Text, TextInput } from 'react-native-paper';
 
-import { ErrorRouter } from '../app/error-router';
-import { navigator, Routes } from '../app/routes';
-import type { RootStackParamList } from '../app/routes';
-import { currentLanguageCode, lookupText, lookupTextWithParams } from '../app/text-catalog';
+import { ErrorRouter } from '../navigation/error-router';
+import { navigator, Routes } from '../navigation/routes';
+import type { RootStackParamList } from '../navigation/routes';
+import { currentLanguageCode, lookupText, lookupTextWithParams } from '../text/text-catalog';
 import { isResponsesArgs } from '../model/records';
 import type { FormResponse } from '../model/records';
 import { saveAndOpenFile } from '../platform/file-opener';

@@ -7,16 +7,16 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { navigationRef, Routes } from '../app/routes';
-import type { RootStackParamList, SummaryArgs } from '../app/routes';
-import { setCurrentLocale } from '../app/text-catalog';
-import { paperTheme } from '../app/theme';
+import { navigationRef, Routes } from '../navigation/routes';
+import type { RootStackParamList, SummaryArgs } from '../navigation/routes';
+import { setCurrentLocale } from '../text/text-catalog';
+import { paperTheme } from '../theme/theme';
 import { FormFieldType, FormType } from '../model/enums';
 import { newForm, newFormField } from '../model/records';
 import type { ApiClient } from '../service/api-client';
 import { responsesScreenDeps, ResponsesScreen } from './responses-screen';
-import { recordingClient, seedResponses } from './responses-testing';
-import type { RecordedRequest } from './responses-testing';
+import { recordingClient, seedResponses } from '../../test-support/responses';
+import type { RecordedRequest } from '../../test-support/responses';
 import { SummaryScreen, summaryScreenDeps } from './summary-screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -59,7 +59,7 @@ beforeAll(async () => {
     newFormField(FormFieldType.Number, { id: 1, title: 'How many?' }),
     newFormField(FormFieldType.String, { id: 2, title: 'Comment' }),
   ];
-  formId = await api.saveForm(form);
+  formId = await api.createForm(form);
   // Three on 10 March, one on 12 March, local noon; one in February, outside a March range.
   const at = (day: number, month = 3) => new Date(2026, month - 1, day, 12, 0).toISOString();
   seedResponses(formId, [

@@ -8,9 +8,9 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Divider, IconButton, Text } from 'react-native-paper';
 
-import { ErrorRouter } from '../app/error-router';
-import type { RootStackParamList, SummaryArgs } from '../app/routes';
-import { currentLanguageCode, lookupText } from '../app/text-catalog';
+import { ErrorRouter } from '../navigation/error-router';
+import type { RootStackParamList, SummaryArgs } from '../navigation/routes';
+import { currentLanguageCode, lookupText } from '../text/text-catalog';
 import { formatMoney } from '../model/money';
 import { apiClient } from '../service/api-client';
 import { DateRangeDialog } from './date-range-dialog';

@@ -85,7 +85,7 @@ describe('form paths', () => {
       newFormField(FormFieldType.Header, { id: 0, title: 'Başlık' }),
       newFormField(FormFieldType.Radio, { id: 1, title: 'Seçin', optionValues: { a: 'Evet', b: 'Hayır' } }),
     ];
-    const id = await client.saveForm(form);
+    const id = await client.createForm(form);
     expect(id).toMatch(/^[A-Za-z0-9_-]{16,}$/);
 
     const read = readForm(await client.getForm(id), id);
@@ -123,7 +123,7 @@ describe('form paths', () => {
   test("another user's form answers like an unknown one", async () => {
     const owner = await clientFor();
     await owner.client.login();
-    const id = await owner.client.saveForm(newForm(FormType.List));
+    const id = await owner.client.createForm(newForm(FormType.List));
     const other = await clientFor();
     await other.client.login();
     const theirs = await other.client.getForm(id).catch((e: unknown) => e);
@@ -135,7 +135,7 @@ describe('form paths', () => {
   test('getResponses of a new form answers an empty page', async () => {
     const { client } = await clientFor();
     await client.login();
-    const id = await client.saveForm(newForm(FormType.Other));
+    const id = await client.createForm(newForm(FormType.Other));
     const now = ServiceDate.now();
     const start = ServiceDate.fromLocalDate(new Date(Date.now() - 180 * 86400000));
     await expect(client.getResponses(id, now, start, now, false)).resolves.toEqual([]);

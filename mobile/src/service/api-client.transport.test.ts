@@ -4,7 +4,7 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
-import { setCurrentLocale, switchLanguage } from '../app/text-catalog';
+import { setCurrentLocale, switchLanguage } from '../text/text-catalog';
 import { createEmulatorUser, newIdentityService, signedIn } from '../../test-support/identity';
 import { FormType } from '../model/enums';
 import { newForm } from '../model/records';
@@ -121,7 +121,7 @@ describe('request headers and bodies', () => {
     reply = () => ({ status: 200, contentType: 'text/plain; charset=utf-8', body: 'abc123' });
     const form = newForm(FormType.Other);
     form.title = 'Menü';
-    expect(await client().saveForm(form)).toBe('abc123');
+    expect(await client().createForm(form)).toBe('abc123');
     const sent = JSON.parse(seen[0].body.toString('utf8'));
     expect(Object.keys(sent)[0]).toBe('id');
     expect(sent.id).toBeNull();

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
-import { settings } from '../app/settings';
-import { currentLanguageCode } from '../app/text-catalog';
+import { settings } from '../settings/settings';
+import { currentLanguageCode } from '../text/text-catalog';
 import { FormStatus } from '../model/enums';
 import type { Form, ResponseStatus } from '../model/records';
 import { writeForm, writeUpdateCustomerBody } from '../model/json';
@@ -98,7 +98,7 @@ export class ApiClient {
   }
 
   /** Stores a new form; the answer is its id. */
-  async saveForm(form: Form): Promise<string> {
+  async createForm(form: Form): Promise<string> {
     return this.text('saveForm', { ...(writeForm(form) as JsonObject), id: null });
   }
 

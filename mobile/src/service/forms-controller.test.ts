@@ -3,7 +3,7 @@
 import { autorun, isObservableObject, runInAction, when } from 'mobx';
 
 import { createEmulatorUser, serviceUrl, signedIn } from '../../test-support/identity';
-import { setCurrentLocale, switchLanguage } from '../app/text-catalog';
+import { setCurrentLocale, switchLanguage } from '../text/text-catalog';
 import { FormFieldType, FormStatus, FormType } from '../model/enums';
 import { newForm, newFormField } from '../model/records';
 import type { Form } from '../model/records';
@@ -51,8 +51,8 @@ describe('fetchForms', () => {
   });
 
   test('replaces whatever the list held with the summaries, in the order the service lists them', async () => {
-    const first = await api.saveForm(form('First'));
-    const second = await api.saveForm(form('Second', FormType.List));
+    const first = await api.createForm(form('First'));
+    const second = await api.createForm(form('Second', FormType.List));
     controller.forms.push(form('stale'));
 
     await controller.fetchForms();
@@ -66,13 +66,13 @@ describe('fetchForms', () => {
   });
 });
 
-describe('storeForm', () => {
+describe('saveForm', () => {
   test('a new form is created, takes the answer as its id, and is appended as exactly one entry', async () => {
-    const existing = await api.saveForm(form('Existing'));
+    const existing = await api.createForm(form('Existing'));
     await controller.fetchForms();
     const created = controller.setCurrentForm(form('Menu', FormType.List));
 
-    const id = await controller.storeForm(created);
+    const id = await controller.saveForm(created);
 
     expect(created.id).toBe(id);
     expect(controller.forms.map((f) => f.id)).toEqual([existing, id]);
@@ -85,7 +85,7 @@ describe('storeForm', () => {
   });
 
   test('an edit in place of the stored current form is seen by observers of the list', async () => {
-    await controller.storeForm(controller.setCurrentForm(form('Before')));
+    await controller.saveForm(controller.setCurrentForm(form('Before')));
     const seen: string[] = [];
     const stop = autorun(() => seen.push(controller.forms.map((f) => f.title).join()));
 
@@ -98,13 +98,13 @@ describe('storeForm', () => {
   });
 
   test('a form with an id is updated on the service and replaces the entry with that id', async () => {
-    const id = await api.saveForm(form('Old name'));
+    const id = await api.createForm(form('Old name'));
     await controller.fetchForms();
     const loaded = await controller.loadForm(id);
     loaded.title = 'New name';
     loaded.fields = [newFormField(FormFieldType.Name, { id: 0, title: 'Name' })];
 
-    expect(await controller.storeForm(loaded)).toBe(id);
+    expect(await controller.saveForm(loaded)).toBe(id);
 
     expect(controller.forms).toHaveLength(1);
     expect(controller.forms[0]).toMatchObject({ id, title: 'New name' });
@@ -115,10 +115,10 @@ describe('storeForm', () => {
   });
 
   test("a field's key is given once and kept through renames, moves and later stores", async () => {
-    const id = await api.saveForm(form('Keys'));
+    const id = await api.createForm(form('Keys'));
     const loaded = await controller.loadForm(id);
     loaded.fields = [newFormField(FormFieldType.Name, { id: 0, title: 'Name' }), { ...newFormField(FormFieldType.Email, { id: 1, title: 'Mail' }), key: 'kept-key' }];
-    await controller.storeForm(loaded);
+    await controller.saveForm(loaded);
     const first = (await controller.loadForm(id)).fields.map((f) => f.key);
     expect(first[1]).toBe('kept-key');
 
@@ -127,7 +127,7 @@ describe('storeForm', () => {
       field.id = i;
       field.title = `${field.title} (renamed)`;
     });
-    await controller.storeForm(again);
+    await controller.saveForm(again);
     expect((await controller.loadForm(id)).fields.map((f) => [f.title, f.key])).toEqual([
       ['Mail (renamed)', 'kept-key'],
       ['Name (renamed)', first[0]],
@@ -135,18 +135,18 @@ describe('storeForm', () => {
   });
 
   test('updating a form that the list does not hold leaves the list unchanged', async () => {
-    const listedId = await api.saveForm(form('Listed'));
+    const listedId = await api.createForm(form('Listed'));
     await controller.fetchForms();
-    const other = await controller.loadForm(await api.saveForm(form('Not loaded')));
+    const other = await controller.loadForm(await api.createForm(form('Not loaded')));
     other.title = 'Renamed';
 
-    await controller.storeForm(other);
+    await controller.saveForm(other);
 
     expect(snapshot(controller.forms)).toEqual([{ id: listedId, title: 'Listed', status: 1 }]);
   });
 
   test('a failed update of a listed form raises the service error and changes nothing', async () => {
-    const id = await api.saveForm(form('Kept'));
+    const id = await api.createForm(form('Kept'));
     await controller.fetchForms();
     const before = snapshot(controller.forms);
     const edited = await controller.loadForm(id);
@@ -154,7 +154,7 @@ describe('storeForm', () => {
     // Deleted elsewhere (another device) while this list still shows it: the service refuses.
     await api.updateFormStatus(id, FormStatus.Deleted);
 
-    const failure = await controller.storeForm(edited).catch((e: unknown) => e);
+    const failure = await controller.saveForm(edited).catch((e: unknown) => e);
 
     expect(failure).toBeInstanceOf(ApiException);
     expect(snapshot(controller.forms)).toEqual(before);
@@ -166,7 +166,7 @@ describe('changeStatus', () => {
     ['Passive', FormStatus.Passive, 0],
     ['Active', FormStatus.Active, 1],
   ])('to %s keeps the entry in its place with the new code', async (_name, status, code) => {
-    const ids = [await api.saveForm(form('A')), await api.saveForm(form('B')), await api.saveForm(form('C'))];
+    const ids = [await api.createForm(form('A')), await api.createForm(form('B')), await api.createForm(form('C'))];
     if (status === FormStatus.Active) await api.updateFormStatus(ids[1], FormStatus.Passive);
     await controller.fetchForms();
     const entry = controller.forms[1];
@@ -187,7 +187,7 @@ describe('changeStatus', () => {
   });
 
   test('to Deleted removes the entry, and the service lists the form no more', async () => {
-    const ids = [await api.saveForm(form('A')), await api.saveForm(form('B')), await api.saveForm(form('C'))];
+    const ids = [await api.createForm(form('A')), await api.createForm(form('B')), await api.createForm(form('C'))];
     await controller.fetchForms();
 
     await controller.changeStatus(ids[0], FormStatus.Deleted);
@@ -197,7 +197,7 @@ describe('changeStatus', () => {
   });
 
   test('a form that the list does not hold changes on the service only', async () => {
-    const id = await api.saveForm(form('Elsewhere'));
+    const id = await api.createForm(form('Elsewhere'));
 
     await controller.changeStatus(id, FormStatus.Passive);
 
@@ -209,7 +209,7 @@ describe('changeStatus', () => {
     ['Passive', FormStatus.Passive],
     ['Deleted', FormStatus.Deleted],
   ])('a failure to set %s raises the service error and leaves the listed entry as it was', async (_name, status) => {
-    const id = await api.saveForm(form('Kept'));
+    const id = await api.createForm(form('Kept'));
     await controller.fetchForms();
     const before = snapshot(controller.forms);
     // Deleted elsewhere while this list still shows it: the service refuses any further change.
@@ -224,7 +224,7 @@ describe('changeStatus', () => {
 
 describe('copyForm', () => {
   test('the copy shows up in the list once the reload it started has arrived', async () => {
-    const id = await api.saveForm(form('Original'));
+    const id = await api.createForm(form('Original'));
     await controller.fetchForms();
 
     await controller.copyForm(id);
@@ -237,7 +237,7 @@ describe('copyForm', () => {
   });
 
   test('a failed copy of a listed form raises the service error and starts no reload', async () => {
-    const id = await api.saveForm(form('Original'));
+    const id = await api.createForm(form('Original'));
     await controller.fetchForms();
     const before = snapshot(controller.forms);
     await api.updateFormStatus(id, FormStatus.Deleted);
@@ -274,7 +274,7 @@ describe('loadTemplate', () => {
 
 describe('currentForm', () => {
   test('putting a new record in leaves the previous one, an entry of the list, unchanged', async () => {
-    const id = await api.saveForm(form('Listed'));
+    const id = await api.createForm(form('Listed'));
     await controller.fetchForms();
     controller.setCurrentForm(controller.forms[0]);
     const before = snapshot(controller.forms);

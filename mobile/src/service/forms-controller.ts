@@ -1,6 +1,6 @@
 import { action, isObservableObject, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 
-import { currentLanguageCode } from '../app/text-catalog';
+import { currentLanguageCode } from '../text/text-catalog';
 import { FormStatus, FormType } from '../model/enums';
 import { readForm, readFormSummaries } from '../model/json';
 import { newForm } from '../model/records';
@@ -84,11 +84,11 @@ export class FormsController {
    * A form without id is created on the service, gets the answer as its id and is appended;
    * one with an id is updated and replaces the first entry with that id. Returns the id.
    */
-  async storeForm(form: Form): Promise<string> {
+  async saveForm(form: Form): Promise<string> {
     // Before the first store of every field, so its answers can be told apart from the start.
     if (form.fields.some((field) => field.key === undefined)) runInAction(() => giveFieldKeys(form));
     if (!form.id) {
-      const id = await this.api.saveForm(form);
+      const id = await this.api.createForm(form);
       runInAction(() => {
         form.id = id;
         this.forms.push(asEntry(form));

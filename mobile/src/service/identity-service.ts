@@ -4,7 +4,7 @@
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import type { Auth, Persistence, User, UserCredential } from 'firebase/auth';
 
-import { settings } from '../app/settings';
+import { settings } from '../settings/settings';
 
 type IdentitySdk = typeof import('./identity-sdk');
 

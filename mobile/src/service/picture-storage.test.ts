@@ -7,8 +7,8 @@ import { parseEmulatorHost, PictureStorage, picturePath, uploadPicture } from '.
 // Jest's React Native environment has no XMLHttpRequest, which the SDK's browser and React
 // Native build sends with. Its Node build speaks the same REST protocol over fetch.
 // The app's settings name the storage stand-in of the stack that the test run started.
-jest.mock('../app/settings', () => {
-  const { settings } = jest.requireActual('../app/settings');
+jest.mock('../settings/settings', () => {
+  const { settings } = jest.requireActual('../settings/settings');
   const service = process.env.QUORVI_TEST_SERVICE_URL;
   const storageEmulatorHost = service ? new URL(service).host : settings.firebase.storageEmulatorHost;
   return { settings: { ...settings, firebase: { ...settings.firebase, storageEmulatorHost } } };

@@ -3,7 +3,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { FirebaseStorage } from 'firebase/storage';
 
-import { settings } from '../app/settings';
+import { settings } from '../settings/settings';
 import { identityService } from './identity-service';
 
 export type PictureStorageOptions = {

@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { Button } from 'react-native-paper';
 
-import { lookupText } from '../app/text-catalog';
+import { lookupText } from '../text/text-catalog';
 import { DialogActions } from './dialog-actions';
 
 export type CancelSaveActionsProps = {

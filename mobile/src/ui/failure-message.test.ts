@@ -1,6 +1,6 @@
 // Which message a failure shows: always a catalog text in the user's language, chosen by what went
 // wrong and by what the user was doing; the services' own texts never come through.
-import { setCurrentLocale, tr } from '../app/text-catalog';
+import { setCurrentLocale, tr } from '../text/text-catalog';
 import { ApiException } from '../service/api-exception';
 import { NoSignedInUserError } from '../service/api-client';
 import { failureMessage, failureMessageKey } from './failure-message';

@@ -6,9 +6,9 @@
 // What the user was doing decides the wording: a failed save says what became of the edits, a
 // failed upload speaks of the picture, and the sign-in and sign-up screens first try the rows of
 // their own mappings of the identity service's codes.
-import { lookupText, type TextKey } from '../app/text-catalog';
-import { loginMessageKey } from '../account/login-messages';
-import { signUpRowText } from '../account/sign-up-messages';
+import { lookupText, type TextKey } from '../text/text-catalog';
+import { loginMessageKey } from './login-messages';
+import { signUpRowText } from './sign-up-messages';
 import { NoSignedInUserError } from '../service/api-client';
 import { isApiException } from '../service/api-exception';
 

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { lookupText } from '../app/text-catalog';
+import { lookupText } from '../text/text-catalog';
 import { dialogStyles } from './dialog-styles';
 import { DialogActions } from './dialog-actions';
 

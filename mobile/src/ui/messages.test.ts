@@ -1,5 +1,5 @@
-import { setCurrentLocale } from '../app/text-catalog';
-import { failureText } from '../ui/failure-message';
+import { setCurrentLocale } from '../text/text-catalog';
+import { failureText } from './failure-message';
 import { loginMessage, loginMessageKey } from './login-messages';
 import { signUpMessage } from './sign-up-messages';
 

@@ -4,7 +4,7 @@ import { createElement } from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { settings } from './settings';
+import { settings } from '../settings/settings';
 import {
   type AppLocale,
   type TextKey,

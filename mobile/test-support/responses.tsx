@@ -9,16 +9,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { createEmulatorUser, serviceUrl, signedIn } from '../../test-support/identity';
-import { navigationRef, Routes } from '../app/routes';
-import type { RootStackParamList } from '../app/routes';
-import { paperTheme } from '../app/theme';
-import { FormFieldType, FormType } from '../model/enums';
-import { newForm, newFormField } from '../model/records';
-import type { ResponsesArgs } from '../model/records';
-import { ApiClient } from '../service/api-client';
-import { ResponseDetailScreen } from './response-detail-screen';
-import { ResponsesScreen } from './responses-screen';
+import { createEmulatorUser, serviceUrl, signedIn } from './identity';
+import { navigationRef, Routes } from '../src/navigation/routes';
+import type { RootStackParamList } from '../src/navigation/routes';
+import { paperTheme } from '../src/theme/theme';
+import { FormFieldType, FormType } from '../src/model/enums';
+import { newForm, newFormField } from '../src/model/records';
+import type { ResponsesArgs } from '../src/model/records';
+import { ApiClient } from '../src/service/api-client';
+import { ResponseDetailScreen } from '../src/responses/response-detail-screen';
+import { ResponsesScreen } from '../src/responses/responses-screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -67,7 +67,7 @@ export async function givenForm(api: ApiClient, title: string): Promise<string> 
   const form = newForm(FormType.Other);
   form.title = title;
   form.fields = [newFormField(FormFieldType.Name, { id: 0, title: 'Your name' })];
-  return api.saveForm(form);
+  return api.createForm(form);
 }
 
 export type SeedItem = { type: FormFieldType; title: string | null; keyValueList: Record<string, string>; fieldKey?: string };
@@ -75,7 +75,7 @@ export type Seeded = { id: string; submitDate: string };
 
 /** Stores responses of the form directly in the service's store; answers their ids and submitDates. */
 export function seedResponses(formId: string, responses: { submitDate?: string; formData: SeedItem[] }[]): Seeded[] {
-  const script = path.resolve(__dirname, '..', '..', '..', 'e2e', 'seed-responses.mjs');
+  const script = path.resolve(__dirname, '..', '..', 'e2e', 'seed-responses.mjs');
   const out = execFileSync(process.execPath, [script], {
     input: JSON.stringify({ formId, responses }),
     env: process.env,

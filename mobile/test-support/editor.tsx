@@ -8,18 +8,18 @@ import { runInAction } from 'mobx';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { createEmulatorUser } from '../../test-support/identity';
-import type { TestAccount } from '../../test-support/identity';
-import { registry } from '../app/registry';
-import { Routes, navigationRef, navigator } from '../app/routes';
-import type { RootStackParamList } from '../app/routes';
-import { paperTheme } from '../app/theme';
-import type { Form } from '../model/records';
-import { apiClient } from '../service/api-client';
-import { FormsController } from '../service/forms-controller';
-import { identityService } from '../service/identity-service';
-import { FormEditorScreen } from './form-editor-screen';
-import { FormPropertiesScreen } from './form-properties-screen';
+import { createEmulatorUser } from './identity';
+import type { TestAccount } from './identity';
+import { registry } from '../src/service/registry';
+import { Routes, navigationRef, navigator } from '../src/navigation/routes';
+import type { RootStackParamList } from '../src/navigation/routes';
+import { paperTheme } from '../src/theme/theme';
+import type { Form } from '../src/model/records';
+import { apiClient } from '../src/service/api-client';
+import { FormsController } from '../src/service/forms-controller';
+import { identityService } from '../src/service/identity-service';
+import { FormEditorScreen } from '../src/editor/form-editor-screen';
+import { FormPropertiesScreen } from '../src/editor/form-properties-screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

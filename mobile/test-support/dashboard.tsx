@@ -9,16 +9,16 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { navigationRef, Routes } from '../app/routes';
-import type { RootStackParamList } from '../app/routes';
-import { paperTheme } from '../app/theme';
-import { FormStatus, FormType } from '../model/enums';
-import { newForm } from '../model/records';
-import { FormsScreen } from './forms-screen';
-import { QrCodeScreen } from './qr-code-screen';
-import { ApiClient } from '../service/api-client';
-import type { IdentityService } from '../service/identity-service';
-import { createEmulatorUser, serviceUrl, signedIn } from '../../test-support/identity';
+import { navigationRef, Routes } from '../src/navigation/routes';
+import type { RootStackParamList } from '../src/navigation/routes';
+import { paperTheme } from '../src/theme/theme';
+import { FormStatus, FormType } from '../src/model/enums';
+import { newForm } from '../src/model/records';
+import { FormsScreen } from '../src/dashboard/forms-screen';
+import { QrCodeScreen } from '../src/dashboard/qr-code-screen';
+import { ApiClient } from '../src/service/api-client';
+import type { IdentityService } from '../src/service/identity-service';
+import { createEmulatorUser, serviceUrl, signedIn } from './identity';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -75,7 +75,7 @@ export async function givenForms(api: ApiClient, ...forms: GivenForm[]): Promise
     const form = newForm(FormType.Other);
     form.title = title;
     form.displayedTitle = displayedTitle ?? `${title} heading`;
-    const id = await api.saveForm(form);
+    const id = await api.createForm(form);
     if (status !== undefined && status !== FormStatus.Active) await api.updateFormStatus(id, status);
     ids.push(id);
   }

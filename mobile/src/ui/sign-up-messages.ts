@@ -1,6 +1,6 @@
 // What the sign-up screen's snack bar shows for a failure. It knows none of the login codes.
 // The first two rows belong to a phone sign-up; their texts are Turkish in both languages.
-import { lookupText } from '../app/text-catalog';
+import { lookupText } from '../text/text-catalog';
 
 type Row = readonly [contains: string, text: () => string];
 

@@ -2,7 +2,7 @@
 // text ("Firebase: Error (auth/wrong-password)."); the first row whose code occurs in the text
 // wins. The screen asks for its messages through ui/failure-message, which shows its general
 // text where no row matches, so the service's own wording never reaches the user.
-import { lookupText, type TextKey } from '../app/text-catalog';
+import { lookupText, type TextKey } from '../text/text-catalog';
 
 const LOGIN_ROWS: readonly (readonly [contains: string, key: TextKey])[] = [
   ['ERROR_INVALID_EMAIL', 'error_invalid_email'],

@@ -1,4 +1,4 @@
-import { settings } from './settings';
+import { settings } from '../settings/settings';
 
 // Turkish texts of the catalog, in the catalog's key order. The consent paragraph is built from
 // "by_continuing", "terms_conditions", "kvkk", "privacy_policy" and "accepted" in that order;

@@ -1,4 +1,4 @@
-import { settings } from './settings';
+import { settings } from '../settings/settings';
 
 // English texts of the catalog, in the catalog's key order. "kvkk" and "accepted" exist only
 // in Turkish: the consent paragraph shows them for Turkish alone.

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 
-import { WORDMARK_FONT } from './theme';
+import { WORDMARK_FONT } from '../theme/theme';
 
 /** The product word, shown as the logo of the welcome, login and sign-up screens. */
 export function Wordmark({ style }: { style?: StyleProp<TextStyle> }) {

@@ -1,4 +1,4 @@
-import { ControllerNotRegisteredError } from './registry';
+import { ControllerNotRegisteredError } from '../service/registry';
 import { ErrorRouter } from './error-router';
 import { ApiException } from '../service/api-exception';
 

@@ -3,9 +3,9 @@ import { makeObservable, observableRef } from 'mobx';
 import { readCustomer } from '../model/json';
 import { emptyCustomer } from '../model/records';
 import type { Customer } from '../model/records';
-import { apiClient } from '../service/api-client';
-import type { ApiClient } from '../service/api-client';
-import { getCurrentLocale, localesEqual, switchLanguage } from './text-catalog';
+import { apiClient } from './api-client';
+import type { ApiClient } from './api-client';
+import { getCurrentLocale, localesEqual, switchLanguage } from '../text/text-catalog';
 
 /** Holds the signed-in account. */
 export class CustomerController {
