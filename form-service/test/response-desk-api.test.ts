@@ -3,6 +3,7 @@
 // the service's error body and nothing changed, and an app from before
 // these members answered as it always was.
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { createUser, newFormBody, startService, type JsonBody, type Service, type TestUser } from './helpers.js';
 import { seedResponse } from './seeding.js';
@@ -85,6 +86,41 @@ describe('the response desk through the API', () => {
     // At the limits themselves, taken.
     assert.equal((await call('updateResponse', { formId, formResponseId: ids[0], note: 'é'.repeat(2000) })).status, 200);
     assert.equal((await call('getResponses', { formId, ...RANGE, search: 'a'.repeat(200) })).status, 200);
+  });
+
+  it('takes a cancelled order back only while its stock allows, and otherwise answers 409 with the error body', async () => {
+    const shop = newFormBody({
+      formType: 4,
+      currency: 'EUR',
+      fields: [{ id: 0, type: 10, title: 'Pasta', optionValues: { leading: '', subtitle: '', trailing: '', price: '45.50', stock: '1' } }],
+    });
+    const shopId = (await call('saveForm', shop)).text;
+    const pasta = [{ type: 10, title: 'Pasta', keyValueList: { quantity: '1', price: '45.50', amount: '45.50' } }];
+    const submit = async () => {
+      const outcome = await service.store.submitResponse(shopId, pasta, randomBytes(16).toString('base64url'), undefined, {
+        total: 4550,
+        currency: 'EUR',
+        lines: [{ key: '0', quantity: 1, stock: 1 }],
+      });
+      assert.equal(outcome.outcome, 'stored');
+      return outcome.outcome === 'stored' ? outcome.id : '';
+    };
+    const first = await submit();
+    const status = (formResponseId: string, value: string) => call('updateResponse', { formId: shopId, formResponseId, status: value });
+    assert.equal((await status(first, 'cancelled')).status, 200);
+    const second = await submit();
+    const refused = await status(first, 'in_progress');
+    assert.equal(refused.status, 409, refused.text);
+    assert.equal(refused.json.errorCode, 209);
+    assert.match(refused.json.errorMessage, /stock no longer covers/);
+    assert.equal((await call('getResponse', { formId: shopId, formResponseId: first })).json.status, 'cancelled');
+    assert.deepEqual([...(await service.store.readOrderStock(shopId))], [['0', 1]]);
+
+    assert.equal((await status(second, 'cancelled')).status, 200);
+    const taken = await status(first, 'in_progress');
+    assert.equal(taken.status, 200, taken.text);
+    assert.equal(taken.json.status, 'in_progress');
+    assert.deepEqual([...(await service.store.readOrderStock(shopId))], [['0', 1]]);
   });
 
   it('deletes what it names once, and the counts follow', async () => {

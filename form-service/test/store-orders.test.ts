@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import type { FormContent, ResponseItem } from '../src/model/form.js';
+import { StockShortError } from '../src/store/errors.js';
 import type { Store, SubmissionOrder } from '../src/store/store.js';
 import { openWithCustomers, storeKinds, type TestStore } from './store-support.js';
 
@@ -17,6 +18,20 @@ const ORDER_FORM: FormContent = {
   customProperties: null,
   currency: 'EUR',
 };
+
+const SHOP_FORM: FormContent = {
+  ...ORDER_FORM,
+  fields: [
+    { id: 0, type: 10, title: 'Cake', optionValues: { price: '45.50', stock: '2' } },
+    { id: 1, type: 10, title: 'Tea', optionValues: { price: '2.00' } },
+    { id: 2, type: 10, title: 'Pie', optionValues: { price: '30.00', stock: '1' } },
+  ],
+};
+const shopItem = (title: string, quantity: number): ResponseItem => ({
+  type: 10,
+  title,
+  keyValueList: { quantity: String(quantity), price: '1.00', amount: `${quantity}.00` },
+});
 
 const cake = (quantity: number): ResponseItem[] => [
   { type: 10, title: 'Cake', keyValueList: { quantity: String(quantity), price: '45.50', amount: (quantity * 45.5).toFixed(2) } },
@@ -84,6 +99,73 @@ for (const kind of storeKinds()) {
       assert.deepEqual([...(await store.readOrderStock(formId))], [['0', 0]]);
       await stored(2);
       assert.equal((await store.submitResponse(formId, cake(1), token(), undefined, order(1))).outcome, 'sold-out');
+    });
+
+    it('takes an order\'s stock again when it is taken back from cancelled, once, and refuses when a row sold out meanwhile', async () => {
+      // Three rows, the middle one unlimited; the order takes the first and the last, so its stored
+      // answers must be matched to the rows' keys by their place, not by their count.
+      const formId = await store.createForm('owner', SHOP_FORM, 1);
+      const submit = async (items: ResponseItem[], lines: SubmissionOrder['lines']) => {
+        const outcome = await store.submitResponse(formId, items, token(), undefined, { total: 1, currency: 'EUR', lines });
+        assert.equal(outcome.outcome, 'stored');
+        return outcome.outcome === 'stored' ? outcome.id : '';
+      };
+      const a = await submit([shopItem('Cake', 1), shopItem('Tea', 3), shopItem('Pie', 1)], [
+        { key: '0', quantity: 1, stock: 2 },
+        { key: '1', quantity: 3, stock: null },
+        { key: '2', quantity: 1, stock: 1 },
+      ]);
+      const stock = async () => Object.fromEntries(await store.readOrderStock(formId));
+      const held = { '0': 1, '1': 3, '2': 1 };
+      const none = { '0': 0, '1': 0, '2': 0 };
+      for (const status of ['new', 'in_progress', 'done'] as const) {
+        await store.updateResponse(formId, a, { status: 'cancelled' });
+        assert.deepEqual(await stock(), none);
+        await store.updateResponse(formId, a, { status });
+        assert.deepEqual(await stock(), held, status);
+        // A second standing status takes nothing more.
+        await store.updateResponse(formId, a, { status: status === 'done' ? 'new' : 'done' });
+        assert.deepEqual(await stock(), held, status);
+      }
+
+      // Cancelled, its pie goes to another order; taking it back would sell more pies than there are.
+      await store.updateResponse(formId, a, { status: 'cancelled', note: 'called off' });
+      const b = await submit([shopItem('Pie', 1)], [{ key: '2', quantity: 1, stock: 1 }]);
+      const taken = { '0': 0, '1': 0, '2': 1 };
+      await assert.rejects(store.updateResponse(formId, a, { status: 'new', note: 'back on' }), (error: unknown) => {
+        assert.ok(error instanceof StockShortError);
+        assert.deepEqual(error.keys, ['2']);
+        return true;
+      });
+      const kept = await store.readResponse(formId, a);
+      assert.deepEqual([kept?.status, kept?.note], ['cancelled', 'called off']);
+      assert.deepEqual(await stock(), taken);
+
+      // Once the other order is gone it goes through, and deleting it then gives back exactly what it took again.
+      assert.equal(await store.deleteResponses(formId, [b]), 1);
+      assert.equal((await store.updateResponse(formId, a, { status: 'done' }))?.status, 'done');
+      assert.deepEqual(await stock(), held);
+      assert.equal(await store.deleteResponses(formId, [a]), 1);
+      assert.deepEqual(await stock(), none);
+    });
+
+    it('takes an order back with the rows the form keeps now: a row removed since has nothing to take', async () => {
+      const formId = await store.createForm('owner', SHOP_FORM, 1);
+      const outcome = await store.submitResponse(formId, [shopItem('Cake', 2), shopItem('Pie', 1)], token(), undefined, {
+        total: 1,
+        currency: 'EUR',
+        lines: [
+          { key: '0', quantity: 2, stock: 2 },
+          { key: '2', quantity: 1, stock: 1 },
+        ],
+      });
+      assert.equal(outcome.outcome, 'stored');
+      const id = outcome.outcome === 'stored' ? outcome.id : '';
+      await store.updateResponse(formId, id, { status: 'cancelled' });
+      const withoutCake = { ...SHOP_FORM, fields: SHOP_FORM.fields.filter((f) => f.title !== 'Cake') };
+      assert.equal(await store.updateForm('owner', formId, withoutCake, 2), true);
+      await store.updateResponse(formId, id, { status: 'new' });
+      assert.deepEqual(Object.fromEntries(await store.readOrderStock(formId)), { '0': 0, '2': 1 });
     });
 
     it('counts rows without a stock too, and never refuses them', async () => {

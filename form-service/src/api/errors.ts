@@ -29,6 +29,8 @@ export const ErrorCode = {
   FormTooLarge: 207,
   /** The owner, or the response address, has had as many confirmation mails today as it may. */
   ConfirmationMailCap: 208,
+  /** A cancelled order taken back asks for more of a row than its stock has left; nothing changed. */
+  StockShort: 209,
   /** Something failed on our side; details are in the service log only. */
   Internal: 500,
 } as const;

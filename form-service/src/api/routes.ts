@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endOfDay, nowMicros } from '../model/dates.js';
 import type { Customer, FormContent, StoredForm } from '../model/form.js';
 import type { CustomerForms, ResponseWindow, Store } from '../store/store.js';
+import { StockShortError } from '../store/errors.js';
 import type { Identity, TokenVerifier } from '../auth/token-verifier.js';
 import { authenticate, type AuthFailure, type AuthScheme } from '../auth/authenticate.js';
 import { findTemplate, isTemplateId } from '../templates/index.js';
@@ -384,7 +385,10 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     const { formId, formResponseId, status, note } = parseBody(UpdateResponseBody, request.body);
     const form = await ownForm(caller(request).id, formId);
     const changes = { ...(status !== undefined ? { status } : {}), ...(note !== undefined ? { note } : {}) };
-    const response = await store.updateResponse(form.id, formResponseId, changes);
+    const response = await store.updateResponse(form.id, formResponseId, changes).catch((error: unknown) => {
+      if (!(error instanceof StockShortError)) throw error;
+      throw new ApiError(409, ErrorCode.StockShort, 'The stock no longer covers this order; its status is unchanged');
+    });
     if (response === undefined) throw responseNotFound();
     return responseJson(response);
   });

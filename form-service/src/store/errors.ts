@@ -26,3 +26,14 @@ export class StoreOpenError extends Error {
  * data lives, not of the request, and one that may pass.
  */
 export const SQLITE_UNAVAILABLE = /^SQLITE_(BUSY|LOCKED|IOERR|CANTOPEN|FULL|READONLY)/;
+
+/**
+ * An order taken back from cancelled asks for more of a row than its stock
+ * has left now; nothing was changed. `keys` are the rows that fall short.
+ */
+export class StockShortError extends Error {
+  constructor(readonly keys: readonly string[]) {
+    super('the stock no longer covers the order');
+    this.name = 'StockShortError';
+  }
+}

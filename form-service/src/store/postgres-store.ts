@@ -46,7 +46,7 @@ import {
   type SubmissionOrder,
   type SubmissionOutcome,
 } from './store.js';
-import { giveBackStock } from './stock.js';
+import { giveBackStock, storedOrderLines, takeBackStock } from './stock.js';
 import { postgresQuery, rewrittenTallies, searchWords, touchedKeys, touchedTallies } from './response-desk.js';
 import { FreeTimeHints, responseId } from './submissions.js';
 import { PublishedFormCache, staleOnOutage, type FormVersion } from './published-form-cache.js';
@@ -165,7 +165,12 @@ const SQL = {
        and status = any($7::text[])
      order by submitted_at desc limit $5`,
   ),
-  lockResponse: q('lock_response', 'select status from responses where id = $1 and form_id = $2 for update'),
+  lockResponse: q('lock_response', 'select status, form_data, order_total from responses where id = $1 and form_id = $2 for update'),
+  // Locked as the submission function locks it, so the stock counts hold still until the commit.
+  lockedContent: q(
+    'locked_content',
+    'select title, displayed_title, email, form_type, content from forms where id = $1 for update',
+  ),
   updateResponse: q(
     'update_response',
     `update responses set status = coalesce($3, status), note = case when $4::boolean then $5 else note end
@@ -566,9 +571,25 @@ export class PostgresStore implements SeedableStore {
 
   async updateResponse(formId: string, responseId: string, changes: ResponseChanges): Promise<FormResponse | undefined> {
     return this.transaction(async (client) => {
-      const [before] = (await client.query<{ status: string }>({ ...SQL.lockResponse, values: [responseId, formId] })).rows;
+      // A standing status may take an order's stock again: the form's row first, as a deletion and the
+      // submission function lock it, so none of them waits on another in a circle.
+      const standing = changes.status !== undefined && changes.status !== 'cancelled';
+      const form = standing
+        ? (await client.query<Parameters<typeof toContent>[0]>({ ...SQL.lockedContent, values: [formId] })).rows[0]
+        : undefined;
+      const [before] = (
+        await client.query<{ status: string; form_data: string; order_total: string | null }>({
+          ...SQL.lockResponse,
+          values: [responseId, formId],
+        })
+      ).rows;
       if (before === undefined) return undefined;
       const note = changes.note === undefined || changes.note === '' ? null : changes.note;
+      if (form !== undefined && before.status === 'cancelled' && before.order_total !== null) {
+        // Throws, and the rollback changes nothing, when the stock no longer covers the order.
+        const lines = storedOrderLines(toContent(form), JSON.parse(before.form_data) as ResponseItem[]);
+        await takeBackStock({ kind: 'postgres', client }, formId, responseId, lines);
+      }
       const { rows } = await client.query<Parameters<typeof toResponse>[0]>({
         ...SQL.updateResponse,
         values: [responseId, formId, changes.status ?? null, changes.note !== undefined, note],

@@ -39,7 +39,7 @@ import { sqliteTallyReader } from './tally-reads.js';
 import type { KeptTallies } from './tallies.js';
 import { SQLITE_UNAVAILABLE, StoreUnavailableError } from './errors.js';
 import { TOKEN_KEY_SECRET } from './rows.js';
-import { giveBackStock } from './stock.js';
+import { giveBackStock, storedOrderLines, takeBackStock } from './stock.js';
 import { searchWords, sqliteMatch } from './response-desk.js';
 import { DeletionThread } from './deletion-thread.js';
 import {
@@ -463,6 +463,12 @@ export class SqliteStore implements SeedableStore {
     const before = this.statements.response.get(responseId, formId);
     if (before === undefined) return undefined;
     const note = changes.note === undefined || changes.note === '' ? null : changes.note;
+    if (before.status === 'cancelled' && changes.status !== undefined && changes.status !== 'cancelled' && before.order_total !== null) {
+      // Throws, and the transaction changes nothing, when the stock no longer covers the order.
+      const form = this.statements.publishedForm.get(formId)!;
+      const lines = storedOrderLines(toContent(form), JSON.parse(before.form_data) as ResponseItem[]);
+      takeBackStock({ kind: 'sqlite', database: this.database }, formId, responseId, lines);
+    }
     this.statements.updateResponse.run(changes.status ?? null, changes.note === undefined ? 0 : 1, note, responseId, formId);
     if (changes.status === 'cancelled' && before.status !== 'cancelled') {
       giveBackStock({ kind: 'sqlite', database: this.database }, formId, [responseId]);

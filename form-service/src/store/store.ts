@@ -148,7 +148,9 @@ export interface Store {
   /**
    * Changes the response's status and note, the last write winning; the
    * response as it is now stored, undefined when the form has no such
-   * response. A response cancelled here gives back its order's stock.
+   * response. A response cancelled here gives back its order's stock;
+   * one taken back from cancelled takes it again, or, when a row's stock no
+   * longer covers it, changes nothing and rejects with StockShortError.
    */
   updateResponse(formId: string, responseId: string, changes: ResponseChanges): Promise<FormResponse | undefined>;
   /**
