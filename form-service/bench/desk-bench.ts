@@ -30,6 +30,7 @@ import { SqliteStore } from '../src/store/sqlite-store.js';
 import type { ResponseWindow, Store } from '../src/store/store.js';
 // @ts-expect-error: the repository's process helpers are plain JavaScript.
 import { startPostgres, stopAll } from '../../scripts/processes.mjs';
+import { median } from './figures.js';
 
 const PAGES = Number(process.env.BENCH_PAGES ?? 200);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -39,11 +40,6 @@ const DELETIONS = 5;
 const START = Date.UTC(2026, 0, 1) * 1000;
 const OWNER = 'desk-bench-owner';
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 const fmt = (n: number, digits = 2) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
 const FORM: FormContent = {

@@ -23,6 +23,7 @@ import { startServiceProcess, type ServiceProcess } from '../test/service-proces
 import { load, type Job } from './site-load.js';
 // @ts-expect-error: the repository's process helpers are plain JavaScript.
 import { startPostgres } from '../../scripts/processes.mjs';
+import { median } from './figures.js';
 
 const TOKEN_KEY = randomBytes(32).toString('base64url');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -72,7 +73,6 @@ async function freePort(): Promise<number> {
   });
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 interface Subject {
   name: string;

@@ -15,6 +15,7 @@ import { freePort, killAll, startServiceProcess, type ServiceProcess } from '../
 import { pngOfSize } from '../test/pictures-support.js';
 // @ts-expect-error: the repository's process helpers are plain JavaScript.
 import { startPostgres } from '../../scripts/processes.mjs';
+import { median } from './figures.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -23,11 +24,6 @@ const KIB = Number(process.env.PICTURE_KIB ?? 100);
 const PICTURES = 20;
 const BUCKET = 'demo-quorvi.appspot.com';
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 /** Writes the pictures and gives their public download addresses below `origin`. */
 async function seed(objects: PictureObjects): Promise<string[]> {

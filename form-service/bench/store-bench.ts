@@ -30,6 +30,7 @@ import type { Store } from '../src/store/store.js';
 import { SubmissionTokens } from '../src/site/tokens.js';
 // @ts-expect-error: the repository's process helpers are plain JavaScript.
 import { startIdentityEmulator, startPostgres, stopAll, waitForUrl } from '../../scripts/processes.mjs';
+import { median } from './figures.js';
 
 const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -52,11 +53,6 @@ async function freePort(): Promise<number> {
   });
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
 // ---- the load tool ------------------------------------------------------------

@@ -31,6 +31,7 @@ import type { SeedableStore, SubmissionOrder } from '../src/store/store.js';
 import { prepareSubmissionStatements, storeSubmissions, type SubmissionRecord } from '../src/store/submissions.js';
 // @ts-expect-error: the repository's process helpers are plain JavaScript.
 import { startPostgres } from '../../scripts/processes.mjs';
+import { median } from './figures.js';
 
 const RESPONSES = Number(process.env.BENCH_RESPONSES ?? 100_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
@@ -128,11 +129,6 @@ const KINDS: Record<string, FormKind> = {
   survey: { name: 'survey', content: SURVEY, submission: (i) => ({ items: answers(i) }) },
   orders: { name: 'orders', content: ORDER_FORM, submission: orderOf, mark: '"revenue":' },
 };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 async function freePort(): Promise<number> {
   return new Promise((resolve) => {
