@@ -491,6 +491,34 @@ async function pictures(db: AnyDb, kind: StoreKind): Promise<void> {
 }
 
 /**
+ * PL/pgSQL keeps the plan of each statement in store_submissions for the
+ * life of a connection. A plan made while a table is nearly empty (a new
+ * database, or tokens far fewer than responses after an import) reads
+ * submission_tokens from end to end to find one token, and goes on doing so
+ * while the table grows, until an analyze happens to throw the plan away:
+ * a group of 25 then took 25 ms and more instead of 6. Every statement in
+ * the function finds its rows by a key, so its plans are made without
+ * sequential scans, whatever the tables' sizes at the time. Each version of
+ * the function gets it (an older process may still call an older one);
+ * a later `create or replace` of the function must repeat the setting.
+ */
+async function submissionPlans(db: AnyDb, kind: StoreKind): Promise<void> {
+  if (kind !== 'postgres') return;
+  await sql`
+    do $do$
+    declare
+      f regprocedure;
+    begin
+      for f in select p.oid::regprocedure from pg_proc p
+          where p.proname = 'store_submissions' and p.pronamespace = current_schema()::regnamespace loop
+        execute format('alter function %s set enable_seqscan = off', f);
+      end loop;
+    end
+    $do$
+  `.execute(db);
+}
+
+/**
  * Secrets the service makes up itself when no setting names one, kept so
  * that every process of the database and every later start use the same:
  * the key that signs the public pages' one-time tokens. One row per name.
@@ -811,6 +839,7 @@ function steps(kind: StoreKind): Record<string, Migration> {
     '0008_response_desk': { up: (db) => responseDesk(db, kind) },
     '0009_mail_sends': { up: (db) => mailSends(db, kind) },
     '0010_pictures': { up: (db) => pictures(db, kind) },
+    '0011_submission_plans': { up: (db) => submissionPlans(db, kind) },
   };
 }
 

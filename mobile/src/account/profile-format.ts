@@ -1,5 +1,5 @@
 import type { ServiceDate } from '../model/service-date';
-import { formatLongDate, MONTHS } from '../responses/response-row';
+import { formatLongDate, MONTHS } from '../responses/row-text';
 
 // Regions that write the month before the day; everywhere else English puts the day first.
 const MONTH_FIRST_REGIONS = new Set(['US', 'PH', 'FM', 'MH', 'PW', 'AS', 'GU', 'MP', 'PR', 'UM', 'VI']);

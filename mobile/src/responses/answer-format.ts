@@ -3,7 +3,7 @@
 // else as the respondent typed it.
 import { FormFieldType } from '../model/enums';
 import type { ResponseItem } from '../model/records';
-import { formatLongDate } from './response-row';
+import { formatLongDate } from './row-text';
 import { dayOf, dayTextOf } from './summary-model';
 
 /** The answer's lines: one per ticked option, else one. */

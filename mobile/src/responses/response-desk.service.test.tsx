@@ -10,7 +10,7 @@ import { readFormResponses } from '../model/json';
 import { ServiceDate } from '../model/service-date';
 import type { ApiClient } from '../service/api-client';
 import { responseDetailDeps } from './response-detail-screen';
-import { rowTexts } from './response-row';
+import { rowTexts } from './row-text';
 import { responsesScreenDeps } from './responses-screen';
 import { givenForm, recordingClient, renderResponses, seedResponses } from '../../test-support/responses';
 import type { RecordedRequest } from '../../test-support/responses';

@@ -8,7 +8,7 @@ import { RESPONSE_STATUSES } from '../model/records';
 import type { FormResponse, ResponseStatus } from '../model/records';
 import type { ServiceDate } from '../model/service-date';
 import type { DateRange } from './date-range';
-import { answerText, formatSubmissionTime } from './response-row';
+import { answerText, formatSubmissionTime } from './row-text';
 
 export { RESPONSE_STATUSES };
 

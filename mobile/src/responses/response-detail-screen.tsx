@@ -19,7 +19,7 @@ import { RESPONSE_STATUSES, STATUS_COLOURS, STATUS_TEXT, sheetHtml, statusOf } f
 import { answerLines } from './answer-format';
 import { formatMoney } from '../model/money';
 import { orderLine, orderLineTexts } from './order-lines';
-import { answerText, formatSubmissionTime } from './response-row';
+import { answerText, formatSubmissionTime } from './row-text';
 import type { DeskSource, ResponsesSource } from './response-pages';
 import { liveDesks } from './responses-list-model';
 

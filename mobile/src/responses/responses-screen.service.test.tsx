@@ -11,7 +11,7 @@ import type { FormResponse } from '../model/records';
 import { ServiceDate } from '../model/service-date';
 import type { ApiClient } from '../service/api-client';
 import { responseDetailDeps } from './response-detail-screen';
-import { formatSubmissionTime, rowTexts } from './response-row';
+import { formatSubmissionTime, rowTexts } from './row-text';
 import { responsesScreenDeps } from './responses-screen';
 import { givenForm, pageRequests, recordingClient, renderResponses, seedResponses } from '../../test-support/responses';
 import type { RecordedRequest } from '../../test-support/responses';

@@ -15,7 +15,7 @@ import { formatMoney } from '../model/money';
 import { apiClient } from '../service/api-client';
 import { DateRangeDialog } from './date-range-dialog';
 import { rangeFromPicker, selectableDays, toPickerDay } from './date-range';
-import { formatLongDate } from './response-row';
+import { formatLongDate } from './row-text';
 import { Bar } from './summary-bars';
 import { dayOf, figureText, initialRange, percentText, SummaryModel } from './summary-model';
 import type { AnswersSummary, QuestionFigures, SummarySource } from './summary-model';

@@ -2,7 +2,7 @@ import { setCurrentLocale } from '../text/text-catalog';
 import { FormFieldType } from '../model/enums';
 import { ServiceDate } from '../model/service-date';
 import { orderLine, orderLineTexts } from './order-lines';
-import { answerText, formatSubmissionTime } from './response-row';
+import { answerText, formatSubmissionTime } from './row-text';
 
 describe('an order line', () => {
   const cake = { type: FormFieldType.ListItem, title: 'Cake', keyValueList: { quantity: '2', price: '45.50', amount: '91.00' } };
