@@ -23,6 +23,7 @@ import { pathToFileURL } from 'url';
 
 import { FormFieldType, FormType } from '../src/model/enums';
 import { newForm, newFormField } from '../src/model/records';
+import { readFormResponses } from '../src/model/json';
 import { ServiceDate } from '../src/model/service-date';
 import { responsesCsv } from '../src/responses/csv-export';
 import { buildCsvTable } from '../src/responses/csv-table';
@@ -75,9 +76,10 @@ function timeOnce(run: () => unknown): number {
 function exportBench(): boolean {
   const count = option('responses', 10000);
   const rounds = option('rounds', 15);
-  // Through JSON, so the records have the shape the app decodes from a reply.
-  const responses = JSON.parse(JSON.stringify(benchResponses(count))) as ReturnType<typeof benchResponses>;
-  for (const r of responses) r.submitDate = ServiceDate.parse(r.submitDate as unknown as string);
+  // Through JSON and the app's own reader of a getResponses reply, so the records are the ones
+  // the export gets (their objects built as the reader builds them, which the engine's property
+  // lookups depend on).
+  const responses = readFormResponses(JSON.parse(JSON.stringify(benchResponses(count))), 'bench');
   const table = buildCsvTable(responses);
   const cells: CsvCell[][] = [table.header, ...table.rows];
   const papa = loadPapaparse();
