@@ -3,6 +3,9 @@
 // (interleaved rounds, medians, the spread of the rounds' ratios beside):
 //   - the first page (20) of a search for a surname, against the same page
 //     without a search (goal <= 3x);
+//   - searches in a small form of another account whose words the big form
+//     shares, against that form's own page without a search (no goal: how
+//     much the other account's answers still cost);
 //   - the first page of a status filter, a common status and a rare one,
 //     against the same page without it (goal <= 1.5x);
 //   - the longest wait of GET /health while deleteResponses removes 500
@@ -39,6 +42,7 @@ const DELETED = 500;
 const DELETIONS = 5;
 const START = Date.UTC(2026, 0, 1) * 1000;
 const OWNER = 'desk-bench-owner';
+const OTHER = 'desk-bench-other';
 
 const fmt = (n: number, digits = 2) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
@@ -79,27 +83,27 @@ const SEARCHED_FIRST = (() => {
   return FIRST[i % FIRST.length]!;
 })();
 
-function fillSqlite(file: string, formId: string): void {
+function fillSqlite(file: string, formId: string, count = RESPONSES, prefix = 'r'): void {
   const db = new BetterSqlite3(file);
   db.pragma('busy_timeout = 5000');
   const insert = db.prepare('insert into responses (id, form_id, submitted_at, is_read, form_data, status) values (?, ?, ?, 0, ?, ?)');
   db.transaction(() => {
-    for (let i = 0; i < RESPONSES; i++) insert.run(`r-${i}`, formId, START + i * 60_000_000, answers(i), statusOf(i));
-    db.prepare('update forms set total_count = ?, unread_count = ? where id = ?').run(RESPONSES, RESPONSES, formId);
+    for (let i = 0; i < count; i++) insert.run(`${prefix}-${i}`, formId, START + i * 60_000_000, answers(i), statusOf(i));
+    db.prepare('update forms set total_count = ?, unread_count = ? where id = ?').run(count, count, formId);
   })();
   db.exec('analyze');
   db.close();
 }
 
-async function fillPostgres(url: string, formId: string): Promise<void> {
+async function fillPostgres(url: string, formId: string, count = RESPONSES, prefix = 'r'): Promise<void> {
   const db = new pg.Client({ connectionString: url });
   await db.connect();
   const ids: string[] = [];
   const datas: string[] = [];
   const statuses: string[] = [];
   const times: number[] = [];
-  for (let i = 0; i < RESPONSES; i++) {
-    ids.push(`r-${i}`);
+  for (let i = 0; i < count; i++) {
+    ids.push(`${prefix}-${i}`);
     datas.push(answers(i));
     statuses.push(statusOf(i));
     times.push(START + i * 60_000_000);
@@ -109,21 +113,31 @@ async function fillPostgres(url: string, formId: string): Promise<void> {
      select u.id, $1, u.at, 0, u.data, u.status from unnest($2::text[], $3::bigint[], $4::text[], $5::text[]) u(id, at, data, status)`,
     [formId, ids, times, datas, statuses],
   );
-  await db.query('update forms set total_count = $1, unread_count = $1 where id = $2', [RESPONSES, formId]);
+  await db.query('update forms set total_count = $1, unread_count = $1 where id = $2', [count, formId]);
   await db.query('analyze');
   await db.end();
 }
 
 /** Per-call times of each page kind, interleaved round by round; medians and the spread of the ratios to `plain`. */
-async function pages(store: Store, formId: string) {
-  const base: ResponseWindow = { before: Number.MAX_SAFE_INTEGER, from: 0, until: Number.MAX_SAFE_INTEGER, limit: 20 };
-  const kinds: Record<string, ResponseWindow> = {
-    plain: base,
-    search: { ...base, search: SEARCHED },
-    twoWords: { ...base, search: `${SEARCHED_FIRST.toLocaleUpperCase('tr')} ${SEARCHED}` },
-    done: { ...base, status: ['done'] },
-    cancelled: { ...base, status: ['cancelled'] },
-  };
+const BASE: ResponseWindow = { before: Number.MAX_SAFE_INTEGER, from: 0, until: Number.MAX_SAFE_INTEGER, limit: 20 };
+const DESK_PAGES: Record<string, ResponseWindow> = {
+  plain: BASE,
+  search: { ...BASE, search: SEARCHED },
+  twoWords: { ...BASE, search: `${SEARCHED_FIRST.toLocaleUpperCase('tr')} ${SEARCHED}` },
+  done: { ...BASE, status: ['done'] },
+  cancelled: { ...BASE, status: ['cancelled'] },
+};
+// A small form of another account whose answers share their words with the big form's: a
+// search here must cost what its own 1,000 responses cost, not what the other form's do.
+const SMALL = 1_000;
+const COMMON_WORD = 'loaves';
+const SMALL_PAGES: Record<string, ResponseWindow> = {
+  plain: BASE,
+  common: { ...BASE, search: COMMON_WORD },
+  name: { ...BASE, search: FIRST[0]! },
+};
+
+async function pages(store: Store, formId: string, kinds: Record<string, ResponseWindow> = DESK_PAGES) {
   // Warm-up, and a check that each finds a page.
   for (const [name, window] of Object.entries(kinds)) {
     const page = await store.listResponses(formId, window);
@@ -246,16 +260,19 @@ async function main(): Promise<void> {
     await admin.connect();
     await admin.query('create database desk');
     await admin.end();
-    const kinds: Array<[string, () => Promise<Store>, (formId: string) => Promise<void>]> = [
-      ['SQLite', () => SqliteStore.open(file), async (formId) => fillSqlite(file, formId)],
-      ['PostgreSQL', () => PostgresStore.open(pgUrl), (formId) => fillPostgres(pgUrl, formId)],
+    const kinds: Array<[string, () => Promise<Store>, (formId: string, count: number, prefix: string) => Promise<void>]> = [
+      ['SQLite', () => SqliteStore.open(file), async (formId, count, prefix) => fillSqlite(file, formId, count, prefix)],
+      ['PostgreSQL', () => PostgresStore.open(pgUrl), (formId, count, prefix) => fillPostgres(pgUrl, formId, count, prefix)],
     ];
     for (const [name, open, fill] of kinds) {
       let store = await open();
       await store.signInCustomer(OWNER, `${OWNER}@example.com`, 1);
+      await store.signInCustomer(OTHER, `${OTHER}@example.com`, 1);
       const formId = await store.createForm(OWNER, FORM, 1);
+      const smallForm = await store.createForm(OTHER, FORM, 1);
       await store.close();
-      await fill(formId);
+      await fill(formId, RESPONSES, 'r');
+      await fill(smallForm, SMALL, 's');
       store = await open();
       try {
         const r = await pages(store, formId);
@@ -268,6 +285,15 @@ async function main(): Promise<void> {
         line(`search "${SEARCHED_FIRST.toLocaleUpperCase('tr')} ${SEARCHED}"`, 'twoWords', '(goal <= 3x)');
         line('status done (~40 %)', 'done', '(goal <= 1.5x)');
         line('status cancelled (~3 %)', 'cancelled', '(goal <= 1.5x)');
+        const o = await pages(store, smallForm, SMALL_PAGES);
+        const other = (label: string, key: string, goal: string) =>
+          console.log(
+            `  ${name.padEnd(10)} ${label.padEnd(34)} ${fmt(o[key]!.ms, 3).padStart(7)} ms   ${fmt(o[key]!.ratio).padStart(5)}x [${fmt(o[key]!.low)}–${fmt(o[key]!.high)}]  ${goal}`,
+          );
+        console.log(`  ${name.padEnd(10)} another account's form of ${SMALL.toLocaleString('en-US')}, its words also in all of the big form's:`);
+        other('no filter (anchor)', 'plain', '');
+        other(`search "${COMMON_WORD}" (in every response)`, 'common', '');
+        other(`search "${FIRST[0]}" (1 in 8)`, 'name', '');
         const h = await healthWhileDeleting(store, formId, dir);
         console.log(
           `  ${name.padEnd(10)} ${DELETIONS} deletions of ${DELETED}: each ${fmt(h.took, 1)} ms; longest /health wait ${fmt(h.worst, 1)} ms (median of the deletions ${fmt(h.median, 1)} ms; goal < 50 ms)\n`,

@@ -99,6 +99,10 @@ const QUERY_TIMEOUT_GRACE_MS = 1000;
 
 /** A statement under a fixed name, prepared by each connection on its first use. */
 const q = (name: string, text: string) => ({ name, text });
+// Planned afresh on every call, for the values it is given: a plan kept for any
+// values cannot tell a form of ten responses from one of a million, nor a rare
+// word from one in every answer, and the wrong guess costs a hundredfold.
+const unnamed = (text: string) => ({ text });
 
 const SQL = {
   ready: q('ready', 'select 1'),
@@ -142,13 +146,24 @@ const SQL = {
   ),
   // A search, a status filter or both: a statement of its own each, as a plan
   // made for "no search" could not use the word index.
-  // The words first, on their own: the planner cannot tell how many a prefix
-  // query matches and would otherwise walk the form's time index testing each.
-  searchPage: q(
-    'search_page',
+  // The matches first, on their own, and only then the newest of them: the
+  // planner cannot tell how many a prefix query matches and, asked for the
+  // newest 20 at once, would walk the form's time index testing each. The
+  // form and the range go into that first step, so that the words of other
+  // forms (other accounts' among them) are never read out: it picks the form's
+  // own rows or the word index, whichever its counts say is fewer.
+  searchPage: unnamed(
     `with matched as materialized (
-       select ${RESPONSE_COLUMNS} from responses where search @@ to_tsquery('simple', response_search_fold($6)))
-     select * from matched where form_id = $1 and submitted_at < $2 and submitted_at >= $3 and submitted_at < $4
+       select ${RESPONSE_COLUMNS} from responses where search @@ to_tsquery('simple', response_search_fold($6))
+         and form_id = $1 and submitted_at < $2 and submitted_at >= $3 and submitted_at < $4)
+     select * from matched order by submitted_at desc limit $5`,
+  ),
+  // One status walks the form's status index in time order and stops at the
+  // page's end; "= any" of a list would read every match of the form and sort.
+  oneStatusPage: q(
+    'one_status_page',
+    `select ${RESPONSE_COLUMNS} from responses where form_id = $1 and submitted_at < $2 and submitted_at >= $3 and submitted_at < $4
+       and status = $6
      order by submitted_at desc limit $5`,
   ),
   statusPage: q(
@@ -157,13 +172,11 @@ const SQL = {
        and status = any($6::text[])
      order by submitted_at desc limit $5`,
   ),
-  searchStatusPage: q(
-    'search_status_page',
+  searchStatusPage: unnamed(
     `with matched as materialized (
-       select ${RESPONSE_COLUMNS} from responses where search @@ to_tsquery('simple', response_search_fold($6)))
-     select * from matched where form_id = $1 and submitted_at < $2 and submitted_at >= $3 and submitted_at < $4
-       and status = any($7::text[])
-     order by submitted_at desc limit $5`,
+       select ${RESPONSE_COLUMNS} from responses where search @@ to_tsquery('simple', response_search_fold($6))
+         and form_id = $1 and submitted_at < $2 and submitted_at >= $3 and submitted_at < $4 and status = any($7::text[]))
+     select * from matched order by submitted_at desc limit $5`,
   ),
   lockResponse: q('lock_response', 'select status, form_data, order_total from responses where id = $1 and form_id = $2 for update'),
   // Locked as the submission function locks it, so the stock counts hold still until the commit.
@@ -388,7 +401,7 @@ export class PostgresStore implements SeedableStore {
     await this.ended;
   }
 
-  private async query<R>(statement: { name: string; text: string }, values: Params): Promise<R[]> {
+  private async query<R>(statement: { name?: string; text: string }, values: Params): Promise<R[]> {
     try {
       const result = await this.pool.query({ ...statement, values });
       return result.rows as R[];
@@ -539,6 +552,7 @@ export class PostgresStore implements SeedableStore {
     const [statement, extra] =
       query !== undefined && status !== undefined ? [SQL.searchStatusPage, [query, status]]
       : query !== undefined ? [SQL.searchPage, [query]]
+      : status?.length === 1 ? [SQL.oneStatusPage, status]
       : status !== undefined ? [SQL.statusPage, [status]]
       : [SQL.responsesPage, []];
     // "limit null" is no limit.
