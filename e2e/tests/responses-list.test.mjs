@@ -94,7 +94,8 @@ describe('the responses of a form', () => {
     await rowMain(0).waitFor({ timeout: 20000 });
     assert.equal(await rowMain(0).innerText(), 'Ann Lee');
     assert.equal(await visible(page, 'responses.row.0.question').innerText(), 'Your name');
-    assert.match(await visible(page, 'responses.row.0.date').innerText(), /^[A-Z][a-z]+ \d{1,2}, \d{4}, \d{1,2}:\d{2} [AP]M$/);
+    // The clock keeps its AM or PM beside it when the row wraps the moment.
+    assert.match(await visible(page, 'responses.row.0.date').innerText(), /^[A-Z][a-z]+ \d{1,2}, \d{4}, \d{1,2}:\d{2}\u00a0[AP]M$/);
     await page.screenshot({ path: path.join(shots, 'responses-list.png') });
 
     // Scrolling to the end asks for the page after the 20th row, from its submitDate as sent.

@@ -7,7 +7,7 @@ import { currentLanguageCode, lookupText } from '../text/text-catalog';
 import { formatMoney } from '../model/money';
 import type { FormResponse, ResponseStatus } from '../model/records';
 import { STATUS_COLOURS, STATUS_TEXT, statusOf } from './response-desk';
-import { formatSubmissionTime, rowTexts } from './row-text';
+import { rowSubmissionTime, rowTexts } from './row-text';
 
 export type ResponseRowProps = {
   response: FormResponse;
@@ -69,7 +69,7 @@ export const ResponseRow = observer(function ResponseRow({ response, onPress, on
           </View>
           <View style={styles.side}>
             <Text variant="bodySmall" style={styles.date} testID={`${testID}.date`}>
-              {formatSubmissionTime(response.submitDate, currentLanguageCode())}
+              {rowSubmissionTime(response.submitDate, currentLanguageCode())}
             </Text>
             {response.total !== undefined && (
               <Text variant="bodyMedium" style={styles.total} testID={`${testID}.total`}>

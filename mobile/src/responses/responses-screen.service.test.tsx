@@ -11,7 +11,7 @@ import type { FormResponse } from '../model/records';
 import { ServiceDate } from '../model/service-date';
 import type { ApiClient } from '../service/api-client';
 import { responseDetailDeps } from './response-detail-screen';
-import { formatSubmissionTime, rowTexts } from './row-text';
+import { formatSubmissionTime, rowSubmissionTime, rowTexts } from './row-text';
 import { responsesScreenDeps } from './responses-screen';
 import { givenForm, pageRequests, recordingClient, renderResponses, seedResponses } from '../../test-support/responses';
 import type { RecordedRequest } from '../../test-support/responses';
@@ -96,7 +96,7 @@ describe('the responses list', () => {
     renderResponses({ formId, formTitle: 'Bakery' });
     await screen.findByTestId('responses.row.1', {}, { timeout: 10000 });
     const dates = [0, 1].map((i) => screen.getByTestId(`responses.row.${i}.date`).props.children as string);
-    expect(dates).toEqual([17, 9].map((hour) => formatSubmissionTime(ServiceDate.parse(at(hour)), language)));
+    expect(dates).toEqual([17, 9].map((hour) => rowSubmissionTime(ServiceDate.parse(at(hour)), language)));
     expect(dates[0]).not.toBe(dates[1]);
   });
 

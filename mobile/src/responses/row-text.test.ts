@@ -2,7 +2,7 @@ import { setCurrentLocale } from '../text/text-catalog';
 import { FormFieldType } from '../model/enums';
 import { ServiceDate } from '../model/service-date';
 import { orderLine, orderLineTexts } from './order-lines';
-import { answerText, formatSubmissionTime } from './row-text';
+import { answerText, formatSubmissionTime, rowSubmissionTime } from './row-text';
 
 describe('an order line', () => {
   const cake = { type: FormFieldType.ListItem, title: 'Cake', keyValueList: { quantity: '2', price: '45.50', amount: '91.00' } };
@@ -33,6 +33,11 @@ describe('formatSubmissionTime', () => {
     [ServiceDate.local(2025, 8, 30, 9, 7), 'tr', '30 Ağustos 2025 09:07'],
   ])('%s in %s', (at, language, expected) => {
     expect(formatSubmissionTime(at, language)).toBe(expected);
+  });
+
+  test('a list row never wraps between the clock and AM or PM', () => {
+    expect(rowSubmissionTime(ServiceDate.local(2024, 5, 1, 13, 45), 'en')).toBe('May 1, 2024, 1:45\u00a0PM');
+    expect(rowSubmissionTime(ServiceDate.local(2024, 5, 1, 13, 45), 'tr')).toBe('1 Mayıs 2024 13:45');
   });
 
   test('a time the service sent in UTC is shown in the device\'s own time', () => {

@@ -32,6 +32,14 @@ export function formatSubmissionTime(date: ServiceDate, languageCode: string): s
   return `${formatLongDate(local, 'en')}, ${hour12}:${minutes} ${local.hour < 12 ? 'AM' : 'PM'}`;
 }
 
+/**
+ * `formatSubmissionTime` as a list row shows it. A narrow row wraps it onto two lines, but never
+ * between the clock and its AM or PM: "May 1, 2024," over "1:45 PM".
+ */
+export function rowSubmissionTime(date: ServiceDate, languageCode: string): string {
+  return formatSubmissionTime(date, languageCode).replace(/ ([AP]M)$/, '\u00a0$1');
+}
+
 /** The item a row shows: the first Name item, else the first Email item, else the first item. */
 export function rowItem(response: FormResponse): ResponseItem | undefined {
   const items = response.formData ?? [];
