@@ -562,29 +562,8 @@ export class PostgresStore implements SeedableStore {
     return rows.map(toResponse);
   }
 
-  /** Runs `work` in one transaction on one client of the pool. */
-  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    let client: pg.PoolClient;
-    try {
-      client = await this.pool.connect();
-    } catch (error) {
-      throw asStoreError(error);
-    }
-    try {
-      await client.query('begin');
-      const result = await work(client);
-      await client.query('commit');
-      return result;
-    } catch (error) {
-      await client.query('rollback').catch(() => {});
-      throw asStoreError(error);
-    } finally {
-      client.release();
-    }
-  }
-
   async updateResponse(formId: string, responseId: string, changes: ResponseChanges): Promise<FormResponse | undefined> {
-    return this.transaction(async (client) => {
+    return this.inTransaction(async (client) => {
       // A standing status may take an order's stock again: the form's row first, as a deletion and the
       // submission function lock it, so none of them waits on another in a circle.
       const standing = changes.status !== undefined && changes.status !== 'cancelled';
@@ -616,7 +595,7 @@ export class PostgresStore implements SeedableStore {
   }
 
   async deleteResponses(formId: string, responseIds: readonly string[]): Promise<number> {
-    return this.transaction(async (client) => {
+    return this.inTransaction(async (client) => {
       const run = async <R extends pg.QueryResultRow>(statement: { name: string; text: string }, values: unknown[]) =>
         (await client.query<R>({ ...statement, values })).rows;
       // The form's row first, as the submission function locks it: a submission waits for the deletion, or the deletion for it.
@@ -740,11 +719,7 @@ export class PostgresStore implements SeedableStore {
   }
 
   async takeRespondentMail(formId: string, recipient: string, day: number, perRecipient: number, perForm: number): Promise<boolean> {
-    const client = await this.pool.connect().catch((error: unknown) => {
-      throw asStoreError(error);
-    });
-    try {
-      await client.query('begin');
+    return this.inTransaction(async (client) => {
       // The form's row lock makes processes sending at once take turns; each
       // statement after it sees what the one before them committed.
       await client.query({ ...SQL.lockForm, values: [formId] });
@@ -752,14 +727,8 @@ export class PostgresStore implements SeedableStore {
       const { own, form } = (await client.query<{ own: string; form: string }>({ ...SQL.mailsSent, values: [formId, key, day] })).rows[0]!;
       const free = Number(own) < perRecipient && Number(form) < perForm;
       if (free) await client.query({ ...SQL.countMail, values: [formId, key, day] });
-      await client.query('commit');
       return free;
-    } catch (error) {
-      await client.query('rollback').catch(() => {});
-      throw asStoreError(error);
-    } finally {
-      client.release();
-    }
+    });
   }
 
 
