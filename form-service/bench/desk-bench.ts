@@ -276,24 +276,22 @@ async function main(): Promise<void> {
       store = await open();
       try {
         const r = await pages(store, formId);
-        const line = (label: string, key: string, goal: string) =>
+        const figure = (results: typeof r, label: string, key: string, goal = '') =>
           console.log(
-            `  ${name.padEnd(10)} ${label.padEnd(34)} ${fmt(r[key]!.ms, 3).padStart(7)} ms   ${fmt(r[key]!.ratio).padStart(5)}x [${fmt(r[key]!.low)}–${fmt(r[key]!.high)}]  ${goal}`,
+            `  ${name.padEnd(10)} ${label.padEnd(34)} ${fmt(results[key]!.ms, 3).padStart(7)} ms   ${fmt(results[key]!.ratio).padStart(5)}x [${fmt(results[key]!.low)}–${fmt(results[key]!.high)}]  ${goal}`,
           );
-        line('no filter (anchor)', 'plain', '');
+        const line = (label: string, key: string, goal = '') => figure(r, label, key, goal);
+        line('no filter (anchor)', 'plain');
         line(`search "${SEARCHED}" (~100 matches)`, 'search', '(goal <= 3x)');
         line(`search "${SEARCHED_FIRST.toLocaleUpperCase('tr')} ${SEARCHED}"`, 'twoWords', '(goal <= 3x)');
         line('status done (~40 %)', 'done', '(goal <= 1.5x)');
         line('status cancelled (~3 %)', 'cancelled', '(goal <= 1.5x)');
         const o = await pages(store, smallForm, SMALL_PAGES);
-        const other = (label: string, key: string, goal: string) =>
-          console.log(
-            `  ${name.padEnd(10)} ${label.padEnd(34)} ${fmt(o[key]!.ms, 3).padStart(7)} ms   ${fmt(o[key]!.ratio).padStart(5)}x [${fmt(o[key]!.low)}–${fmt(o[key]!.high)}]  ${goal}`,
-          );
+        const other = (label: string, key: string) => figure(o, label, key);
         console.log(`  ${name.padEnd(10)} another account's form of ${SMALL.toLocaleString('en-US')}, its words also in all of the big form's:`);
-        other('no filter (anchor)', 'plain', '');
-        other(`search "${COMMON_WORD}" (in every response)`, 'common', '');
-        other(`search "${FIRST[0]}" (1 in 8)`, 'name', '');
+        other('no filter (anchor)', 'plain');
+        other(`search "${COMMON_WORD}" (in every response)`, 'common');
+        other(`search "${FIRST[0]}" (1 in 8)`, 'name');
         const h = await healthWhileDeleting(store, formId, dir);
         console.log(
           `  ${name.padEnd(10)} ${DELETIONS} deletions of ${DELETED}: each ${fmt(h.took, 1)} ms; longest /health wait ${fmt(h.worst, 1)} ms (median of the deletions ${fmt(h.median, 1)} ms; goal < 50 ms)\n`,
