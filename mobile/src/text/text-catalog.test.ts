@@ -45,29 +45,20 @@ describe('catalog tables', () => {
     expect(new Set(catalogKeys).size).toBe(124);
   });
 
+  // The keys of the later tables, in the order they follow the catalog's own.
+  const laterKeys = [...browserKeys, ...editorKeys, ...accessibilityKeys, ...summaryKeys, ...orderKeys, ...deskKeys, ...plainScreenKeys];
+
   test('the Turkish table holds every catalog key, in catalog order', () => {
     expect(Object.keys(tr)).toEqual([
       ...catalogKeys,
-      ...browserKeys,
-      ...editorKeys,
-      ...accessibilityKeys,
-      ...summaryKeys,
-      ...orderKeys,
-      ...deskKeys,
-      ...plainScreenKeys,
+      ...laterKeys,
     ]);
   });
 
   test('the English table holds every key except the Turkish-only ones, in catalog order', () => {
     expect(Object.keys(en)).toEqual([
       ...catalogKeys.filter((key) => !turkishOnly.includes(key)),
-      ...browserKeys,
-      ...editorKeys,
-      ...accessibilityKeys,
-      ...summaryKeys,
-      ...orderKeys,
-      ...deskKeys,
-      ...plainScreenKeys,
+      ...laterKeys,
     ]);
   });
 
